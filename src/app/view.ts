@@ -1,0 +1,9 @@
+// The contract between the shell and a screen's view: a lit-html template of the controller's
+// state. Views read state and call handlers; they never touch the store. Item pictures are shown
+// with the <kel-picture> element, given a file URL, which the browser device defines.
+import type { TemplateResult } from 'lit-html';
+import type { TextLookup } from '../text/text';
+
+export type ViewContext = { t: TextLookup };
+
+export type ScreenView<C> = (ctrl: C, v: ViewContext) => TemplateResult;

@@ -1,0 +1,72 @@
+// File storage as the app sees it: file URLs, entries, and operations that complete exactly once.
+// Implementations: node:fs under a root folder (tests), OPFS in the storage worker (browser).
+
+export const DATABASE_FILE_NAME = 'quorlin_inventory.db';
+
+export type Entry = {
+  /** The last component of the entry's path. */
+  name: string;
+  /** Absolute "file://" URL. Folders' URLs carry no trailing "/". */
+  url: string;
+  isFile: boolean;
+  isDirectory: boolean;
+};
+
+/**
+ * Why an operation failed. `ensureFolder` fails with `root-unreachable` when the persistent root
+ * itself cannot be reached and with `folder-failed` when the folder cannot be got or created.
+ */
+export type FileErrorKind =
+  | 'root-unreachable'
+  | 'folder-failed'
+  | 'not-found'
+  | 'not-a-folder'
+  | 'not-a-file'
+  | 'io';
+
+export class FileStoreError extends Error {
+  constructor(
+    readonly kind: FileErrorKind,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'FileStoreError';
+  }
+}
+
+export interface FileStore {
+  /** The app's private storage directory, a file URL. */
+  readonly appStorageDir: string;
+  /** `appStorageDir` + "/files/files": paths given to `ensureFolder` are relative to it. */
+  readonly persistentRoot: string;
+  /** `appStorageDir` + "/databases": where the database file lives, backed by the live connection. */
+  readonly databasesDir: string;
+  /** The documents directory URL, ending in "/" (the iOS Download folder lies in it). */
+  readonly documentsDir: string;
+  /** "Android", "iOS" or another text; available at once. */
+  platformName(): string;
+
+  resolveUrl(url: string): Promise<Entry>;
+  ensureFolder(path: string): Promise<Entry>;
+  listFolder(folder: Entry): Promise<Entry[]>;
+  copyFile(entry: Entry, destination: Entry, name: string): Promise<void>;
+  moveFile(entry: Entry, destination: Entry, name: string): Promise<Entry>;
+  removeFile(entry: Entry): Promise<void>;
+}
+
+/** The Download folder's URL by the platform rule; other platforms get "Download", which never resolves. */
+export function downloadDirFor(platformName: string, documentsDir: string): string {
+  if (platformName === 'Android') return 'file:///storage/emulated/0/' + 'Download';
+  if (platformName === 'iOS') return documentsDir + 'Download';
+  return 'Download';
+}
+
+/**
+ * The live database file as the databases folder shows it: listing shows one file, reading yields
+ * a consistent snapshot, writing imports into the open connection (rejecting unsound files).
+ */
+export interface DatabaseFileProvider {
+  exportDatabase(): Promise<Uint8Array>;
+  importDatabase(bytes: Uint8Array): Promise<void>;
+}

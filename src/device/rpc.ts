@@ -1,0 +1,94 @@
+// One small typed RPC layer between the main thread and a worker: calls go out as messages with
+// an id, each answered exactly once with a value or a serialised error. Errors keep their name,
+// message and `kind`, so the caller can tell a file error's kind across the boundary.
+
+type Endpoint = {
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+};
+
+type Call = { rpc: 'call'; id: number; method: string; args: unknown[] };
+type Reply =
+  | { rpc: 'reply'; id: number; ok: true; value: unknown }
+  | { rpc: 'reply'; id: number; ok: false; error: SerialError };
+
+export type SerialError = { name: string; message: string; kind?: string };
+
+/** Every method of T, turned into one that returns a promise. */
+export type Remote<T> = {
+  [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : never;
+};
+
+function transferablesOf(value: unknown): Transferable[] {
+  if (value instanceof Uint8Array && value.byteOffset === 0 && value.byteLength === value.buffer.byteLength) {
+    return [value.buffer as ArrayBuffer];
+  }
+  return [];
+}
+
+export function serialiseError(error: unknown): SerialError {
+  if (error instanceof Error) {
+    const kind = (error as { kind?: unknown }).kind;
+    return { name: error.name, message: error.message, ...(typeof kind === 'string' ? { kind } : {}) };
+  }
+  return { name: 'Error', message: String(error) };
+}
+
+/** Answers calls arriving at `endpoint` with the methods of `target`. */
+export function expose(target: object, endpoint: Endpoint): void {
+  endpoint.addEventListener('message', (event) => {
+    const call = event.data as Call;
+    if (!call || call.rpc !== 'call') return;
+    const method = (target as Record<string, unknown>)[call.method];
+    const reply = (message: Reply) => {
+      endpoint.postMessage(message, message.ok ? transferablesOf(message.value) : []);
+    };
+    if (typeof method !== 'function') {
+      reply({ rpc: 'reply', id: call.id, ok: false, error: { name: 'Error', message: `No such method: ${call.method}` } });
+      return;
+    }
+    Promise.resolve()
+      .then(() => (method as (...args: unknown[]) => unknown).apply(target, call.args))
+      .then(
+        (value) => reply({ rpc: 'reply', id: call.id, ok: true, value }),
+        (error: unknown) => reply({ rpc: 'reply', id: call.id, ok: false, error: serialiseError(error) }),
+      );
+  });
+}
+
+/**
+ * A proxy whose methods call the exposed target. `revive` turns a serialised error back into the
+ * error class the caller expects.
+ */
+export function connect<T extends object>(endpoint: Endpoint, revive: (error: SerialError) => Error = reviveError): Remote<T> {
+  let next = 1;
+  const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  endpoint.addEventListener('message', (event) => {
+    const reply = event.data as Reply;
+    if (!reply || reply.rpc !== 'reply') return;
+    const waiting = pending.get(reply.id);
+    if (!waiting) return;
+    pending.delete(reply.id);
+    if (reply.ok) waiting.resolve(reply.value);
+    else waiting.reject(revive(reply.error));
+  });
+  return new Proxy({} as Remote<T>, {
+    get(_target, method) {
+      if (typeof method !== 'string' || method === 'then') return undefined;
+      return (...args: unknown[]) =>
+        new Promise((resolve, reject) => {
+          const id = next++;
+          pending.set(id, { resolve, reject });
+          const transfer = args.flatMap(transferablesOf);
+          endpoint.postMessage({ rpc: 'call', id, method, args } satisfies Call, transfer);
+        });
+    },
+  });
+}
+
+export function reviveError(error: SerialError): Error {
+  const revived = new Error(error.message);
+  revived.name = error.name;
+  if (error.kind !== undefined) (revived as Error & { kind?: string }).kind = error.kind;
+  return revived;
+}

@@ -1,0 +1,5 @@
+import type { ScreenContext } from '../../app/screen';
+
+export class PutincreateCtrl {
+  constructor(private readonly ctx: ScreenContext) {}
+}

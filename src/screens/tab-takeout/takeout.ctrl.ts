@@ -1,0 +1,5 @@
+import type { ScreenContext } from '../../app/screen';
+
+export class TakeoutCtrl {
+  constructor(private readonly ctx: ScreenContext) {}
+}
