@@ -1,9 +1,23 @@
+import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-export default defineConfig({
+// `--mode e2e` adds the device harness pages that the browser tests drive; DIST_DIR lets
+// several builds live side by side.
+export default defineConfig(({ mode }) => ({
   base: './',
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2000 },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 2000,
+    outDir: process.env.DIST_DIR ?? 'dist',
+    rollupOptions: {
+      input: {
+        main: resolve(import.meta.dirname, 'index.html'),
+        ...(mode === 'e2e' ? { harness: resolve(import.meta.dirname, 'e2e/harness/index.html') } : {}),
+      },
+    },
+  },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', 'zxing-wasm'] },
   worker: { format: 'es' },
   preview: { port: 4173, strictPort: true },
@@ -34,4 +48,4 @@ export default defineConfig({
       },
     }),
   ],
-});
+}));

@@ -1,0 +1,2 @@
+// Composition root for the browser.
+export {};
