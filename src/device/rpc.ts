@@ -7,10 +7,10 @@ type Endpoint = {
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 };
 
-type Call = { rpc: 'call'; id: number; method: string; args: unknown[] };
+type Call = { rpc: 'call'; channel: string; id: number; method: string; args: unknown[] };
 type Reply =
-  | { rpc: 'reply'; id: number; ok: true; value: unknown }
-  | { rpc: 'reply'; id: number; ok: false; error: SerialError };
+  | { rpc: 'reply'; channel: string; id: number; ok: true; value: unknown }
+  | { rpc: 'reply'; channel: string; id: number; ok: false; error: SerialError };
 
 export type SerialError = { name: string; message: string; kind?: string };
 
@@ -34,24 +34,24 @@ export function serialiseError(error: unknown): SerialError {
   return { name: 'Error', message: String(error) };
 }
 
-/** Answers calls arriving at `endpoint` with the methods of `target`. */
-export function expose(target: object, endpoint: Endpoint): void {
+/** Answers calls arriving at `endpoint` on `channel` with the methods of `target`. */
+export function expose(target: object, endpoint: Endpoint, channel: string): void {
   endpoint.addEventListener('message', (event) => {
     const call = event.data as Call;
-    if (!call || call.rpc !== 'call') return;
+    if (!call || call.rpc !== 'call' || call.channel !== channel) return;
     const method = (target as Record<string, unknown>)[call.method];
     const reply = (message: Reply) => {
       endpoint.postMessage(message, message.ok ? transferablesOf(message.value) : []);
     };
     if (typeof method !== 'function') {
-      reply({ rpc: 'reply', id: call.id, ok: false, error: { name: 'Error', message: `No such method: ${call.method}` } });
+      reply({ rpc: 'reply', channel, id: call.id, ok: false, error: { name: 'Error', message: `No such method: ${call.method}` } });
       return;
     }
     Promise.resolve()
       .then(() => (method as (...args: unknown[]) => unknown).apply(target, call.args))
       .then(
-        (value) => reply({ rpc: 'reply', id: call.id, ok: true, value }),
-        (error: unknown) => reply({ rpc: 'reply', id: call.id, ok: false, error: serialiseError(error) }),
+        (value) => reply({ rpc: 'reply', channel, id: call.id, ok: true, value }),
+        (error: unknown) => reply({ rpc: 'reply', channel, id: call.id, ok: false, error: serialiseError(error) }),
       );
   });
 }
@@ -60,12 +60,16 @@ export function expose(target: object, endpoint: Endpoint): void {
  * A proxy whose methods call the exposed target. `revive` turns a serialised error back into the
  * error class the caller expects.
  */
-export function connect<T extends object>(endpoint: Endpoint, revive: (error: SerialError) => Error = reviveError): Remote<T> {
+export function connect<T extends object>(
+  endpoint: Endpoint,
+  channel: string,
+  revive: (error: SerialError) => Error = reviveError,
+): Remote<T> {
   let next = 1;
   const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   endpoint.addEventListener('message', (event) => {
     const reply = event.data as Reply;
-    if (!reply || reply.rpc !== 'reply') return;
+    if (!reply || reply.rpc !== 'reply' || reply.channel !== channel) return;
     const waiting = pending.get(reply.id);
     if (!waiting) return;
     pending.delete(reply.id);
@@ -80,7 +84,7 @@ export function connect<T extends object>(endpoint: Endpoint, revive: (error: Se
           const id = next++;
           pending.set(id, { resolve, reject });
           const transfer = args.flatMap(transferablesOf);
-          endpoint.postMessage({ rpc: 'call', id, method, args } satisfies Call, transfer);
+          endpoint.postMessage({ rpc: 'call', channel, id, method, args } satisfies Call, transfer);
         });
     },
   });

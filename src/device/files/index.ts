@@ -55,6 +55,13 @@ export interface FileStore {
   removeFile(entry: Entry): Promise<void>;
 }
 
+/** Byte access for the device's own services (the camera writes photos, the picture element reads them). */
+export interface FileBytes {
+  /** Writes the file atomically (temporary file, then moved over the target), creating folders. */
+  writeFile(url: string, bytes: Uint8Array): Promise<Entry>;
+  readFile(url: string): Promise<Uint8Array>;
+}
+
 /** The Download folder's URL by the platform rule; other platforms get "Download", which never resolves. */
 export function downloadDirFor(platformName: string, documentsDir: string): string {
   if (platformName === 'Android') return 'file:///storage/emulated/0/' + 'Download';
