@@ -7,3 +7,14 @@ import type { TextLookup } from '../text/text';
 export type ViewContext = { t: TextLookup };
 
 export type ScreenView<C> = (ctrl: C, v: ViewContext) => TemplateResult;
+
+import type { ButtonStyle } from './ui';
+
+/** Ionic colour of each button style; popups and views use the same look for the same role. */
+export const STYLE_COLOR: Record<ButtonStyle, string | undefined> = {
+  plain: undefined,
+  destructive: 'danger',
+  positive: 'success',
+  accent: 'tertiary',
+  highlight: 'warning',
+};
