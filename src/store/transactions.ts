@@ -1,0 +1,155 @@
+// The transaction queue on the one connection. Transactions run one at a time in the order asked
+// for; a transaction's body runs when it starts; statements queued by handlers run after those
+// queued before them; the first failing statement ends the transaction with a rollback.
+import type { StatementName } from './catalogue';
+import { CATALOGUE } from './catalogue';
+import type { Database, Param, StatementFailure, StatementSuccess, Transaction } from './database';
+import type { SqlEngine, SqlValue } from './engine';
+
+export type StatementKind = 'SELECT' | 'INSERT' | 'UPDATE' | 'DELETE';
+
+/** The failure handler every screen gives a statement: "SELECT error: " and so on, then the message. */
+export function logStatementError(kind: StatementKind, log: (line: string) => void): StatementFailure {
+  return (_tx, message) => log(`${kind} error: ${message}`);
+}
+
+/** The failure handler every screen gives a transaction. */
+export function logTransactionError(log: (line: string) => void): (message: string) => void {
+  return (message) => log(`Transaction ERROR: ${message}`);
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+type Asked = {
+  body: (tx: Transaction) => void;
+  onFailure: (message: string) => void;
+  onCommit: (() => void) | undefined;
+};
+
+type Queued = {
+  statement: StatementName;
+  params: SqlValue[];
+  onSuccess: StatementSuccess | undefined;
+  onFailure: StatementFailure | undefined;
+};
+
+/**
+ * The `Database` over an engine that may still be opening. When the engine cannot be opened, every
+ * transaction fails with the engine's message; nothing else breaks.
+ */
+export function createDatabase(engine: Promise<SqlEngine>, log: (line: string) => void): Database {
+  const asked: Asked[] = [];
+  let running = false;
+  // Seen once by every transaction; a rejection here must not surface as an unhandled one.
+  const opened = engine.then(
+    (value) => ({ ok: true as const, engine: value }),
+    (error: unknown) => ({ ok: false as const, message: messageOf(error) }),
+  );
+
+  /** Calls a handler so that whatever it throws is logged and reported, never left to unwind the queue. */
+  const guarded = (handler: () => void): string | undefined => {
+    try {
+      handler();
+      return undefined;
+    } catch (error) {
+      return messageOf(error);
+    }
+  };
+
+  const afterEnd = (handler: () => void): void => {
+    const thrown = guarded(handler);
+    if (thrown !== undefined) log(`Transaction handler error: ${thrown}`);
+  };
+
+  const runOne = async (transaction: Asked): Promise<void> => {
+    const connection = await opened;
+    if (!connection.ok) {
+      afterEnd(() => transaction.onFailure(connection.message));
+      return;
+    }
+    const sql = connection.engine;
+    try {
+      await sql.begin();
+    } catch (error) {
+      afterEnd(() => transaction.onFailure(messageOf(error)));
+      return;
+    }
+
+    const pending: Queued[] = [];
+    let open = true;
+    const tx: Transaction = {
+      queueStatement(statement, params, onSuccess, onFailure) {
+        if (!open) throw new Error(`${statement} was queued in a transaction that has already ended`);
+        pending.push({ statement, params: params.map(bind), onSuccess, onFailure });
+      },
+    };
+
+    let failed = guarded(() => transaction.body(tx));
+    while (failed === undefined && pending.length > 0) {
+      const next = pending.shift() as Queued;
+      let result;
+      try {
+        result = await sql.run(CATALOGUE[next.statement], next.params);
+      } catch (error) {
+        failed = messageOf(error);
+        const onFailure = next.onFailure;
+        const message = failed;
+        if (onFailure) afterEnd(() => onFailure(tx, message));
+        break;
+      }
+      const onSuccess = next.onSuccess;
+      if (onSuccess) failed = guarded(() => onSuccess(tx, result));
+    }
+    open = false;
+
+    if (failed === undefined) {
+      try {
+        await sql.commit();
+      } catch (error) {
+        failed = messageOf(error);
+      }
+    } else {
+      try {
+        await sql.rollback();
+      } catch (error) {
+        log(`Transaction ERROR: rollback failed: ${messageOf(error)}`);
+      }
+    }
+    const message = failed;
+    if (message === undefined) {
+      const onCommit = transaction.onCommit;
+      if (onCommit) afterEnd(onCommit);
+    } else {
+      afterEnd(() => transaction.onFailure(message));
+    }
+  };
+
+  const drain = async (): Promise<void> => {
+    running = true;
+    try {
+      for (let next = asked.shift(); next; next = asked.shift()) {
+        try {
+          await runOne(next);
+        } catch (error) {
+          // Only a fault of the engine itself lands here; the next transaction still gets its turn.
+          log(`Transaction ERROR: ${messageOf(error)}`);
+        }
+      }
+    } finally {
+      running = false;
+    }
+  };
+
+  return {
+    runTransaction(body, onFailure, onCommit) {
+      asked.push({ body, onFailure: onFailure ?? logTransactionError(log), onCommit });
+      if (!running) void drain();
+    },
+  };
+}
+
+function bind(value: Param): SqlValue {
+  return value === undefined ? null : value;
+}
