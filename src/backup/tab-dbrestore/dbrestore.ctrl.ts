@@ -1,5 +1,199 @@
-import type { ScreenContext } from '../../app/screen';
+// The Database restore screen: lists the archives in the Download folder and puts the chosen
+// one's pictures and database file back in place. The database file goes in through the
+// databases folder, which checks it and imports it into the open connection, so a bad file
+// leaves the live database as it was.
+import { trace } from '../../app/log';
+import type { Controller, ScreenContext } from '../../app/screen';
+import type { Entry } from '../../device/files/index';
+import {
+  DATABASE_FILE_NAME,
+  PICTURE_FOLDER,
+  STAGED_PICTURE_FOLDER,
+  STAGING_FOLDER,
+  databasesDirUrl,
+  downloadDir,
+  isRestorable,
+  persistentRootUrl,
+  persistentUrl,
+} from '../layout';
+import {
+  Run,
+  RunEnd,
+  endSilently,
+  endWithPopup,
+  ensureFailed,
+  errorKind,
+  errorText,
+  failedWith,
+  lookupFailed,
+  serially,
+  traceFailure,
+} from '../runs';
 
-export class DbrestoreCtrl {
+/** One row of the restore list. */
+export type ArchiveFile = { filename: string; nativeURL: string };
+
+export class DbrestoreCtrl implements Controller {
+  files: ArchiveFile[] = [];
+  /** Only the latest listing fills the list, when several overlap. */
+  private scans = 0;
+
   constructor(private readonly ctx: ScreenContext) {}
+
+  enter(): void {
+    this.files = [];
+    this.ctx.changed();
+    void this.scanFolder();
+  }
+
+  private get store() {
+    return this.ctx.device.files;
+  }
+
+  /** Fills the list with the restorable entries of the Download folder, in the device's order. */
+  async scanFolder(): Promise<void> {
+    const scan = ++this.scans;
+    const url = downloadDir(this.store);
+    trace(`downloadDir: ${url}`);
+    try {
+      const folder = await this.store.resolveUrl(url);
+      const listing = await this.store.listFolder(folder);
+      if (scan !== this.scans) return;
+      const found: ArchiveFile[] = [];
+      for (const entry of listing) {
+        if (!isRestorable(entry.name)) continue;
+        trace(`archive found: ${entry.name}`);
+        found.push({ filename: entry.name, nativeURL: entry.url });
+      }
+      this.files = found;
+      this.ctx.changed();
+    } catch (error) {
+      traceFailure('scanFolder: Download folder', error);
+      if (scan === this.scans) this.errorPopup();
+    }
+  }
+
+  /** The handler of a row's button: restores that row's archive. */
+  restoreDb(index: number): void {
+    const file = this.files[index];
+    if (!file) return;
+    serially(() => this.restore(file)).catch((error: unknown) => this.ctx.log(`Database restore stopped: ${errorText(error)}`));
+  }
+
+  private async restore(file: ArchiveFile): Promise<void> {
+    const run = new Run();
+    try {
+      const name = await this.copyFromDownloads(run, file.nativeURL, file.filename);
+      await this.extractZip(run, name);
+      await this.restoreImages(run);
+      await this.restoreDatabase(run);
+      this.successPopup();
+    } catch (error) {
+      if (!(error instanceof RunEnd)) throw error;
+      if (error.withPopup) this.errorPopup();
+    } finally {
+      await run.settled();
+    }
+  }
+
+  /** Copies the chosen archive into the persistent root, replacing an earlier copy of that name. */
+  async copyFromDownloads(run: Run, nativeURL: string, name: string): Promise<string> {
+    trace(`archive: ${nativeURL} ${name}`);
+    const archive = await run.op(() => this.store.resolveUrl(nativeURL), lookupFailed('copyFromDownloads: resolveUrl archive'));
+    trace(`entry: ${archive.url}`);
+    const root = await run.op(
+      () => this.store.resolveUrl(persistentRootUrl(this.store)),
+      lookupFailed('copyFromDownloads: resolveUrl persistentRoot'),
+    );
+    trace(`persistentRoot: ${root.url}`);
+    await run.op(() => this.store.copyFile(archive, root, name), failedWith(`unsuccessful copying from Download: ${name}`));
+    trace(`copying from Download was successful: ${name}`);
+    return name;
+  }
+
+  /** Unpacks the restored copy into the staging folder. */
+  async extractZip(run: Run, name: string): Promise<void> {
+    await this.dropStagedDatabase(run);
+    trace('extractZip started');
+    await run.op(
+      () => this.ctx.device.archiver.unzipArchive(persistentUrl(this.store, name), persistentUrl(this.store, STAGING_FOLDER)),
+      (error) => {
+        trace(`unzip error: ${errorText(error)}`);
+        return endWithPopup();
+      },
+    );
+    trace('unzip success!');
+  }
+
+  /**
+   * Removes a database file an earlier run left in the staging folder, so that the database
+   * restored is always the one of the archive just unpacked: an archive without one then ends
+   * the run with the live database untouched, instead of bringing back a stale file.
+   */
+  private async dropStagedDatabase(run: Run): Promise<void> {
+    let staging: Entry;
+    try {
+      staging = await this.store.resolveUrl(persistentUrl(this.store, STAGING_FOLDER));
+    } catch (error) {
+      if (errorKind(error) === 'not-found') return;
+      traceFailure(`extractZip: resolveUrl ${STAGING_FOLDER}`, error);
+      throw endWithPopup();
+    }
+    const listing = await run.op(() => this.store.listFolder(staging), lookupFailed(`extractZip: listFolder ${STAGING_FOLDER}`));
+    const stale = listing.find((entry) => entry.name === DATABASE_FILE_NAME && entry.isFile);
+    if (!stale) return;
+    await run.op(() => this.store.removeFile(stale), failedWith(`unsuccessful remove: ${stale.name}`));
+  }
+
+  /** Copies the staged pictures into the picture folder; pictures of other names stay. */
+  async restoreImages(run: Run): Promise<void> {
+    const pictures = await run.op(
+      () => this.store.ensureFolder(PICTURE_FOLDER),
+      ensureFailed(`restoreImages: ensureFolder ${PICTURE_FOLDER}`),
+    );
+    const staged = await run.op(
+      () => this.store.resolveUrl(persistentUrl(this.store, STAGED_PICTURE_FOLDER)),
+      lookupFailed(`restoreImages: resolveUrl ${STAGED_PICTURE_FOLDER}`),
+    );
+    const listing = await run.op(() => this.store.listFolder(staged), lookupFailed(`restoreImages: listFolder ${STAGED_PICTURE_FOLDER}`));
+    trace(`staged pictures: ${listing.map((entry) => entry.name).join(', ')}`);
+    // Only files are pictures: a folder an archive brought along is left in the staging folder.
+    await run.all(
+      listing.filter((entry) => entry.isFile),
+      async (entry) => {
+        await this.store.copyFile(entry, pictures, entry.name);
+        trace(`copying was successful: ${entry.name}`);
+      },
+      (entry, error) => failedWith(`unsuccessful copying: ${entry.name}`)(error),
+    );
+  }
+
+  /** Copies the staged database file over the live one, which checks and imports it. */
+  async restoreDatabase(run: Run): Promise<void> {
+    trace('go to restore database');
+    const databases = await run.op(
+      () => this.store.resolveUrl(databasesDirUrl(this.store)),
+      lookupFailed('restoreDatabase: resolveUrl databasesDir'),
+    );
+    const staging = await run.op(
+      () => this.store.resolveUrl(persistentUrl(this.store, STAGING_FOLDER)),
+      lookupFailed(`restoreDatabase: resolveUrl ${STAGING_FOLDER}`),
+    );
+    const listing = await run.op(() => this.store.listFolder(staging), lookupFailed(`restoreDatabase: listFolder ${STAGING_FOLDER}`));
+    const database = listing.find((entry) => entry.name === DATABASE_FILE_NAME);
+    if (!database) throw endSilently();
+    await run.op(
+      () => this.store.copyFile(database, databases, DATABASE_FILE_NAME),
+      failedWith(`unsuccessful copying: ${DATABASE_FILE_NAME}`),
+    );
+    trace(`copying was successful: ${DATABASE_FILE_NAME}`);
+  }
+
+  successPopup(): void {
+    this.ctx.ui.messagePopup(this.ctx.t('database_resore_successful'), () => this.ctx.nav.go('tab.inventory'));
+  }
+
+  errorPopup(): void {
+    this.ctx.ui.messagePopup(this.ctx.t('error_importing'), () => this.ctx.nav.go('tab.more'));
+  }
 }

@@ -1,0 +1,110 @@
+// How a save or restore run goes: a chain of file operations that ends at its first failure,
+// either with the screen's error popup or silently, and one queue that keeps runs apart.
+import { trace } from '../app/log';
+
+/** Ends a run: with the error popup, or silently. */
+export class RunEnd {
+  constructor(readonly withPopup: boolean) {}
+}
+
+export const endWithPopup = (): RunEnd => new RunEnd(true);
+export const endSilently = (): RunEnd => new RunEnd(false);
+
+/** The error value as one log line, with its kind when it has one. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) {
+    const kind = (error as { kind?: unknown }).kind;
+    return `${error.name}${typeof kind === 'string' ? ` (${kind})` : ''}: ${error.message}`;
+  }
+  return String(error);
+}
+
+/** The kind of a file error, also when it crossed a worker boundary and lost its class. */
+export function errorKind(error: unknown): string | undefined {
+  const kind = (error as { kind?: unknown } | null | undefined)?.kind;
+  return typeof kind === 'string' ? kind : undefined;
+}
+
+/** The trace of a failed folder request, look-up or listing: the step and operation, then the error. */
+export function traceFailure(what: string, error: unknown): void {
+  trace(`${what} failed`);
+  trace(errorText(error));
+}
+
+/** An ensured folder: an unreachable persistent root ends the run silently, anything else with the popup. */
+export function ensureFailed(what: string): (error: unknown) => RunEnd {
+  return (error) => {
+    traceFailure(what, error);
+    return errorKind(error) === 'root-unreachable' ? endSilently() : endWithPopup();
+  };
+}
+
+/** A failed look-up or listing ends the run with the popup. */
+export function lookupFailed(what: string): (error: unknown) => RunEnd {
+  return (error) => {
+    traceFailure(what, error);
+    return endWithPopup();
+  };
+}
+
+/** A failed copy, move or removal: its own trace line, the error, then the popup. */
+export function failedWith(line: string): (error: unknown) => RunEnd {
+  return (error) => {
+    trace(line);
+    trace(errorText(error));
+    return endWithPopup();
+  };
+}
+
+export class Run {
+  /** Operations of this run that may still be under way after it ended. */
+  private readonly stragglers: Promise<unknown>[] = [];
+
+  /** One operation; its failure ends the run as `onFail` decides. */
+  async op<T>(work: () => Promise<T>, onFail: (error: unknown) => RunEnd): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      throw onFail(error);
+    }
+  }
+
+  /**
+   * Starts `work` for every item at once, in order, without waiting for the one before. The
+   * first failure ends the run; the others may still complete, but nothing follows from them.
+   */
+  async all<I>(items: readonly I[], work: (item: I) => Promise<unknown>, onFail: (item: I, error: unknown) => RunEnd): Promise<void> {
+    const started = items.map((item) => {
+      try {
+        return work(item);
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    });
+    this.stragglers.push(Promise.allSettled(started));
+    await Promise.all(
+      started.map((done, i) =>
+        done.catch((error: unknown) => {
+          throw onFail(items[i] as I, error);
+        }),
+      ),
+    );
+  }
+
+  /** Resolves once nothing the run started is under way any more. */
+  async settled(): Promise<void> {
+    await Promise.allSettled(this.stragglers);
+  }
+}
+
+let tail: Promise<void> = Promise.resolve();
+
+/**
+ * Runs save and restore runs one after another: both work on the same staging folder and live
+ * files, so a run started while another is under way waits for it to end, stragglers included.
+ */
+export function serially(run: () => Promise<void>): Promise<void> {
+  const result = tail.then(run);
+  tail = result.catch(() => undefined);
+  return result;
+}
