@@ -1,5 +1,167 @@
+// New item: register an item (name, barcode, photo) with a first quantity in one room.
+import { trace } from '../../app/log';
 import type { ScreenContext } from '../../app/screen';
+import { CAMERA_SETTINGS } from '../../device/camera/index';
+import { StorePictureError, pictureFileName, storePicture } from '../../store/pictures';
+import { logStatementError } from '../../store/transactions';
+import {
+  type RoomOption,
+  failUnderLoading,
+  loadRooms,
+  lookUpItem,
+  numberFieldValue,
+  readBarcodeText,
+} from '../tab-putinscan/stock-steps';
+
+export type PutincreateItem = {
+  /** Without leading and trailing white space. */
+  name: string;
+  quantity: number | undefined;
+  room: number | undefined;
+};
+
+/** The texts of the screen's fields as they stand, so that re-rendering never rewrites a field mid-edit. */
+export type PutincreateFields = { name: string; barcode: string; quantity: string };
 
 export class PutincreateCtrl {
+  item: PutincreateItem = { name: '', quantity: 1, room: undefined };
+  /** The barcode field: typed text trimmed, scanned or passed text unchanged. */
+  scan = { result: '' };
+  image = { src: '', uri: '' };
+  rooms: RoomOption[] = [];
+  fields: PutincreateFields = { name: '', barcode: '', quantity: '1' };
+
   constructor(private readonly ctx: ScreenContext) {}
+
+  enter(): void {
+    const { ctx } = this;
+    const barcode = ctx.params.barcode;
+    trace('barcode parameter: ' + (barcode ?? '(none)'));
+    this.item = { name: '', quantity: 1, room: undefined };
+    this.scan = { result: barcode ?? '' };
+    this.image = { src: '', uri: '' };
+    this.fields = { name: '', barcode: barcode ?? '', quantity: '1' };
+    ctx.changed();
+    ctx.whenReady(() => {
+      this.rooms = [];
+      loadRooms(ctx, (rooms) => {
+        this.rooms = rooms;
+        if (rooms[0]) this.item.room = rooms[0].value;
+        ctx.changed();
+      });
+    });
+  }
+
+  inputName(text: string): void {
+    this.fields.name = text;
+    this.item.name = text.trim();
+  }
+
+  inputBarcode(text: string): void {
+    this.fields.barcode = text;
+    this.scan.result = text.trim();
+  }
+
+  inputQuantity(text: string): void {
+    this.fields.quantity = text;
+    this.item.quantity = numberFieldValue(text);
+  }
+
+  chooseRoom(room: number | undefined): void {
+    this.item.room = room;
+  }
+
+  scanBarcode(): void {
+    const { ctx } = this;
+    readBarcodeText(ctx, (text) =>
+      lookUpItem(ctx, text, (found) => {
+        if (found !== undefined) {
+          ctx.ui.popup({
+            title: ctx.t('there_is_already_item_barcode'),
+            buttons: [
+              { text: 'OK' },
+              { text: ctx.t('scan_item'), style: 'accent', action: () => ctx.nav.go('tab.putinscan', { barcode: text }) },
+            ],
+          });
+          return;
+        }
+        this.scan.result = text;
+        this.fields.barcode = text;
+        ctx.changed();
+      }),
+    );
+  }
+
+  takePicture(): void {
+    const { ctx } = this;
+    ctx.device.camera.capturePhoto(CAMERA_SETTINGS).then(
+      (url) => {
+        trace('imageUri: ' + url);
+        this.image = { src: url, uri: url };
+        ctx.changed();
+      },
+      (error: unknown) => ctx.log('Unable to obtain picture: ' + String(error)),
+    );
+  }
+
+  saveItem(): void {
+    const { ctx, item } = this;
+    if (item.name === '' || !item.quantity || item.room === undefined) {
+      ctx.ui.messagePopup(ctx.t('name_quantity_and_room_mandatory'));
+      return;
+    }
+    if (this.image.uri === '' || this.scan.result === '') {
+      ctx.ui.messagePopup(ctx.t('barcode_and_picture_mandatory'));
+      return;
+    }
+    // What the save writes is fixed now; the loading indicator keeps the fields from changing anyway.
+    const name = item.name;
+    const quantity = item.quantity;
+    const roomId = item.room;
+    const barcode = this.scan.result;
+    const captured = this.image.uri;
+    ctx.ui.showLoading();
+    trace('captured: ' + captured);
+    trace('file: ' + captured.slice(captured.lastIndexOf('/') + 1));
+    trace('new file name: ' + pictureFileName(ctx.device.now()));
+    storePicture(ctx.device.files, captured, ctx.device.now, ctx.log, trace).then(
+      (picture) => this.insertItem(name, picture, barcode, roomId, quantity),
+      (error: unknown) => {
+        // storePicture has logged its failed step; anything else is a fault of its own.
+        if (!(error instanceof StorePictureError)) ctx.log('storePicture: ' + String(error));
+        ctx.ui.hideLoading();
+      },
+    );
+  }
+
+  private insertItem(name: string, picture: string, barcode: string, roomId: number, quantity: number): void {
+    const { ctx } = this;
+    let itemId: number | undefined;
+    ctx.db.runTransaction(
+      (tx) => {
+        tx.queueStatement('createItemsTable', []);
+        tx.queueStatement(
+          'insertItem',
+          [name, picture, barcode],
+          (_tx, result) => {
+            itemId = result.insertId;
+          },
+          logStatementError('INSERT', ctx.log),
+        );
+      },
+      failUnderLoading(ctx),
+      () =>
+        ctx.db.runTransaction(
+          (tx) => {
+            tx.queueStatement('createStockTable', []);
+            tx.queueStatement('insertStock', [itemId, roomId, quantity], undefined, logStatementError('INSERT', ctx.log));
+          },
+          failUnderLoading(ctx),
+          () => {
+            ctx.ui.hideLoading();
+            ctx.nav.reload();
+          },
+        ),
+    );
+  }
 }

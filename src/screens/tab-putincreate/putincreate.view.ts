@@ -1,5 +1,58 @@
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
+import { ifDefined } from 'lit-html/directives/if-defined.js';
+import { STYLE_COLOR } from '../../app/view';
 import type { ScreenView } from '../../app/view';
+import { roomChooser } from '../tab-putinscan/stock-fields.view';
 import type { PutincreateCtrl } from './putincreate.ctrl';
 
-export const putincreateView: ScreenView<PutincreateCtrl> = () => html``;
+type InputEvent = CustomEvent<{ value?: string | null }>;
+
+export const putincreateView: ScreenView<PutincreateCtrl> = (ctrl, { t }) => html`
+  <ion-list>
+    <ion-item>
+      <ion-input
+        aria-label=${t('item_name')}
+        placeholder=${t('item_name')}
+        .value=${ctrl.fields.name}
+        @ionInput=${(e: InputEvent) => ctrl.inputName(e.detail.value ?? '')}
+      ></ion-input>
+    </ion-item>
+  </ion-list>
+  <ion-button expand="block" color=${ifDefined(STYLE_COLOR.accent)} @click=${() => ctrl.scanBarcode()}>
+    ${t('scan_barcode')}
+  </ion-button>
+  <ion-list>
+    <ion-item>
+      <ion-input
+        aria-label=${t('barcode')}
+        placeholder=${t('barcode')}
+        .value=${ctrl.fields.barcode}
+        @ionInput=${(e: InputEvent) => ctrl.inputBarcode(e.detail.value ?? '')}
+      ></ion-input>
+    </ion-item>
+  </ion-list>
+  <div class="photo-preview" style="padding:8px 16px">
+    ${ctrl.image.src === ''
+      ? nothing
+      : html`<kel-picture .src=${ctrl.image.src} style="display:block;width:100%;aspect-ratio:1"></kel-picture>`}
+  </div>
+  <ion-button expand="block" color=${ifDefined(STYLE_COLOR.highlight)} @click=${() => ctrl.takePicture()}>
+    ${t('take_picture')}
+  </ion-button>
+  <ion-list>
+    <ion-item>
+      <ion-input
+        type="number"
+        inputmode="decimal"
+        label=${t('quantity') + ': '}
+        placeholder=${t('quantity')}
+        .value=${ctrl.fields.quantity}
+        @ionInput=${(e: InputEvent) => ctrl.inputQuantity(e.detail.value ?? '')}
+      ></ion-input>
+    </ion-item>
+    <ion-item>${roomChooser(t('room') + ': ', ctrl.rooms, ctrl.item.room, (room) => ctrl.chooseRoom(room))}</ion-item>
+  </ion-list>
+  <ion-button expand="block" color=${ifDefined(STYLE_COLOR.positive)} @click=${() => ctrl.saveItem()}>
+    ${t('create_item')}
+  </ion-button>
+`;

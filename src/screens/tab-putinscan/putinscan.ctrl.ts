@@ -1,5 +1,143 @@
+// Put in by scan: find a known item by its barcode and add pieces of it to one room's stock.
+import { trace } from '../../app/log';
 import type { ScreenContext } from '../../app/screen';
+import { rebuidImagePath } from '../../store/pictures';
+import { logStatementError } from '../../store/transactions';
+import {
+  type FoundItem,
+  type RoomOption,
+  failUnderLoading,
+  integerPart,
+  loadRooms,
+  lookUpItem,
+  numberFieldValue,
+  readBarcodeText,
+} from './stock-steps';
+
+export type PutinscanItem = {
+  id: number | undefined;
+  name: string;
+  quantity: number | undefined;
+  room: number | undefined;
+};
 
 export class PutinscanCtrl {
+  item: PutinscanItem = { id: undefined, name: '', quantity: 1, room: undefined };
+  image = { src: '' };
+  rooms: RoomOption[] = [];
+  /** The quantity field's text as typed, so that a half-typed number ("2.", "-") is not rewritten. */
+  quantityText = '1';
+
   constructor(private readonly ctx: ScreenContext) {}
+
+  enter(): void {
+    const { ctx } = this;
+    this.item = { id: undefined, name: '', quantity: 1, room: undefined };
+    this.image = { src: '' };
+    this.quantityText = '1';
+    const barcode = ctx.params.barcode;
+    trace('barcode parameter: ' + (barcode ?? '(none)'));
+    ctx.changed();
+    ctx.whenReady(() => {
+      this.rooms = [];
+      loadRooms(ctx, (rooms) => {
+        this.rooms = rooms;
+        if (rooms[0]) this.item.room = rooms[0].value;
+        ctx.changed();
+      });
+      if (barcode !== undefined) this.lookUp(barcode, () => undefined);
+    });
+  }
+
+  inputQuantity(text: string): void {
+    this.quantityText = text;
+    this.item.quantity = numberFieldValue(text);
+  }
+
+  chooseRoom(room: number | undefined): void {
+    this.item.room = room;
+  }
+
+  scanBarcode(): void {
+    readBarcodeText(this.ctx, (text) =>
+      this.lookUp(text, () =>
+        this.ctx.ui.popup({
+          title: this.ctx.t('product_not_found'),
+          buttons: [
+            { text: 'OK' },
+            {
+              text: this.ctx.t('add_new_item'),
+              style: 'positive',
+              action: () => {
+                trace('barcode: ' + text);
+                this.ctx.nav.go('tab.putincreate', { barcode: text });
+              },
+            },
+          ],
+        }),
+      ),
+    );
+  }
+
+  addItem(): void {
+    const { ctx, item } = this;
+    if (item.id === undefined) {
+      ctx.ui.messagePopup(ctx.t('scan_an_item_first'));
+      return;
+    }
+    if (!item.quantity || item.room === undefined) {
+      ctx.ui.messagePopup(ctx.t('quantity_and_room_mandatory'));
+      return;
+    }
+    const itemId = item.id;
+    const roomId = item.room;
+    const added = integerPart(item.quantity);
+    ctx.ui.showLoading();
+    ctx.db.runTransaction(
+      (tx) => {
+        trace('item id:');
+        trace(String(itemId));
+        trace('room id:');
+        trace(String(roomId));
+        tx.queueStatement('createStockTable', []);
+        tx.queueStatement(
+          'selectStock',
+          [itemId, roomId],
+          (tx, result) => {
+            const last = result.rows[result.rows.length - 1];
+            if (last === undefined) {
+              tx.queueStatement('insertStock', [itemId, roomId, 0 + added], undefined, logStatementError('INSERT', ctx.log));
+            } else {
+              tx.queueStatement(
+                'updateStockQuantity',
+                [integerPart(last.quantity) + added, last.id],
+                undefined,
+                logStatementError('UPDATE', ctx.log),
+              );
+            }
+          },
+          logStatementError('SELECT', ctx.log),
+        );
+      },
+      failUnderLoading(ctx),
+      () => {
+        ctx.ui.hideLoading();
+        ctx.nav.reload();
+      },
+    );
+  }
+
+  /** Shows the item found under `barcode`; when there is none, keeps the one shown and runs `notFound`. */
+  private lookUp(barcode: string, notFound: () => void): void {
+    lookUpItem(this.ctx, barcode, (found: FoundItem | undefined) => {
+      if (found === undefined) {
+        notFound();
+        return;
+      }
+      this.item.id = found.id;
+      this.item.name = found.name;
+      this.image = { src: rebuidImagePath(this.ctx.device.files.appStorageDir, found.picture) };
+      this.ctx.changed();
+    });
+  }
 }

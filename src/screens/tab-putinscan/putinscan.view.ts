@@ -1,5 +1,34 @@
 import { html } from 'lit-html';
+import { ifDefined } from 'lit-html/directives/if-defined.js';
+import { STYLE_COLOR } from '../../app/view';
 import type { ScreenView } from '../../app/view';
 import type { PutinscanCtrl } from './putinscan.ctrl';
+import { itemPicture, roomChooser } from './stock-fields.view';
 
-export const putinscanView: ScreenView<PutinscanCtrl> = () => html``;
+export const putinscanView: ScreenView<PutinscanCtrl> = (ctrl, { t }) => html`
+  <ion-button expand="block" color=${ifDefined(STYLE_COLOR.accent)} @click=${() => ctrl.scanBarcode()}>
+    ${t('scan_barcode')}
+  </ion-button>
+  <ion-list>
+    <ion-item>
+      <ion-input readonly aria-label=${t('item_name')} placeholder=${t('item_name')} .value=${ctrl.item.name}></ion-input>
+    </ion-item>
+  </ion-list>
+  ${itemPicture(ctrl.image.src)}
+  <ion-list>
+    <ion-item>
+      <ion-input
+        type="number"
+        inputmode="decimal"
+        label=${t('quantity') + ': '}
+        placeholder=${t('quantity')}
+        .value=${ctrl.quantityText}
+        @ionInput=${(e: CustomEvent<{ value?: string | null }>) => ctrl.inputQuantity(e.detail.value ?? '')}
+      ></ion-input>
+    </ion-item>
+    <ion-item>${roomChooser(t('room') + ': ', ctrl.rooms, ctrl.item.room, (room) => ctrl.chooseRoom(room))}</ion-item>
+  </ion-list>
+  <ion-button expand="block" color=${ifDefined(STYLE_COLOR.positive)} @click=${() => ctrl.addItem()}>
+    ${t('update_inventory')}
+  </ion-button>
+`;

@@ -1,5 +1,145 @@
+// Take out: find an item by its barcode, list the rooms that hold it, and take pieces out of one.
+import { trace } from '../../app/log';
 import type { ScreenContext } from '../../app/screen';
+import { rebuidImagePath } from '../../store/pictures';
+import { logStatementError, logTransactionError } from '../../store/transactions';
+import {
+  asNumber,
+  asText,
+  failUnderLoading,
+  integerPart,
+  lookUpItem,
+  numberFieldValue,
+  readBarcodeText,
+} from '../tab-putinscan/stock-steps';
+
+export type StockRow = {
+  /** The stock in the room when the list was made. */
+  quantity: number;
+  roomId: number;
+  name: string;
+  quantityTakeOut: number | undefined;
+  /** The row's field text as typed. */
+  quantityTakeOutText: string;
+};
 
 export class TakeoutCtrl {
+  item: { id: number | undefined; name: string } = { id: undefined, name: '' };
+  image = { src: '' };
+  stocks: StockRow[] = [];
+
   constructor(private readonly ctx: ScreenContext) {}
+
+  enter(): void {
+    this.item = { id: undefined, name: '' };
+    this.image = { src: '' };
+    this.stocks = [];
+    this.ctx.changed();
+  }
+
+  inputQuantityTakeOut(index: number, text: string): void {
+    const row = this.stocks[index];
+    if (row === undefined) return;
+    row.quantityTakeOutText = text;
+    row.quantityTakeOut = numberFieldValue(text);
+  }
+
+  scanBarcode(): void {
+    const { ctx } = this;
+    readBarcodeText(ctx, (text) =>
+      lookUpItem(ctx, text, (found) => {
+        if (found === undefined) {
+          ctx.ui.messagePopup(ctx.t('product_not_found'));
+          return;
+        }
+        this.item = { id: found.id, name: found.name };
+        this.image = { src: rebuidImagePath(ctx.device.files.appStorageDir, found.picture) };
+        this.stocks = [];
+        ctx.changed();
+        this.listRooms(found.id);
+      }),
+    );
+  }
+
+  takeOut(index: number): void {
+    const { ctx } = this;
+    const row = this.stocks[index];
+    if (row === undefined) return;
+    const itemId = this.item.id;
+    trace('quantityTakeOut:');
+    trace(String(row.quantityTakeOut));
+    trace('item id:');
+    trace(String(itemId));
+    const wanted = row.quantityTakeOut;
+    if (!wanted) {
+      ctx.ui.messagePopup(ctx.t('enter_the_quantity'));
+      return;
+    }
+    if (wanted > row.quantity) {
+      ctx.ui.messagePopup(ctx.t('maximum_quantity_is') + ' ' + String(row.quantity));
+      return;
+    }
+    const roomId = row.roomId;
+    ctx.ui.showLoading();
+    ctx.db.runTransaction(
+      (tx) => {
+        tx.queueStatement('createStockTable', []);
+        tx.queueStatement(
+          'selectStock',
+          [itemId, roomId],
+          (tx, result) => {
+            const last = result.rows[result.rows.length - 1];
+            if (last === undefined) return;
+            const quantity = integerPart(last.quantity) - integerPart(wanted);
+            trace('quantity (new): ' + String(quantity));
+            trace('idToUpdate (stock): ' + asText(last.id));
+            tx.queueStatement('updateStockQuantity', [quantity, last.id], undefined, logStatementError('UPDATE', ctx.log));
+          },
+          logStatementError('SELECT', ctx.log),
+        );
+      },
+      failUnderLoading(ctx),
+      () => {
+        ctx.ui.hideLoading();
+        ctx.nav.reload();
+      },
+    );
+  }
+
+  /** Lists the rooms holding the item; nothing of a failed read is shown. */
+  private listRooms(itemId: number): void {
+    const { ctx } = this;
+    const rows: StockRow[] = [];
+    ctx.db.runTransaction(
+      (tx) => {
+        trace('item id:');
+        trace(String(itemId));
+        tx.queueStatement('createStockTable', []);
+        tx.queueStatement(
+          'selectItemRooms',
+          [itemId],
+          (_tx, result) => {
+            for (const row of result.rows) {
+              rows.push({
+                quantity: asNumber(row.quantity),
+                roomId: asNumber(row.room),
+                name: asText(row.name),
+                quantityTakeOut: 1,
+                quantityTakeOutText: '1',
+              });
+            }
+            trace('result length: ' + String(rows.length));
+          },
+          logStatementError('SELECT', ctx.log),
+        );
+      },
+      logTransactionError(ctx.log),
+      () => {
+        // A later scan may have found another item meanwhile; its own list replaces this one.
+        if (this.item.id !== itemId) return;
+        this.stocks = rows;
+        ctx.changed();
+      },
+    );
+  }
 }

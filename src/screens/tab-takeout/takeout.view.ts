@@ -1,5 +1,49 @@
 import { html } from 'lit-html';
+import { ifDefined } from 'lit-html/directives/if-defined.js';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { STYLE_COLOR } from '../../app/view';
 import type { ScreenView } from '../../app/view';
-import type { TakeoutCtrl } from './takeout.ctrl';
+import { itemPicture } from '../tab-putinscan/stock-fields.view';
+import type { StockRow, TakeoutCtrl } from './takeout.ctrl';
 
-export const takeoutView: ScreenView<TakeoutCtrl> = () => html``;
+/** For example "Kitchen (5):". */
+const rowLabel = (row: StockRow): string => `${row.name} (${row.quantity}):`;
+
+export const takeoutView: ScreenView<TakeoutCtrl> = (ctrl, { t }) => html`
+  <ion-button expand="block" color=${ifDefined(STYLE_COLOR.accent)} @click=${() => ctrl.scanBarcode()}>
+    ${t('scan_barcode')}
+  </ion-button>
+  <ion-list>
+    <ion-item>
+      <ion-input readonly aria-label=${t('item_name')} placeholder=${t('item_name')} .value=${ctrl.item.name}></ion-input>
+    </ion-item>
+  </ion-list>
+  ${itemPicture(ctrl.image.src)}
+  <ion-list class="takeout-rooms">
+    ${repeat(
+      ctrl.stocks,
+      (row) => row,
+      (row, index) => html`
+        <ion-item>
+          <div style="width:100%;padding:8px 0">
+            <ion-label class="ion-text-wrap">${rowLabel(row)}</ion-label>
+            <div style="display:flex;align-items:center;gap:8px">
+              <ion-input
+                type="number"
+                inputmode="decimal"
+                aria-label=${rowLabel(row)}
+                placeholder=${t('quantity')}
+                .value=${row.quantityTakeOutText}
+                @ionInput=${(e: CustomEvent<{ value?: string | null }>) =>
+                  ctrl.inputQuantityTakeOut(index, e.detail.value ?? '')}
+              ></ion-input>
+              <ion-button color=${ifDefined(STYLE_COLOR.destructive)} @click=${() => ctrl.takeOut(index)}>
+                ${t('takeout')}
+              </ion-button>
+            </div>
+          </div>
+        </ion-item>
+      `,
+    )}
+  </ion-list>
+`;

@@ -1,0 +1,126 @@
+// Steps shared by the three stock-changing screens (put in by scan, new item, take out): reading a
+// barcode, looking an item up by it, filling the room chooser, and the field and stock arithmetic.
+// Each step reports through a callback on the app's thread, as the screens' flows expect.
+import { trace } from '../../app/log';
+import type { ScreenContext } from '../../app/screen';
+import { scanOptions } from '../../device/barcode/index';
+import type { SqlValue } from '../../store/engine';
+import { logStatementError, logTransactionError } from '../../store/transactions';
+
+/** One entry of a room chooser. */
+export type RoomOption = { value: number; name: string };
+
+/** The last item stored under a barcode. */
+export type FoundItem = { id: number; name: string; picture: string };
+
+type StepContext = Pick<ScreenContext, 'db' | 'device' | 'log' | 't' | 'ui'>;
+
+/** A database value shown as text: NULL (possible in a restored file) shows as nothing. */
+export function asText(value: SqlValue | undefined): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** A database value used as a number; what is no number counts as 0. */
+export function asNumber(value: SqlValue | undefined): number {
+  const n = Number(value ?? 0);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * The number with its fraction dropped, toward zero. Never -0: SQLite would store that as a real
+ * number, and the stock column holds whole numbers.
+ */
+export function integerPart(value: SqlValue | number | undefined): number {
+  return Math.trunc(asNumber(value)) + 0;
+}
+
+/** What a number field holds for its text: a finite number, or nothing when empty or no number. */
+export function numberFieldValue(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (trimmed === '') return undefined;
+  const n = Number(trimmed);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/**
+ * Reads one barcode. A cancelled scan is a scan of empty text; a failed one is only logged and
+ * nothing else happens.
+ */
+export function readBarcodeText(ctx: StepContext, onText: (text: string) => void): void {
+  ctx.device.scanner.readBarcode(scanOptions(ctx.t('place_a_barcode'))).then(
+    (result) => {
+      trace('We got a barcode');
+      trace('Result: ' + result.text);
+      trace('Format: ' + result.format);
+      trace('Cancelled: ' + String(result.cancelled));
+      onText(result.text);
+    },
+    (error: unknown) => ctx.log('Scanning failed: ' + String(error)),
+  );
+}
+
+/**
+ * Looks an item up by its barcode; where several items share it, the last one returned counts.
+ * `onResult` runs once the look-up has committed (with nothing when no item has the barcode); a
+ * failed look-up is only logged.
+ */
+export function lookUpItem(ctx: StepContext, barcode: string, onResult: (item: FoundItem | undefined) => void): void {
+  let found: FoundItem | undefined;
+  ctx.db.runTransaction(
+    (tx) => {
+      tx.queueStatement('createItemsTable', []);
+      tx.queueStatement(
+        'selectItemByBarcode',
+        [barcode],
+        (_tx, result) => {
+          const last = result.rows[result.rows.length - 1];
+          found = last && { id: asNumber(last.id), name: asText(last.name), picture: asText(last.picture) };
+        },
+        logStatementError('SELECT', ctx.log),
+      );
+    },
+    logTransactionError(ctx.log),
+    () => onResult(found),
+  );
+}
+
+/**
+ * Fills a room chooser under the loading indicator. `onRooms` gets the rooms in id order once the
+ * transaction has committed. On a failure the indicator is taken down as well, so that the screen
+ * stays usable (with an empty chooser).
+ */
+export function loadRooms(ctx: StepContext, onRooms: (rooms: RoomOption[]) => void): void {
+  ctx.ui.showLoading();
+  const rooms: RoomOption[] = [];
+  ctx.db.runTransaction(
+    (tx) => {
+      tx.queueStatement('createRoomsTable', []);
+      tx.queueStatement(
+        'selectAllRooms',
+        [],
+        (_tx, result) => {
+          for (const row of result.rows) {
+            const name = asText(row.name);
+            trace('Room name: ' + name);
+            rooms.push({ value: asNumber(row.id), name });
+          }
+        },
+        logStatementError('SELECT', ctx.log),
+      );
+    },
+    failUnderLoading(ctx),
+    () => {
+      onRooms(rooms);
+      ctx.ui.hideLoading();
+    },
+  );
+}
+
+/** The failure handler of a transaction run under the loading indicator: log, then release the screen. */
+export function failUnderLoading(ctx: StepContext): (message: string) => void {
+  const transactionFailed = logTransactionError(ctx.log);
+  return (message) => {
+    transactionFailed(message);
+    ctx.ui.hideLoading();
+  };
+}
