@@ -1,5 +1,326 @@
+// The Inventory screen: one room's stock at a time, stepped through room by room, filtered by a
+// typed or scanned text, corrected one piece at a time, with a full-screen picture viewer.
+import { trace } from '../../app/log';
 import type { ScreenContext } from '../../app/screen';
+import type { ModalHandle } from '../../app/ui';
+import { scanOptions } from '../../device/barcode/index';
+import type { Param } from '../../store/database';
+import type { SqlRow, SqlValue } from '../../store/engine';
+import { rebuidImagePath } from '../../store/pictures';
+import { logStatementError, logTransactionError } from '../../store/transactions';
+
+export type InventoryRow = {
+  name: string;
+  picture: string;
+  quantity: number;
+  itemId: number;
+  roomId: number;
+  barcode: string;
+};
+
+/** Whole pieces of a stored quantity; the column may hold a fraction or, in a restored file, text. */
+export function wholePieces(value: SqlValue | undefined): number {
+  const n = typeof value === 'number' ? value : Number(value ?? 0);
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+function asText(value: SqlValue | undefined): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+function asId(value: SqlValue | undefined): number {
+  return typeof value === 'number' ? value : Number(value ?? 0);
+}
+
+/** The lower-cased text of every field a search looks at, kept apart so a keystroke scans one string per row. */
+function haystack(row: InventoryRow): string {
+  return [row.name, row.picture, String(row.quantity), String(row.itemId), String(row.roomId), row.barcode]
+    .join('\u0000')
+    .toLowerCase();
+}
+
+/**
+ * The room id a navigation parameter names: absent, blank or no number counts as 0, the first room.
+ * (Text bound as is would compare above every integer id and so conjure up a "previous" room.)
+ */
+function roomIdFrom(param: string | undefined): number {
+  const n = param === undefined || param.trim() === '' ? 0 : Number(param);
+  return Number.isFinite(n) ? n : 0;
+}
 
 export class InventoryCtrl {
-  constructor(private readonly ctx: ScreenContext) {}
+  navigation_prev: number | undefined;
+  navigation_current = '';
+  navigation_next: number | undefined;
+  showPrevButton = false;
+  showNextButton = false;
+  showAddButton = false;
+  inventories: InventoryRow[] = [];
+  readonly search = { text: '' };
+  imageSrc = '';
+  readonly pictureModal: ModalHandle;
+
+  /** The room the entry work loads: the parameter, replaced by the first room's id when it shows that. */
+  private workingRoomId = 0;
+  private readonly haystacks = new WeakMap<InventoryRow, string>();
+  private shownCache: { needle: string; version: number; rows: readonly InventoryRow[] } | undefined;
+  private version = 0;
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.pictureModal = ctx.ui.createModal(() => ctx.changed());
+  }
+
+  enter(): void {
+    const { ctx } = this;
+    this.showPrevButton = false;
+    this.showNextButton = false;
+    this.showAddButton = false;
+    this.search.text = '';
+    this.workingRoomId = roomIdFrom(ctx.params.roomId);
+    trace('current room: ' + String(this.workingRoomId));
+    ctx.ui.showLoading();
+    ctx.changed();
+    ctx.whenReady(() => {
+      this.loadRoom();
+      this.loadRows();
+    });
+  }
+
+  destroy(): void {
+    this.pictureModal.remove();
+  }
+
+  private loadRoom(): void {
+    const { ctx } = this;
+    const id = this.workingRoomId;
+    ctx.db.runTransaction((tx) => {
+      tx.queueStatement('createRoomsTable', []);
+      if (id === 0) {
+        tx.queueStatement(
+          'selectFirstRooms',
+          [],
+          (_, { rows }) => {
+            const [first, second] = rows;
+            if (!first) {
+              this.navigation_current = ctx.t('no_rooms_created');
+              this.showAddButton = true;
+            } else {
+              this.navigation_current = asText(first.name);
+              this.workingRoomId = asId(first.id);
+              if (second) {
+                this.navigation_next = asId(second.id);
+                this.showNextButton = true;
+              }
+            }
+            ctx.changed();
+          },
+          logStatementError('SELECT', ctx.log),
+        );
+        return;
+      }
+      const params: Param[] = [id];
+      tx.queueStatement(
+        'selectPreviousRoom',
+        params,
+        (_, { rows }) => {
+          const row = rows[0];
+          if (!row) return;
+          this.navigation_prev = asId(row.id);
+          this.showPrevButton = true;
+          ctx.changed();
+        },
+        logStatementError('SELECT', ctx.log),
+      );
+      tx.queueStatement(
+        'selectNextRoom',
+        params,
+        (_, { rows }) => {
+          const row = rows[0];
+          if (!row) return;
+          this.navigation_next = asId(row.id);
+          this.showNextButton = true;
+          ctx.changed();
+        },
+        logStatementError('SELECT', ctx.log),
+      );
+      tx.queueStatement(
+        'selectRoom',
+        params,
+        (_, { rows }) => {
+          const row = rows[0];
+          if (!row) {
+            this.navigation_current = ctx.t('no_rooms_created');
+            this.showAddButton = true;
+          } else {
+            this.navigation_current = asText(row.name);
+          }
+          ctx.changed();
+        },
+        logStatementError('SELECT', ctx.log),
+      );
+    }, logTransactionError(ctx.log));
+  }
+
+  private loadRows(): void {
+    const { ctx } = this;
+    ctx.db.runTransaction(
+      (tx) => {
+        tx.queueStatement('createItemsTable', []);
+        tx.queueStatement('createStockTable', []);
+        // Read at the start of this transaction: the room transaction before it may have put the
+        // first room's id in place of 0.
+        tx.queueStatement(
+          'selectRoomInventory',
+          [this.workingRoomId],
+          (_, { rows }) => {
+            this.appendRows(rows);
+            ctx.ui.hideLoading();
+            ctx.changed();
+          },
+          logStatementError('SELECT', ctx.log),
+        );
+      },
+      (message) => {
+        logTransactionError(ctx.log)(message);
+        // Release the screen: with no rows to show the indicator would otherwise block it for good.
+        ctx.ui.hideLoading();
+      },
+    );
+  }
+
+  private appendRows(rows: readonly SqlRow[]): void {
+    const { appStorageDir } = this.ctx.device.files;
+    for (const r of rows) {
+      const row: InventoryRow = {
+        name: asText(r.name),
+        picture: rebuidImagePath(appStorageDir, asText(r.picture)),
+        quantity: wholePieces(r.quantity),
+        itemId: asId(r.id),
+        roomId: asId(r.room),
+        barcode: asText(r.barcode),
+      };
+      trace(row.name);
+      this.haystacks.set(row, haystack(row));
+      this.inventories.push(row);
+    }
+    this.version++;
+  }
+
+  /** The rows the search lets through, in list order; recomputed only when the search or a row changes. */
+  shownRows(): readonly InventoryRow[] {
+    const needle = this.search.text.trim().toLowerCase();
+    const cache = this.shownCache;
+    if (cache && cache.needle === needle && cache.version === this.version) return cache.rows;
+    const rows =
+      needle === ''
+        ? this.inventories.slice()
+        : this.inventories.filter((row) => (this.haystacks.get(row) ?? haystack(row)).includes(needle));
+    this.shownCache = { needle, version: this.version, rows };
+    return rows;
+  }
+
+  /** The search field's text as typed; the filter itself ignores surrounding white space. */
+  setSearchText(text: string): void {
+    if (text === this.search.text) return;
+    this.search.text = text;
+    this.ctx.changed();
+  }
+
+  showPrevInventory(): void {
+    this.step(this.navigation_prev);
+  }
+
+  showNextInventory(): void {
+    this.step(this.navigation_next);
+  }
+
+  private step(roomId: number | undefined): void {
+    trace('navigation_prev: ' + String(this.navigation_prev));
+    trace('navigation_current: ' + this.navigation_current);
+    trace('navigation_next: ' + String(this.navigation_next));
+    if (roomId === undefined) return;
+    this.ctx.nav.go('tab.inventory', { roomId }, { noWayBack: true });
+  }
+
+  putIn(row: InventoryRow): void {
+    this.changeStock(row, (stored) => stored + 1);
+  }
+
+  takeOut(row: InventoryRow): void {
+    this.changeStock(row, (stored) => Math.max(0, stored - 1));
+  }
+
+  private changeStock(row: InventoryRow, next: (stored: number) => number): void {
+    const { ctx } = this;
+    trace(`${row.itemId} ${row.roomId}`);
+    ctx.ui.showLoading();
+    const shownBefore = row.quantity;
+    let shownChanged = false;
+    ctx.db.runTransaction(
+      (tx) => {
+        tx.queueStatement(
+          'selectStock',
+          [row.itemId, row.roomId],
+          (tx2, { rows }) => {
+            const last = rows[rows.length - 1];
+            // The row was listed from a stock row; should it be gone, there is nothing to correct.
+            if (!last) return;
+            const quantity = next(wholePieces(last.quantity));
+            this.setQuantity(row, quantity);
+            shownChanged = true;
+            tx2.queueStatement(
+              'updateStockQuantity',
+              [quantity, asId(last.id)],
+              undefined,
+              logStatementError('UPDATE', ctx.log),
+            );
+          },
+          logStatementError('SELECT', ctx.log),
+        );
+      },
+      (message) => {
+        logTransactionError(ctx.log)(message);
+        // Nothing was stored, so the row goes back to what it showed.
+        if (shownChanged) this.setQuantity(row, shownBefore);
+        ctx.ui.hideLoading();
+      },
+      () => ctx.ui.hideLoading(),
+    );
+  }
+
+  private setQuantity(row: InventoryRow, quantity: number): void {
+    row.quantity = quantity;
+    this.haystacks.set(row, haystack(row));
+    this.version++;
+    this.ctx.changed();
+  }
+
+  searchScan(): void {
+    const { ctx } = this;
+    trace(this.search.text);
+    ctx.device.scanner.readBarcode(scanOptions(ctx.t('place_a_barcode'))).then(
+      (result) => {
+        this.search.text = result.text;
+        trace(this.search.text);
+        ctx.changed();
+      },
+      (error: unknown) => ctx.log('Scanning failed: ' + String(error)),
+    );
+  }
+
+  showImage(url: string): void {
+    this.imageSrc = url;
+    this.openModal();
+  }
+
+  openModal(): void {
+    this.pictureModal.open();
+    this.ctx.changed();
+    trace('Modal is shown!');
+  }
+
+  closeModal(): void {
+    this.pictureModal.close();
+    this.ctx.changed();
+  }
 }

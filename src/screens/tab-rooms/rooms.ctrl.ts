@@ -1,5 +1,113 @@
+// The Rooms screen: every room in creation order; rooms are created through a popup and deleted,
+// together with their stock, after a confirmation.
+import { trace } from '../../app/log';
 import type { ScreenContext } from '../../app/screen';
+import type { StatementResult } from '../../store/engine';
+import { logStatementError, logTransactionError } from '../../store/transactions';
+
+export type RoomRow = { id: number; name: string };
 
 export class RoomsCtrl {
+  rooms: RoomRow[] = [];
+  readonly data = { roomname: '' };
+
   constructor(private readonly ctx: ScreenContext) {}
+
+  enter(): void {
+    const { ctx } = this;
+    ctx.whenReady(() => {
+      ctx.ui.showLoading();
+      this.rooms = [];
+      ctx.changed();
+      ctx.db.runTransaction(
+        (tx) => {
+          tx.queueStatement('createRoomsTable', []);
+          tx.queueStatement(
+            'selectAllRooms',
+            [],
+            (_, { rows }) => {
+              for (const row of rows) {
+                const name = row.name === null || row.name === undefined ? '' : String(row.name);
+                trace(name);
+                this.rooms.push({ id: Number(row.id), name });
+              }
+              ctx.changed();
+            },
+            logStatementError('SELECT', ctx.log),
+          );
+        },
+        (message) => {
+          logTransactionError(ctx.log)(message);
+          // An indicator left up would block the whole app; the list simply stays empty.
+          ctx.ui.hideLoading();
+        },
+        () => ctx.ui.hideLoading(),
+      );
+    });
+  }
+
+  goToInventory(id: number): void {
+    this.ctx.nav.go('tab.inventory', { roomId: id });
+  }
+
+  showCreatePopup(): void {
+    const { ctx } = this;
+    this.data.roomname = '';
+    ctx.ui.popup({
+      title: ctx.t('create_room'),
+      subtitle: ctx.t('enter_room_name'),
+      field: {
+        value: '',
+        onInput: (text) => {
+          this.data.roomname = text;
+        },
+      },
+      buttons: [
+        {
+          text: ctx.t('save'),
+          style: 'positive',
+          action: () => {
+            const name = this.data.roomname.trim();
+            if (name === '') return false;
+            ctx.db.runTransaction(
+              (tx) => tx.queueStatement('insertRoom', [name], undefined, logStatementError('INSERT', ctx.log)),
+              logTransactionError(ctx.log),
+              () => ctx.nav.reload(),
+            );
+            return true;
+          },
+        },
+        { text: ctx.t('cancel'), style: 'plain' },
+      ],
+    });
+  }
+
+  showDetelePopup(id: number, name: string): void {
+    const { ctx } = this;
+    const traced = (_: unknown, result: StatementResult) => {
+      trace('removeId: ' + String(result.insertId ?? ''));
+      trace('rowsAffected: ' + String(result.rowsAffected));
+    };
+    ctx.ui.popup({
+      title: ctx.t('do_you_really_want_to_delete_room') + ' ' + name + ' ?',
+      subtitle: ctx.t('all_items_will_be_deleted'),
+      buttons: [
+        {
+          text: ctx.t('delete'),
+          style: 'destructive',
+          action: () => {
+            ctx.db.runTransaction(
+              (tx) => {
+                tx.queueStatement('deleteRoom', [id], traced, logStatementError('DELETE', ctx.log));
+                tx.queueStatement('deleteRoomStock', [id], traced, logStatementError('DELETE', ctx.log));
+              },
+              logTransactionError(ctx.log),
+              () => ctx.nav.reload(),
+            );
+          },
+        },
+        { text: ctx.t('cancel'), style: 'plain' },
+      ],
+    });
+  }
 }
