@@ -22,6 +22,8 @@ export type FileErrorKind =
   | 'not-found'
   | 'not-a-folder'
   | 'not-a-file'
+  /** The operation would harm what the device must keep: moving the database file, unsafe names. */
+  | 'refused'
   | 'io';
 
 export class FileStoreError extends Error {

@@ -1,0 +1,237 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { deflateRawSync } from 'node:zlib';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createNodeFileStore } from '../files/files.node';
+import { createNodeArchiver } from './archiver.node';
+import { ArchiveError } from './index';
+import { craftZip, crc32, type CraftedEntry } from './zip-craft';
+
+const roots: string[] = [];
+
+afterEach(async () => {
+  await Promise.all(roots.splice(0).map((root) => rm(root, { recursive: true, force: true })));
+});
+
+async function device() {
+  const root = await mkdtemp(join(tmpdir(), 'archive-'));
+  roots.push(root);
+  const store = createNodeFileStore({ root });
+  const archiver = createNodeArchiver(store);
+  /** The real folder behind a folder of the persistent root. */
+  const disk = (...path: string[]) => join(root, 'data/user/0/app.kelmora.inventory/files/files', ...path);
+  const url = (path: string) => store.persistentRoot + '/' + path;
+  return { root, store, archiver, disk, url };
+}
+
+/** Every file and folder under `root`, with file contents, for before/after comparisons. */
+async function tree(root: string): Promise<Record<string, string>> {
+  const out: Record<string, string> = {};
+  const walk = async (folder: string) => {
+    for (const item of await readdir(folder, { withFileTypes: true })) {
+      const path = join(folder, item.name);
+      if (item.isDirectory()) {
+        out[relative(root, path) + '/'] = '';
+        await walk(path);
+      } else {
+        out[relative(root, path)] = (await readFile(path)).toString('latin1');
+      }
+    }
+  };
+  await walk(root);
+  return out;
+}
+
+const bytes = (value: string) => new TextEncoder().encode(value);
+
+describe('zipFolder and unzipArchive', () => {
+  it('round-trip a folder tree, empty folders included, leaving the folder as it was', async () => {
+    const { store, archiver, disk, url } = await device();
+    await store.writeFile(url('KelmoraArchive/quorlin_inventory.db'), bytes('SQLite format 3\0 db'));
+    await store.writeFile(url('KelmoraArchive/extra/deep/note.txt'), bytes('note'));
+    await store.ensureFolder('KelmoraArchive/Kelmora');
+    await store.ensureFolder('KelmoraArchive/empty');
+    const before = await tree(disk('KelmoraArchive'));
+
+    await archiver.zipFolder(url('KelmoraArchive'), url('Kelmora_bkp_1.zip'));
+    expect(await tree(disk('KelmoraArchive'))).toEqual(before);
+
+    await archiver.unzipArchive(url('Kelmora_bkp_1.zip'), url('Restored/here'));
+    expect(await tree(disk('Restored/here'))).toEqual(before);
+    const listing = execFileSync('unzip', ['-Z1', disk('Kelmora_bkp_1.zip')]).toString().split('\n').filter(Boolean).sort();
+    expect(listing).toEqual(['Kelmora/', 'empty/', 'extra/', 'extra/deep/', 'extra/deep/note.txt', 'quorlin_inventory.db']);
+  });
+
+  it('writes archives that Info-ZIP and Python test as sound', async () => {
+    const { store, archiver, disk, url } = await device();
+    const picture = new Uint8Array(300_000).map((_, i) => (i * 31) & 0xff);
+    await store.writeFile(url('Stage/Kelmora/1700000000000.jpg'), picture);
+    await store.writeFile(url('Stage/quorlin_inventory.db'), new Uint8Array(200_000).fill(7));
+    await archiver.zipFolder(url('Stage'), url('out.zip'));
+    expect(execFileSync('unzip', ['-t', disk('out.zip')]).toString()).toContain('No errors detected');
+    const python = 'import zipfile,sys; z=zipfile.ZipFile(sys.argv[1]); print(z.testzip())';
+    expect(execFileSync('python3', ['-c', python, disk('out.zip')]).toString().trim()).toBe('None');
+  });
+
+  it('replaces files of the same path and keeps other files of the folder', async () => {
+    const { store, archiver, disk, url } = await device();
+    await store.writeFile(url('Stage/Kelmora/a.jpg'), bytes('new a'));
+    await archiver.zipFolder(url('Stage'), url('x.zip'));
+    await store.writeFile(url('Target/Kelmora/a.jpg'), bytes('old a, longer than the new one'));
+    await store.writeFile(url('Target/Kelmora/b.jpg'), bytes('b stays'));
+    await archiver.unzipArchive(url('x.zip'), url('Target'));
+    expect(await tree(disk('Target'))).toEqual({ 'Kelmora/': '', 'Kelmora/a.jpg': 'new a', 'Kelmora/b.jpg': 'b stays' });
+  });
+
+  it('replaces an archive that exists, and refuses to write an archive inside its own folder', async () => {
+    const { store, archiver, disk, url } = await device();
+    await store.writeFile(url('Stage/a.txt'), bytes('a'));
+    await writeFile(disk('x.zip'), 'old archive');
+    await archiver.zipFolder(url('Stage'), url('x.zip'));
+    expect(execFileSync('unzip', ['-Z1', disk('x.zip')]).toString().trim()).toBe('a.txt');
+    await expect(archiver.zipFolder(url('Stage'), url('Stage/self.zip'))).rejects.toBeInstanceOf(ArchiveError);
+    await expect(archiver.zipFolder(url('Missing'), url('y.zip'))).rejects.toBeInstanceOf(ArchiveError);
+  });
+});
+
+describe('archives written by other tools', () => {
+  type Foreign = { name: string; make: (folder: string, zip: string) => void; expected: Record<string, string> };
+  const python = (script: string, zip: string) => execFileSync('python3', ['-c', script, zip]);
+  const cases: Foreign[] = [
+    {
+      name: 'Info-ZIP zip -r with folder entries and a UTF-8 name',
+      make: (folder, zip) => execFileSync('zip', ['-rq', zip, '.'], { cwd: folder }),
+      expected: { 'quorlin_inventory.db': 'db', 'Kelmora/': '', 'Kelmora/ő.jpg': 'pic' },
+    },
+    {
+      name: 'Info-ZIP streaming from a pipe (data descriptor, zip64)',
+      make: (_folder, zip) => execFileSync('sh', ['-c', `printf streamed | zip -q "${zip}" -`]),
+      expected: { '-': 'streamed' },
+    },
+    {
+      name: 'Python zipfile into an unseekable stream (data descriptors)',
+      make: (_folder, zip) =>
+        python(
+          `import zipfile,sys
+class Pipe:
+    def __init__(s, f): s.f = f
+    def write(s, b): return s.f.write(b)
+    def flush(s): s.f.flush()
+with open(sys.argv[1], 'wb') as f:
+    with zipfile.ZipFile(Pipe(f), 'w', zipfile.ZIP_DEFLATED) as z:
+        z.writestr('Kelmora/1.jpg', b'one' * 1000)
+        z.writestr('quorlin_inventory.db', b'db')`,
+          zip,
+        ),
+      expected: { 'Kelmora/': '', 'Kelmora/1.jpg': 'one'.repeat(1000), 'quorlin_inventory.db': 'db' },
+    },
+    {
+      name: 'Python zipfile with zip64 forced',
+      make: (_folder, zip) =>
+        python(
+          `import zipfile,sys
+with zipfile.ZipFile(sys.argv[1], 'w', zipfile.ZIP_DEFLATED) as z:
+    with z.open('big/file.bin', 'w', force_zip64=True) as f: f.write(b'z' * 5000)`,
+          zip,
+        ),
+      expected: { 'big/': '', 'big/file.bin': 'z'.repeat(5000) },
+    },
+    {
+      name: 'a CP437 name without the UTF-8 flag',
+      make: (_folder, zip) =>
+        execFileSync('python3', ['-c', 'import sys; open(sys.argv[1], "wb").write(sys.stdin.buffer.read())', zip], {
+          input: craftZip([{ name: new Uint8Array([0x43, 0x61, 0x66, 0x82, 0x2e, 0x6a, 0x70, 0x67]), data: bytes('cp437') }]),
+        }),
+      expected: { 'Café.jpg': 'cp437' },
+    },
+  ];
+
+  it.each(cases.map((item) => [item.name, item] as const))('%s', async (_name, item) => {
+    const { root, archiver, disk, url, store } = await device();
+    const source = join(root, 'source');
+    await store.writeFile('file:///source/quorlin_inventory.db', bytes('db'));
+    await store.writeFile('file:///source/Kelmora/ő.jpg', bytes('pic'));
+    item.make(source, disk('foreign.zip'));
+    await archiver.unzipArchive(url('foreign.zip'), url('Out'));
+    const got = await tree(disk('Out'));
+    const expected = Object.fromEntries(Object.entries(item.expected).map(([k, v]) => [k, Buffer.from(v).toString('latin1')]));
+    expect(got).toEqual(expected);
+  });
+});
+
+describe('unsafe and broken archives are refused', () => {
+  const file = (name: string | Uint8Array, data = 'x'): CraftedEntry => ({ name, data: bytes(data) });
+  const zeros = new Uint8Array(5 * 1024 * 1024);
+  const deflatedZeros = new Uint8Array(deflateRawSync(zeros));
+
+  type Hostile = { name: string; archive: () => Uint8Array; message: RegExp; writesNothing: boolean };
+  const cases: Hostile[] = [
+    { name: 'a parent step', archive: () => craftZip([file('ok.txt'), file('../evil.txt')]), message: /parent folder/, writesNothing: true },
+    { name: 'a parent step deeper down', archive: () => craftZip([file('a/../../evil.txt')]), message: /parent folder/, writesNothing: true },
+    { name: 'an absolute path', archive: () => craftZip([file('/tmp/evil.txt')]), message: /absolute/, writesNothing: true },
+    { name: 'a drive letter', archive: () => craftZip([file('C:evil.txt')]), message: /drive letter/, writesNothing: true },
+    { name: 'a drive letter path', archive: () => craftZip([file('C:/evil.txt')]), message: /drive letter/, writesNothing: true },
+    { name: 'a backslash parent step', archive: () => craftZip([file('..\\evil.txt')]), message: /backslash/, writesNothing: true },
+    { name: 'a backslash inside a name', archive: () => craftZip([file('a\\b.txt')]), message: /backslash/, writesNothing: true },
+    { name: 'an encrypted entry', archive: () => craftZip([{ ...file('secret.txt'), flags: 1 }]), message: /Encrypted/, writesNothing: true },
+    {
+      name: 'more entries than the limit',
+      archive: () => craftZip(Array.from({ length: 20_001 }, (_, i) => file(`f${i}`, ''))),
+      message: /more than 20000 entries/,
+      writesNothing: true,
+    },
+    {
+      name: 'headers claiming more than 2 GiB in total',
+      archive: () => craftZip([{ ...file('huge.bin'), uncompressedSize: 0xffff0000 }]),
+      message: /more than 2147483648 bytes/,
+      writesNothing: true,
+    },
+    {
+      name: 'a file and a folder of the same path',
+      archive: () => craftZip([file('Kelmora'), file('Kelmora/a.jpg')]),
+      message: /both a file and a folder/,
+      writesNothing: true,
+    },
+    {
+      name: 'a small entry that inflates far beyond its claim',
+      archive: () => craftZip([{ name: 'bomb.bin', data: deflatedZeros, method: 8, crc: crc32(zeros), uncompressedSize: 1000 }]),
+      message: /unpacks to more than it declares|Invalid uncompressed size/,
+      writesNothing: false,
+    },
+    { name: 'not a ZIP file', archive: () => bytes('just some text, no archive at all'), message: /Not a readable ZIP/, writesNothing: true },
+    { name: 'an empty file', archive: () => new Uint8Array(0), message: /Not a readable ZIP/, writesNothing: true },
+    {
+      name: 'a truncated archive',
+      archive: () => craftZip([file('a.txt', 'a'.repeat(1000)), file('b.txt')]).slice(0, 700),
+      message: /Not a readable ZIP/,
+      writesNothing: true,
+    },
+    {
+      name: 'a damaged entry (wrong checksum)',
+      archive: () => craftZip([{ ...file('a.txt', 'content'), crc: 1234 }]),
+      message: /failed at "a.txt"/,
+      writesNothing: false,
+    },
+  ];
+
+  it.each(cases.map((item) => [item.name, item] as const))('%s', async (_name, item) => {
+    const { root, archiver, disk, url } = await device();
+    await writeFile(disk('hostile.zip'), item.archive());
+    const before = await tree(root);
+    const refusal = archiver.unzipArchive(url('hostile.zip'), url('Target'));
+    await expect(refusal).rejects.toBeInstanceOf(ArchiveError);
+    await expect(refusal).rejects.toThrow(item.message);
+    const after = await tree(root);
+    if (item.writesNothing) {
+      expect(after).toEqual(before);
+    } else {
+      // Only the target folder may have appeared, and no half-written file is left in it.
+      const added = Object.keys(after).filter((path) => !(path in before));
+      expect(added.every((path) => path.includes('files/files/Target/'))).toBe(true);
+      expect(added.filter((path) => !path.endsWith('/'))).toEqual([]);
+    }
+    await expect(stat(join(root, '..', 'evil.txt'))).rejects.toThrow();
+  });
+});

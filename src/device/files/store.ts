@@ -1,0 +1,280 @@
+// The file store's rules over any volume: the URL layout, `ensureFolder`'s two failures, atomic
+// replacement (a partial file, then a rename over the target), and the databases folder, which is
+// backed by the live connection rather than by files of the volume.
+import {
+  DATABASE_FILE_NAME,
+  FileStoreError,
+  type DatabaseFileProvider,
+  type Entry,
+  type FileBytes,
+  type FileErrorKind,
+  type FileStore,
+} from './index';
+import { layoutFor, pathOfUrl, urlOfPath, type Layout } from './layout';
+import {
+  PARTIAL_PREFIX,
+  baseName,
+  isSafeName,
+  joinPath,
+  parentPath,
+  partialName,
+  pumpFile,
+  type Volume,
+  type VolumeKind,
+  type VolumeWriter,
+} from './volume';
+
+export type VolumeStoreOptions = {
+  platformName: string;
+  /** Backs the databases folder; without it that folder is an ordinary one. */
+  database?: DatabaseFileProvider;
+  /** As the device gives it, with or without a trailing "/". */
+  appStorageDir?: string;
+};
+
+/** What the archiver (and the byte bridges) need beyond the app's operations. */
+export interface VolumeAccess {
+  readonly volume: Volume;
+  /** The volume path of a file URL; fails with `not-found` for what no file URL names. */
+  pathOf(url: string): string;
+  /** Whether the path lies in the databases folder that the live connection backs. */
+  isDatabasePath(path: string): boolean;
+}
+
+export type VolumeFileStore = FileStore & FileBytes & { readonly access: VolumeAccess; readonly downloadDir: string };
+
+function fail(kind: FileErrorKind, message: string, cause?: unknown): FileStoreError {
+  return new FileStoreError(kind, message, cause === undefined ? undefined : { cause });
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Runs a step, turning a low-level failure into a file error that names what failed. */
+async function step<T>(what: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof FileStoreError) throw error;
+    throw fail('io', `${what}: ${describe(error)}`, error);
+  }
+}
+
+function entryOf(path: string, kind: VolumeKind): Entry {
+  return { name: baseName(path), url: urlOfPath(path), isFile: kind === 'file', isDirectory: kind === 'directory' };
+}
+
+/** The folders a device has from its first start; the Download folder only on Android and iOS. */
+export function layoutFolders(layout: Layout): string[] {
+  const urls = [layout.persistentRoot, layout.databasesDir, layout.documentsDir, layout.downloadDir];
+  return urls.map((url) => pathOfUrl(url)).filter((path): path is string => path !== undefined);
+}
+
+export function createVolumeFileStore(volume: Volume, options: VolumeStoreOptions): VolumeFileStore {
+  const layout = layoutFor(options.platformName, options.appStorageDir);
+  const database = options.database;
+  const rootPath = pathOfUrl(layout.persistentRoot) as string;
+  const databasesPath = pathOfUrl(layout.databasesDir) as string;
+  const databaseFilePath = joinPath(databasesPath, DATABASE_FILE_NAME);
+
+  const isDatabasePath = (path: string) =>
+    database !== undefined && (path === databasesPath || path.startsWith(databasesPath + '/'));
+
+  function pathOf(url: string): string {
+    const path = pathOfUrl(url);
+    if (path === undefined) throw fail('not-found', `Not a file URL of this device: ${url}`);
+    return path;
+  }
+
+  /** The kind of what lies at the path, with the databases folder shown as the connection has it. */
+  async function kindAt(path: string): Promise<VolumeKind | undefined> {
+    if (database !== undefined && path.startsWith(databasesPath + '/')) {
+      return path === databaseFilePath ? 'file' : undefined;
+    }
+    const found = await step(`Cannot look up ${urlOfPath(path)}`, () => volume.stat(path));
+    return found?.kind;
+  }
+
+  async function existing(entry: Entry, want: VolumeKind): Promise<string> {
+    const path = pathOf(entry.url);
+    const kind = await kindAt(path);
+    if (kind === undefined) throw fail('not-found', `Nothing at ${entry.url}`);
+    if (kind !== want) {
+      throw want === 'file' ? fail('not-a-file', `Not a file: ${entry.url}`) : fail('not-a-folder', `Not a folder: ${entry.url}`);
+    }
+    return path;
+  }
+
+  function checkName(name: string): void {
+    if (!isSafeName(name) || name.startsWith(PARTIAL_PREFIX)) throw fail('refused', `Not a usable file name: "${name}"`);
+  }
+
+  async function readAll(path: string): Promise<Uint8Array> {
+    if (path === databaseFilePath && database !== undefined) {
+      return step('Cannot read the database', () => database.exportDatabase());
+    }
+    const found = await step(`Cannot read ${urlOfPath(path)}`, () => volume.stat(path));
+    if (found === undefined) throw fail('not-found', `Nothing at ${urlOfPath(path)}`);
+    if (found.kind !== 'file') throw fail('not-a-file', `Not a file: ${urlOfPath(path)}`);
+    return step(`Cannot read ${urlOfPath(path)}`, async () => {
+      const bytes = new Uint8Array(found.size);
+      let filled = 0;
+      while (filled < found.size) {
+        const chunk = await volume.read(path, filled, found.size - filled);
+        if (chunk.length === 0) break;
+        bytes.set(chunk, filled);
+        filled += chunk.length;
+      }
+      return filled === found.size ? bytes : bytes.slice(0, filled);
+    });
+  }
+
+  async function importInto(target: string, bytes: () => Promise<Uint8Array>): Promise<void> {
+    if (target !== databaseFilePath || database === undefined) {
+      throw fail('refused', `The databases folder holds only ${DATABASE_FILE_NAME}`);
+    }
+    const data = await bytes();
+    try {
+      await database.importDatabase(data);
+    } catch (error) {
+      throw fail('io', `The database was not replaced: ${describe(error)}`, error);
+    }
+  }
+
+  /** Writes a file through a partial file renamed over the target, so a reader never sees half of it. */
+  async function writeAtomically(target: string, fill: (writer: VolumeWriter) => Promise<void>): Promise<void> {
+    const targetKind = await kindAt(target);
+    if (targetKind === 'directory') throw fail('not-a-file', `A folder is in the way: ${urlOfPath(target)}`);
+    const partial = joinPath(parentPath(target), partialName());
+    await step(`Cannot write ${urlOfPath(target)}`, async () => {
+      const writer = await volume.createWriter(partial);
+      let closed = false;
+      try {
+        await fill(writer);
+        await writer.close();
+        closed = true;
+        await volume.rename(partial, target);
+      } catch (error) {
+        if (!closed) await writer.abort().catch(() => undefined);
+        await volume.remove(partial).catch(() => undefined);
+        throw error;
+      }
+    });
+  }
+
+  async function copyPath(source: string, target: string): Promise<void> {
+    if (isDatabasePath(target)) {
+      await importInto(target, () => readAll(source));
+      return;
+    }
+    if (source === databaseFilePath && database !== undefined) {
+      const bytes = await readAll(source);
+      await writeAtomically(target, (writer) => writer.write(bytes));
+      return;
+    }
+    const found = await step(`Cannot read ${urlOfPath(source)}`, () => volume.stat(source));
+    if (found === undefined) throw fail('not-found', `Nothing at ${urlOfPath(source)}`);
+    await writeAtomically(target, (writer) => pumpFile(volume, source, found.size, writer));
+  }
+
+  async function ensureRoot(): Promise<void> {
+    try {
+      const found = await volume.stat(rootPath);
+      if (found?.kind === 'directory') return;
+      if (found !== undefined) throw new Error('a file is in its place');
+      await volume.mkdir(rootPath);
+    } catch (error) {
+      throw fail('root-unreachable', `The persistent root cannot be reached: ${describe(error)}`, error);
+    }
+  }
+
+  const store: VolumeFileStore = {
+    appStorageDir: layout.appStorageDir,
+    persistentRoot: layout.persistentRoot,
+    databasesDir: layout.databasesDir,
+    documentsDir: layout.documentsDir,
+    downloadDir: layout.downloadDir,
+    access: { volume, pathOf, isDatabasePath },
+
+    platformName: () => options.platformName,
+
+    async resolveUrl(url) {
+      const path = pathOf(url);
+      const kind = await kindAt(path);
+      if (kind === undefined) throw fail('not-found', `Nothing at ${url}`);
+      return entryOf(path, kind);
+    },
+
+    async ensureFolder(relative) {
+      await ensureRoot();
+      const segments = relative.split('/').filter((segment) => segment !== '');
+      if (segments.length === 0 || !segments.every(isSafeName)) {
+        throw fail('folder-failed', `Not a folder path: "${relative}"`);
+      }
+      const path = joinPath(rootPath, segments.join('/'));
+      try {
+        const found = await volume.stat(path);
+        if (found?.kind === 'file') throw new Error('a file is in its place');
+        if (found === undefined) await volume.mkdir(path);
+      } catch (error) {
+        throw fail('folder-failed', `The folder ${relative} cannot be got or created: ${describe(error)}`, error);
+      }
+      return entryOf(path, 'directory');
+    },
+
+    async listFolder(folder) {
+      const path = await existing(folder, 'directory');
+      if (isDatabasePath(path)) return [entryOf(databaseFilePath, 'file')];
+      const listing = await step(`Cannot list ${folder.url}`, () => volume.list(path));
+      return listing
+        .filter((item) => !item.name.startsWith(PARTIAL_PREFIX))
+        .map((item) => entryOf(joinPath(path, item.name), item.kind));
+    },
+
+    async copyFile(entry, destination, name) {
+      checkName(name);
+      const source = await existing(entry, 'file');
+      const folder = await existing(destination, 'directory');
+      await copyPath(source, joinPath(folder, name));
+    },
+
+    async moveFile(entry, destination, name) {
+      checkName(name);
+      const source = await existing(entry, 'file');
+      const folder = await existing(destination, 'directory');
+      const target = joinPath(folder, name);
+      if (isDatabasePath(source)) throw fail('refused', `The database file cannot be moved: ${entry.url}`);
+      if (target === source) return entryOf(target, 'file');
+      if (isDatabasePath(target)) {
+        await copyPath(source, target);
+        await step(`Cannot remove ${entry.url}`, () => volume.remove(source));
+        return entryOf(target, 'file');
+      }
+      if ((await kindAt(target)) === 'directory') throw fail('not-a-file', `A folder is in the way: ${urlOfPath(target)}`);
+      await step(`Cannot move ${entry.url}`, () => volume.rename(source, target));
+      return entryOf(target, 'file');
+    },
+
+    async removeFile(entry) {
+      const path = await existing(entry, 'file');
+      if (isDatabasePath(path)) throw fail('refused', `The database file cannot be removed: ${entry.url}`);
+      await step(`Cannot remove ${entry.url}`, () => volume.remove(path));
+    },
+
+    async writeFile(url, bytes) {
+      const path = pathOf(url);
+      checkName(baseName(path));
+      if (isDatabasePath(path)) {
+        await importInto(path, async () => bytes);
+        return entryOf(path, 'file');
+      }
+      await step(`Cannot create the folder of ${url}`, () => volume.mkdir(parentPath(path)));
+      await writeAtomically(path, (writer) => writer.write(bytes));
+      return entryOf(path, 'file');
+    },
+
+    readFile: (url) => readAll(pathOf(url)),
+  };
+  return store;
+}

@@ -1,0 +1,78 @@
+// The low-level storage under a file store: paths relative to the volume's root ("" is the root,
+// segments joined by "/", never "." or ".."). Node and OPFS provide one each; the file store's
+// rules live above it, once, so both devices behave alike.
+
+export type VolumeKind = 'file' | 'directory';
+
+export type VolumeStat = { kind: VolumeKind; size: number };
+
+export type VolumeListing = { name: string; kind: VolumeKind };
+
+/** A file being written from its start; nothing is visible under its name before `close`. */
+export interface VolumeWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  /** Gives up the file handle after a failure; the caller removes the file. */
+  abort(): Promise<void>;
+}
+
+export interface Volume {
+  /** The entry's kind and size, or undefined when nothing is there. */
+  stat(path: string): Promise<VolumeStat | undefined>;
+  list(path: string): Promise<VolumeListing[]>;
+  /** Creates the folder and its missing parents; succeeds when it is already a folder. */
+  mkdir(path: string): Promise<void>;
+  /** Up to `length` bytes from `offset`; fewer at the end of the file. */
+  read(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /** Creates or truncates the file; its folder must exist. */
+  createWriter(path: string): Promise<VolumeWriter>;
+  /** Moves a file, replacing a file at the target. */
+  rename(from: string, to: string): Promise<void>;
+  /** Removes a file. */
+  remove(path: string): Promise<void>;
+}
+
+export function joinPath(folder: string, name: string): string {
+  return folder === '' ? name : folder + '/' + name;
+}
+
+export function parentPath(path: string): string {
+  const slash = path.lastIndexOf('/');
+  return slash < 0 ? '' : path.slice(0, slash);
+}
+
+export function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** Whether `path` is `folder` itself or lies inside it. */
+export function isWithin(path: string, folder: string): boolean {
+  return folder === '' || path === folder || path.startsWith(folder + '/');
+}
+
+/** A name that can be one path segment on every volume. */
+export function isSafeName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+}
+
+/** Names of the half-written files behind atomic replacement; listings hide them. */
+export const PARTIAL_PREFIX = '.kelmora-partial-';
+
+let partialCounter = 0;
+
+export function partialName(): string {
+  partialCounter += 1;
+  return `${PARTIAL_PREFIX}${Date.now().toString(36)}-${partialCounter}-${Math.random().toString(36).slice(2, 8)}`;
+}
+
+export const CHUNK_SIZE = 1 << 20;
+
+/** Copies a file's bytes into a writer chunk by chunk, so memory stays bounded by one chunk. */
+export async function pumpFile(volume: Volume, path: string, size: number, writer: VolumeWriter): Promise<void> {
+  for (let offset = 0; offset < size; ) {
+    const chunk = await volume.read(path, offset, Math.min(CHUNK_SIZE, size - offset));
+    if (chunk.length === 0) break;
+    await writer.write(chunk);
+    offset += chunk.length;
+  }
+}
