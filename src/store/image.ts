@@ -3,6 +3,7 @@
 
 const MAGIC = 'SQLite format 3\u0000';
 const HEADER_SIZE = 100;
+const ENCODINGS: Readonly<Record<number, string>> = { 2: 'UTF-16le', 3: 'UTF-16be' };
 
 function refuse(reason: string): Error {
   return new Error(`Not an inventory database: ${reason}`);
@@ -38,6 +39,11 @@ export function checkDatabaseImage(bytes: Uint8Array): Uint8Array {
   const pageCount = uint32(bytes, 28);
   if (pageCount !== 0 && uint32(bytes, 24) === uint32(bytes, 92) && pageCount * pageSize > bytes.byteLength) {
     throw refuse(`the file is truncated (${bytes.byteLength / pageSize} of ${pageCount} pages)`);
+  }
+  // The live connection is UTF-8; the backup API copies pages as they are and cannot convert.
+  const encoding = uint32(bytes, 56);
+  if (encoding !== 1 && encoding !== 0) {
+    throw refuse(`texts are stored as ${ENCODINGS[encoding] ?? `encoding ${encoding}`}, not UTF-8`);
   }
   if (writeVersion === 1 && readVersion === 1) return bytes;
   const image = bytes.slice();

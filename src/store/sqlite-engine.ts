@@ -199,8 +199,6 @@ function checkScratch(scratch: OoDatabase): void {
   if (verdict.length !== 1 || verdict[0] !== 'ok') {
     throw refuse(`damaged (${verdict.slice(0, 3).join('; ')})`);
   }
-  const encoding = String(scratch.selectValue('PRAGMA encoding'));
-  if (encoding !== 'UTF-8') throw refuse(`texts are stored as ${encoding}, not UTF-8`);
   for (const [table, columns] of Object.entries(TABLES)) {
     const kind = scratch.selectValue('SELECT type FROM sqlite_schema WHERE name = ? COLLATE NOCASE', [table]);
     if (kind !== 'table') throw refuse(`it has no ${table} table`);

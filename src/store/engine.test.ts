@@ -1,0 +1,200 @@
+// Whole-file export and import of the engine: the path of save and restore.
+import { describe, expect, it } from 'vitest';
+import { CATALOGUE } from './catalogue';
+import type { SqlEngine } from './engine';
+import { openNodeEngine } from './engine.node';
+
+const SCHEMA = [CATALOGUE.createSettingsTable, CATALOGUE.createRoomsTable, CATALOGUE.createItemsTable, CATALOGUE.createStockTable];
+
+async function exec(engine: SqlEngine, ...statements: (string | [string, (number | string | null)[]])[]): Promise<void> {
+  await engine.begin();
+  try {
+    for (const statement of statements) {
+      if (typeof statement === 'string') await engine.run(statement, []);
+      else await engine.run(statement[0], statement[1]);
+    }
+    await engine.commit();
+  } catch (error) {
+    await engine.rollback();
+    throw error;
+  }
+}
+
+async function select(engine: SqlEngine, sql: string) {
+  return (await engine.run(sql, [])).rows;
+}
+
+/** A database image made by running the statements on an engine of its own. */
+async function imageOf(...statements: (string | [string, (number | string | null)[]])[]): Promise<Uint8Array> {
+  const engine = await openNodeEngine();
+  await exec(engine, ...statements);
+  return engine.exportDatabase();
+}
+
+async function liveEngine(): Promise<SqlEngine> {
+  const engine = await openNodeEngine();
+  await exec(engine, ...SCHEMA, [CATALOGUE.insertRoom, ['Live room']], [CATALOGUE.insertSetting, ['language', 'en']]);
+  return engine;
+}
+
+const inventory = (...extra: (string | [string, (number | string | null)[]])[]) =>
+  imageOf(
+    ...SCHEMA,
+    [CATALOGUE.insertRoom, ['Kitchen']],
+    [CATALOGUE.insertRoom, ['Cellar']],
+    [CATALOGUE.insertRoom, ['Gone']],
+    [CATALOGUE.deleteRoom, [3]],
+    [CATALOGUE.insertItem, ["O'Brien's tea", 'file:///tea.jpg', '4001']],
+    [CATALOGUE.insertStock, [1, 2, 7]],
+    ...extra,
+  );
+
+function pageSize(bytes: Uint8Array): number {
+  return ((bytes[16] ?? 0) << 8) | (bytes[17] ?? 0);
+}
+
+function patched(bytes: Uint8Array, changes: Record<number, number>): Uint8Array {
+  const copy = bytes.slice();
+  for (const [offset, value] of Object.entries(changes)) copy[Number(offset)] = value;
+  return copy;
+}
+
+describe('export', () => {
+  it('gives a standard SQLite 3 file in rollback-journal mode', async () => {
+    const bytes = await (await liveEngine()).exportDatabase();
+    expect(new TextDecoder().decode(bytes.subarray(0, 16))).toBe('SQLite format 3\u0000');
+    expect([bytes[18], bytes[19]]).toEqual([1, 1]);
+  });
+
+  it('waits for an open transaction and then holds only committed data', async () => {
+    const engine = await liveEngine();
+    await engine.begin();
+    await engine.run(CATALOGUE.insertRoom, ['uncommitted']);
+    let exported: Uint8Array | undefined;
+    const pending = engine.exportDatabase().then((bytes) => (exported = bytes));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(exported).toBeUndefined();
+    await engine.rollback();
+    await pending;
+    const copy = await openNodeEngine();
+    await copy.importDatabase(exported as Uint8Array);
+    expect(await select(copy, 'SELECT name FROM rooms')).toEqual([{ name: 'Live room' }]);
+  });
+});
+
+describe('import', () => {
+  it('replaces the live content, visible at once, and keeps the id counters of the file', async () => {
+    const engine = await liveEngine();
+    await engine.importDatabase(await inventory());
+    expect(await select(engine, 'SELECT * FROM rooms')).toEqual([{ id: 1, name: 'Kitchen' }, { id: 2, name: 'Cellar' }]);
+    expect(await select(engine, 'SELECT * FROM settings')).toEqual([]);
+    await exec(engine, [CATALOGUE.insertRoom, ['New']]);
+    expect((await select(engine, 'SELECT id FROM rooms')).map((row) => row.id)).toEqual([1, 2, 4]);
+    const again = await engine.exportDatabase();
+    expect([again[18], again[19]]).toEqual([1, 1]);
+  });
+
+  it('round-trips an export through another engine, page for page', async () => {
+    const first = await liveEngine();
+    await exec(first, [CATALOGUE.insertItem, ['Rice', 'file:///r.jpg', '123']]);
+    const bytes = await first.exportDatabase();
+    const second = await openNodeEngine();
+    await second.importDatabase(bytes);
+    const copy = await second.exportDatabase();
+    // Only the header's change counters move.
+    const counters = [24, 25, 26, 27, 40, 41, 42, 43, 92, 93, 94, 95];
+    expect(patched(copy, Object.fromEntries(counters.map((i) => [i, 0])))).toEqual(patched(bytes, Object.fromEntries(counters.map((i) => [i, 0]))));
+  });
+
+  it.each([
+    { name: 'a page size of 512', pragma: 'PRAGMA page_size = 512' },
+    { name: 'a page size of 65536', pragma: 'PRAGMA page_size = 65536' },
+  ])('takes a file with $name', async ({ pragma }) => {
+    const engine = await liveEngine();
+    await engine.importDatabase(await imageOf(pragma, ...SCHEMA, [CATALOGUE.insertRoom, ['Big pages']]));
+    expect(await select(engine, 'SELECT name FROM rooms')).toEqual([{ name: 'Big pages' }]);
+  });
+
+  it('takes a file whose header says WAL mode and keeps the live database in rollback mode', async () => {
+    const engine = await liveEngine();
+    await engine.importDatabase(patched(await inventory(), { 18: 2, 19: 2 }));
+    expect((await select(engine, 'SELECT name FROM rooms')).length).toBe(2);
+    const bytes = await engine.exportDatabase();
+    expect([bytes[18], bytes[19]]).toEqual([1, 1]);
+    expect(await select(engine, 'PRAGMA journal_mode')).not.toEqual([{ journal_mode: 'wal' }]);
+  });
+
+  it('takes a file with extra tables and columns', async () => {
+    const engine = await liveEngine();
+    await engine.importDatabase(await inventory('CREATE TABLE notes (x)', 'ALTER TABLE items ADD COLUMN note TEXT'));
+    expect((await select(engine, 'SELECT name FROM rooms')).length).toBe(2);
+  });
+
+  it('waits for an open transaction before replacing the content', async () => {
+    const engine = await liveEngine();
+    const file = await inventory();
+    await engine.begin();
+    await engine.run(CATALOGUE.insertRoom, ['committed before the restore']);
+    const pending = engine.importDatabase(file);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await engine.run(CATALOGUE.insertRoom, ['still in the same transaction']);
+    await engine.commit();
+    await pending;
+    expect((await select(engine, 'SELECT name FROM rooms')).map((row) => row.name)).toEqual(['Kitchen', 'Cellar']);
+  });
+});
+
+describe('import refuses a file that is not a sound inventory database', () => {
+  const random = new Uint8Array(8192).map((_, i) => (i * 7919 + 13) % 251);
+  const cases: { name: string; file: () => Promise<Uint8Array>; message: RegExp }[] = [
+    { name: 'an empty file', file: async () => new Uint8Array(0), message: /empty/ },
+    { name: 'random bytes', file: async () => random, message: /not an SQLite 3 database/ },
+    { name: 'a header and nothing else', file: async () => (await inventory()).slice(0, 100), message: /truncated/ },
+    {
+      name: 'a file cut off at a page boundary',
+      file: async () => {
+        const bytes = await inventory();
+        return bytes.slice(0, pageSize(bytes) * 2);
+      },
+      message: /truncated/,
+    },
+    { name: 'a file cut off inside a page', file: async () => (await inventory()).slice(0, 5000), message: /truncated/ },
+    { name: 'a bad page size', file: async () => patched(await inventory(), { 16: 0x03, 17: 0 }), message: /page size/ },
+    { name: 'an unknown format version', file: async () => patched(await inventory(), { 18: 3, 19: 3 }), message: /format version/ },
+    {
+      name: 'a damaged page',
+      file: async () => {
+        const bytes = await inventory();
+        // Page 2 holds the first table's b-tree; a wrong page type breaks it.
+        const page2 = pageSize(bytes);
+        return patched(bytes, { [page2]: 0x55, [page2 + 1]: 0x55, [page2 + 3]: 0xff });
+      },
+      message: /malformed|damaged/,
+    },
+    { name: 'another schema', file: () => imageOf('CREATE TABLE people (id INTEGER PRIMARY KEY, name TEXT)'), message: /no settings table/ },
+    {
+      name: 'a table without an expected column',
+      file: () => imageOf(...SCHEMA.filter((sql) => !sql.includes(' stock ')), 'CREATE TABLE stock (id INTEGER PRIMARY KEY, item INT, room INT)'),
+      message: /stock table has no quantity column/,
+    },
+    {
+      name: 'a view in place of a table',
+      file: () => imageOf(...SCHEMA.filter((sql) => !sql.includes(' rooms ')), 'CREATE VIEW rooms AS SELECT 1 AS id, 2 AS name'),
+      message: /no rooms table/,
+    },
+    // This SQLite build reads no UTF-16 files at all, so the header is the only place to tell.
+    { name: 'UTF-16 texts', file: async () => patched(await inventory(), { 59: 2 }), message: /UTF-16le/ },
+  ];
+
+  it.each(cases)('$name', async ({ file, message }) => {
+    const engine = await liveEngine();
+    const before = await engine.exportDatabase();
+    const bytes = await file();
+    await expect(engine.importDatabase(bytes)).rejects.toThrow(message);
+    await expect(engine.importDatabase(bytes)).rejects.toThrow(/^Not an inventory database: /);
+    expect(await engine.exportDatabase()).toEqual(before);
+    // The connection still works after the refusal.
+    await exec(engine, [CATALOGUE.insertRoom, ['after']]);
+    expect((await select(engine, 'SELECT name FROM rooms')).map((row) => row.name)).toEqual(['Live room', 'after']);
+  });
+});
