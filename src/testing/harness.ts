@@ -1,0 +1,173 @@
+// The Node test harness: one app's worth of real services in a temporary folder, so controllers
+// run against the real store, real files and the real archiver. Only the camera hardware, the
+// scanner's camera and a person's taps are scripted.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Device } from '../app/device';
+import type { Controller, NavParams, Navigation, Params, ScreenContext, StateName } from '../app/screen';
+import { createNodeArchiver } from '../device/archive/archiver.node';
+import { ScriptedBarcodeReader } from '../device/barcode/barcode.node';
+import { ScriptedCamera } from '../device/camera/camera.node';
+import type { FileBytes, FileStore } from '../device/files/index';
+import { createNodeFileStore } from '../device/files/files.node';
+import type { Platform } from '../device/platform/index';
+import type { Database } from '../store/database';
+import type { SqlEngine, SqlRow, SqlValue } from '../store/engine';
+import { openNodeEngine } from '../store/engine.node';
+import { createDatabase } from '../store/transactions';
+import { TextTable } from '../text/text';
+import { HeadlessUi } from './headless-ui';
+
+export type NavCall = { state: StateName; params: NavParams | undefined; noWayBack: boolean };
+
+/** Records navigations instead of performing them. */
+export class RecordingNav implements Navigation {
+  readonly calls: NavCall[] = [];
+  reloads = 0;
+  go(state: StateName, params?: NavParams, options?: { noWayBack?: boolean }): void {
+    this.calls.push({ state, params, noWayBack: options?.noWayBack === true });
+  }
+  reload(): void {
+    this.reloads++;
+  }
+  get last(): NavCall | undefined {
+    return this.calls[this.calls.length - 1];
+  }
+}
+
+export type TestApp = {
+  root: string;
+  ui: HeadlessUi;
+  nav: RecordingNav;
+  db: Database;
+  engine: SqlEngine;
+  files: FileStore & FileBytes;
+  scanner: ScriptedBarcodeReader;
+  camera: ScriptedCamera;
+  device: Device;
+  text: TextTable;
+  /** Every line the app logged, in order. */
+  logs: string[];
+  clock: { set(date: Date): void; now(): Date };
+  /** Render requests made through `changed()`. */
+  renders: number;
+  context(params?: Params): ScreenContext;
+  /** Constructs the controller with a fresh context and runs its entry hooks. */
+  mount<C extends Controller>(Ctrl: new (ctx: ScreenContext) => C, params?: Params): C;
+  /** Resolves once no transaction and no file or archive operation is under way. */
+  settle(): Promise<void>;
+  sql(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  close(): Promise<void>;
+};
+
+/** Counts operations in flight on any object of promise-returning methods. */
+function counted<T extends object>(target: T, pending: { n: number }): T {
+  return new Proxy(target, {
+    get(obj, key, receiver) {
+      const value = Reflect.get(obj, key, receiver) as unknown;
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => {
+        const result = (value as (...a: unknown[]) => unknown).apply(obj, args);
+        if (result instanceof Promise) {
+          pending.n++;
+          result.then(
+            () => pending.n--,
+            () => pending.n--,
+          );
+        }
+        return result;
+      };
+    },
+  });
+}
+
+export async function createTestApp(options: { platformName?: string } = {}): Promise<TestApp> {
+  const root = await mkdtemp(join(tmpdir(), 'kelmora-test-'));
+  const logs: string[] = [];
+  const log = (line: string) => logs.push(line);
+  const pending = { n: 0 };
+
+  const engine = await openNodeEngine();
+  const countedEngine = counted(engine, pending);
+  const db = createDatabase(Promise.resolve(countedEngine), log);
+  const plainFiles = createNodeFileStore({ root, platformName: options.platformName ?? 'Android', database: engine });
+  const files = counted(plainFiles, pending);
+  const archiver = counted(createNodeArchiver(plainFiles), pending);
+  const scanner = new ScriptedBarcodeReader();
+  const camera = new ScriptedCamera(plainFiles);
+  let now = new Date(2019, 2, 7, 9, 5, 2);
+  const platform: Platform = { ready: Promise.resolve(), exitApp: () => log('exitApp') };
+  const device: Device = {
+    files,
+    archiver,
+    scanner: counted(scanner, pending),
+    camera: counted(camera, pending),
+    platform,
+    now: () => new Date(now.getTime()),
+  };
+  const ui = new HeadlessUi();
+  const nav = new RecordingNav();
+  const text = new TextTable();
+
+  const app: TestApp = {
+    root,
+    ui,
+    nav,
+    db,
+    engine,
+    files,
+    scanner,
+    camera,
+    device,
+    text,
+    logs,
+    renders: 0,
+    clock: {
+      set(date) {
+        now = date;
+      },
+      now: () => now,
+    },
+    context(params = {}) {
+      return {
+        ui,
+        nav,
+        db,
+        device,
+        text,
+        t: text.t,
+        params,
+        log,
+        whenReady: (work) => work(),
+        changed: () => {
+          app.renders++;
+        },
+      };
+    },
+    mount(Ctrl, params) {
+      const ctrl = new Ctrl(app.context(params));
+      ctrl.beforeEnter?.();
+      ctrl.enter?.();
+      return ctrl;
+    },
+    async settle() {
+      // Handlers start new work from completions, so wait until several turns in a row are quiet.
+      let quiet = 0;
+      for (let turn = 0; turn < 100_000 && quiet < 5; turn++) {
+        await new Promise((resolve) => setImmediate(resolve));
+        quiet = pending.n === 0 ? quiet + 1 : 0;
+      }
+      if (quiet < 5) throw new Error('the app did not settle');
+    },
+    async sql(sql, params = []) {
+      await app.settle();
+      return (await engine.run(sql, params)).rows;
+    },
+    async close() {
+      await app.settle();
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+  return app;
+}
