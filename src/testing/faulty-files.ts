@@ -2,7 +2,7 @@
 // call fails, and records every call in order, so a test can see which operation ended a run.
 import type { Archiver } from '../device/archive/index';
 import { ArchiveError } from '../device/archive/index';
-import { FileStoreError, type FileErrorKind, type FileStore } from '../device/files/index';
+import { FileStoreError, type Entry, type FileErrorKind, type FileStore } from '../device/files/index';
 
 export type FileOp = 'resolveUrl' | 'ensureFolder' | 'listFolder' | 'copyFile' | 'moveFile' | 'removeFile';
 export type ArchiveOp = 'zipFolder' | 'unzipArchive';
@@ -28,7 +28,13 @@ export type Faulty<T> = T & {
 const FILE_OPS: readonly string[] = ['resolveUrl', 'ensureFolder', 'listFolder', 'copyFile', 'moveFile', 'removeFile'];
 const ARCHIVE_OPS: readonly string[] = ['zipFolder', 'unzipArchive'];
 
-function wrap<T extends object>(target: T, ops: readonly string[], fault: Fault<string> | undefined, makeError: (op: string) => Error): Faulty<T> {
+function wrap<T extends object>(
+  target: T,
+  ops: readonly string[],
+  fault: Fault<string> | undefined,
+  makeError: (op: string) => Error,
+  after: (op: string, result: unknown) => unknown = (_op, result) => result,
+): Faulty<T> {
   const calls: Call[] = [];
   let fired = false;
   let counted = 0;
@@ -48,15 +54,28 @@ function wrap<T extends object>(target: T, ops: readonly string[], fault: Fault<
             return Promise.reject(makeError(key));
           }
         }
-        return (value as (...a: unknown[]) => unknown).apply(obj, args);
+        const result = (value as (...a: unknown[]) => unknown).apply(obj, args);
+        return result instanceof Promise ? result.then((done) => after(key, done)) : result;
       };
     },
   }) as Faulty<T>;
 }
 
+export type FaultyFilesOptions = {
+  /** Names that listings leave out, as if those files were not there. */
+  hideNames?: readonly string[];
+};
+
 /** A file store whose chosen call fails with a FileStoreError of the given kind. */
-export function faultyFiles<T extends FileStore>(files: T, fault?: Fault<FileOp>): Faulty<T> {
-  return wrap(files, FILE_OPS, fault, (op) => new FileStoreError(fault?.kind ?? 'io', `injected failure of ${op}`));
+export function faultyFiles<T extends FileStore>(files: T, fault?: Fault<FileOp>, options: FaultyFilesOptions = {}): Faulty<T> {
+  const hidden = new Set(options.hideNames ?? []);
+  return wrap(
+    files,
+    FILE_OPS,
+    fault,
+    (op) => new FileStoreError(fault?.kind ?? 'io', `injected failure of ${op}`),
+    (op, result) => (op === 'listFolder' ? (result as Entry[]).filter((entry) => !hidden.has(entry.name)) : result),
+  );
 }
 
 /** An archiver whose chosen call fails. */

@@ -1,0 +1,134 @@
+// Fixtures for the save and restore tests: a small inventory in the real database, pictures in
+// the real picture folder, archives read back with the ZIP library.
+import { Uint8ArrayReader, Uint8ArrayWriter, ZipReader, ZipWriter } from '@zip.js/zip.js';
+import { CATALOGUE } from '../store/catalogue';
+import type { TestApp } from '../testing/harness';
+import { DbrestoreCtrl } from './tab-dbrestore/dbrestore.ctrl';
+import { DbsaveCtrl } from './tab-dbsave/dbsave.ctrl';
+import { DATABASE_FILE_NAME, PICTURE_FOLDER, STAGED_PICTURE_FOLDER, STAGING_FOLDER, downloadDir, persistentUrl } from './layout';
+
+export const bytesOf = (text: string): Uint8Array => new TextEncoder().encode(text);
+export const textOf = (bytes: Uint8Array | undefined): string | undefined => (bytes ? new TextDecoder().decode(bytes) : undefined);
+
+export async function createSchema(app: TestApp): Promise<void> {
+  for (const name of ['createSettingsTable', 'createRoomsTable', 'createItemsTable', 'createStockTable'] as const) {
+    await app.sql(CATALOGUE[name]);
+  }
+}
+
+/** The four tables with one room, one item with a picture, and its stock. */
+export async function seedInventory(app: TestApp, room = 'Kitchen'): Promise<void> {
+  await createSchema(app);
+  await app.sql('INSERT INTO settings (key, value) VALUES (?, ?)', ['language', 'en']);
+  await app.sql('INSERT INTO rooms (name) VALUES (?)', [room]);
+  await app.sql('INSERT INTO items (name, picture, barcode) VALUES (?, ?, ?)', [
+    'Tea',
+    persistentUrl(app.files, `${PICTURE_FOLDER}/1552000000000.jpg`),
+    '4006381333931',
+  ]);
+  await app.sql('INSERT INTO stock (item, room, quantity) VALUES (1, 1, 3)');
+}
+
+/** Everything the inventory holds, to compare before and after. */
+export async function inventory(app: TestApp): Promise<unknown> {
+  const tables: Record<string, unknown> = {};
+  for (const table of ['settings', 'rooms', 'items', 'stock']) tables[table] = await app.sql(`SELECT * FROM ${table} ORDER BY id`);
+  return tables;
+}
+
+export async function putFile(app: TestApp, path: string, content: string | Uint8Array): Promise<void> {
+  await app.files.writeFile(persistentUrl(app.files, path), typeof content === 'string' ? bytesOf(content) : content);
+}
+
+export async function putPicture(app: TestApp, name: string, content: string | Uint8Array = `jpeg ${name}`): Promise<void> {
+  await putFile(app, `${PICTURE_FOLDER}/${name}`, content);
+}
+
+/** A folder's files by name with their text; undefined when the folder is missing. */
+export async function folderFiles(app: TestApp, url: string): Promise<Record<string, string> | undefined> {
+  let folder;
+  try {
+    folder = await app.files.resolveUrl(url);
+  } catch {
+    return undefined;
+  }
+  const result: Record<string, string> = {};
+  for (const entry of await app.files.listFolder(folder)) {
+    result[entry.name] = entry.isFile ? (textOf(await app.files.readFile(entry.url)) ?? '') : '<folder>';
+  }
+  return result;
+}
+
+export const pictures = (app: TestApp) => folderFiles(app, persistentUrl(app.files, PICTURE_FOLDER));
+export const staging = (app: TestApp) => folderFiles(app, persistentUrl(app.files, STAGING_FOLDER));
+export const stagedPictures = (app: TestApp) => folderFiles(app, persistentUrl(app.files, STAGED_PICTURE_FOLDER));
+/** The names in the Download folder, in listing order. */
+export async function downloads(app: TestApp): Promise<string[]> {
+  const folder = await app.files.resolveUrl(downloadDir(app.files));
+  return (await app.files.listFolder(folder)).map((entry) => entry.name);
+}
+
+/** The names directly in the persistent root. */
+export async function rootNames(app: TestApp): Promise<string[]> {
+  const folder = await app.files.resolveUrl(app.files.appStorageDir + '/files/files');
+  return (await app.files.listFolder(folder)).map((entry) => entry.name).sort();
+}
+
+export async function readDownload(app: TestApp, name: string): Promise<Uint8Array> {
+  return app.files.readFile(`${downloadDir(app.files)}/${name}`);
+}
+
+export async function writeDownload(app: TestApp, name: string, bytes: Uint8Array): Promise<void> {
+  await app.files.writeFile(`${downloadDir(app.files)}/${name}`, bytes);
+}
+
+/** The archive's entries by path; folders map to null. */
+export async function zipEntries(bytes: Uint8Array): Promise<Map<string, Uint8Array | null>> {
+  const reader = new ZipReader(new Uint8ArrayReader(bytes));
+  const result = new Map<string, Uint8Array | null>();
+  for (const entry of await reader.getEntries()) {
+    result.set(entry.filename, entry.directory ? null : await entry.getData(new Uint8ArrayWriter()));
+  }
+  await reader.close();
+  return result;
+}
+
+/** A well-formed archive with the given files (text or bytes); a name ending in "/" is a folder. */
+export async function makeZip(files: Record<string, string | Uint8Array | null>): Promise<Uint8Array> {
+  const writer = new ZipWriter(new Uint8ArrayWriter());
+  for (const [name, content] of Object.entries(files)) {
+    if (content === null) await writer.add(name, undefined, { directory: true });
+    else await writer.add(name, new Uint8ArrayReader(typeof content === 'string' ? bytesOf(content) : content));
+  }
+  return writer.close();
+}
+
+/** The live database file as the databases folder hands it out. */
+export async function liveDatabaseBytes(app: TestApp): Promise<Uint8Array> {
+  await app.settle();
+  return app.files.readFile(`${app.files.appStorageDir}/databases/${DATABASE_FILE_NAME}`);
+}
+
+/** Enters the save screen and waits for its run to end. */
+export async function save(app: TestApp): Promise<DbsaveCtrl> {
+  const ctrl = app.mount(DbsaveCtrl);
+  await app.settle();
+  return ctrl;
+}
+
+/** Enters the restore screen and waits for its list. */
+export async function openRestore(app: TestApp): Promise<DbrestoreCtrl> {
+  const ctrl = app.mount(DbrestoreCtrl);
+  await app.settle();
+  return ctrl;
+}
+
+/** Restores the listed archive of that name and waits for the run to end. */
+export async function restore(app: TestApp, name: string): Promise<DbrestoreCtrl> {
+  const ctrl = await openRestore(app);
+  const index = ctrl.files.findIndex((file) => file.filename === name);
+  if (index < 0) throw new Error(`${name} is not listed: ${ctrl.files.map((f) => f.filename).join(', ')}`);
+  ctrl.restoreDb(index);
+  await app.settle();
+  return ctrl;
+}

@@ -1,0 +1,258 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../../app/log';
+import { createTestApp, type TestApp } from '../../testing/harness';
+import { faultyFiles } from '../../testing/faulty-files';
+import {
+  downloads,
+  inventory,
+  pictures,
+  putFile,
+  putPicture,
+  readDownload,
+  rootNames,
+  save,
+  seedInventory,
+  stagedPictures,
+  staging,
+  textOf,
+  zipEntries,
+} from '../backup.fixture';
+import { DbrestoreCtrl } from '../tab-dbrestore/dbrestore.ctrl';
+import { DbsaveCtrl } from './dbsave.ctrl';
+
+const NAME = 'Kelmora_bkp_19-3-7_9-5-2.zip';
+
+/** Runs SQL on a database file with the sqlite3 tool, independent of the app's engine. */
+function sqliteQuery(bytes: Uint8Array, sql: string): string {
+  const dir = mkdtempSync(join(tmpdir(), 'kelmora-db-'));
+  try {
+    const file = join(dir, 'copy.db');
+    writeFileSync(file, bytes);
+    return execFileSync('sqlite3', [file, sql], { encoding: 'utf8' }).trim();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+let app: TestApp;
+beforeEach(async () => {
+  app = await createTestApp();
+});
+afterEach(async () => {
+  settings.debug = false;
+  await app.close();
+});
+
+describe('a save', () => {
+  it('writes the database file and every picture into one archive in the Download folder', async () => {
+    await seedInventory(app);
+    await putPicture(app, '1552000000000.jpg');
+    await putPicture(app, '1552000000001.jpg');
+
+    await save(app);
+
+    expect(app.ui.titles).toEqual([`Backup saved to Download directory: ${NAME}`]);
+    expect(app.ui.loadingCalls).toEqual([]);
+    expect(app.logs).toEqual([]);
+    expect(await downloads(app)).toContain(NAME);
+    const entries = await zipEntries(await readDownload(app, NAME));
+    expect([...entries.keys()].sort()).toEqual([
+      'Kelmora/',
+      'Kelmora/1552000000000.jpg',
+      'Kelmora/1552000000001.jpg',
+      'quorlin_inventory.db',
+    ]);
+    expect(textOf(entries.get('Kelmora/1552000000001.jpg') ?? undefined)).toBe('jpeg 1552000000001.jpg');
+    const database = entries.get('quorlin_inventory.db');
+    if (!database) throw new Error('no database file in the archive');
+    expect(sqliteQuery(database, 'SELECT name FROM rooms; SELECT quantity FROM stock;')).toBe('Kitchen\n3');
+
+    // The temporary archive left with the move; the staging folder is emptied but for its folders.
+    expect(await rootNames(app)).toEqual(['Kelmora', 'KelmoraArchive']);
+    expect(await staging(app)).toEqual({ Kelmora: '<folder>' });
+    expect(await stagedPictures(app)).toEqual({});
+    expect(Object.keys((await pictures(app)) ?? {})).toHaveLength(2);
+
+    app.ui.top.tap('OK');
+    expect(app.nav.calls).toEqual([{ state: 'tab.more', params: undefined, noWayBack: false }]);
+  });
+
+  it('on a fresh installation creates the folders and archives the database with an empty picture folder', async () => {
+    await seedInventory(app);
+    expect(await pictures(app)).toBeUndefined();
+
+    await save(app);
+
+    expect(app.ui.titles).toEqual([`Backup saved to Download directory: ${NAME}`]);
+    expect(await pictures(app)).toEqual({});
+    expect(await staging(app)).toEqual({ Kelmora: '<folder>' });
+    const entries = await zipEntries(await readDownload(app, NAME));
+    expect([...entries.keys()].sort()).toEqual(['Kelmora/', 'quorlin_inventory.db']);
+  });
+
+  it('names the archive by the clock when zipping starts', async () => {
+    await seedInventory(app);
+    app.clock.set(new Date(2000, 0, 1, 0, 0, 0));
+    await save(app);
+    expect(await downloads(app)).toContain('Kelmora_bkp_0-1-1_0-0-0.zip');
+  });
+
+  it('takes along what an unpacked archive left in the staging folder and leaves it there', async () => {
+    await seedInventory(app);
+    await putFile(app, 'KelmoraArchive/notes.txt', 'kept');
+    await putFile(app, 'KelmoraArchive/Kelmora/old.jpg', 'restored earlier');
+    await putPicture(app, 'new.jpg');
+
+    await save(app);
+
+    const entries = await zipEntries(await readDownload(app, NAME));
+    expect([...entries.keys()].sort()).toEqual(['Kelmora/', 'Kelmora/new.jpg', 'Kelmora/old.jpg', 'notes.txt', 'quorlin_inventory.db']);
+    expect(await staging(app)).toEqual({ Kelmora: '<folder>', 'notes.txt': 'kept' });
+    expect(await stagedPictures(app)).toEqual({});
+  });
+
+  it('leaves a folder that an archive brought into the staged pictures, and still succeeds', async () => {
+    await seedInventory(app);
+    await putFile(app, 'KelmoraArchive/Kelmora/sub/x.jpg', 'nested');
+    await putPicture(app, 'a.jpg');
+
+    await save(app);
+    await save(app);
+
+    expect(app.ui.titles).toEqual([`Backup saved to Download directory: ${NAME}`, `Backup saved to Download directory: ${NAME}`]);
+    expect(await stagedPictures(app)).toEqual({ sub: '<folder>' });
+  });
+
+  it('builds the success title in the language current when it is shown', async () => {
+    await seedInventory(app);
+    app.mount(DbsaveCtrl);
+    app.text.use('de');
+    await app.settle();
+    expect(app.ui.titles).toEqual([`Sicherheitskopie gespeichert im Download Ordner: ${NAME}`]);
+  });
+
+  it('goes on when the screen is left and shows its popup over the next one', async () => {
+    await seedInventory(app);
+    app.mount(DbsaveCtrl);
+    app.mount(DbrestoreCtrl);
+    await app.settle();
+    expect(app.ui.openPopups.map((p) => p.title)).toEqual([`Backup saved to Download directory: ${NAME}`]);
+    app.ui.top.tap('OK');
+    expect(app.nav.last?.state).toBe('tab.more');
+  });
+
+  it('ends silently, staging nothing, when the databases folder holds no database file', async () => {
+    await seedInventory(app);
+    app.device.files = faultyFiles(app.files, undefined, { hideNames: ['quorlin_inventory.db'] });
+    await save(app);
+    expect(app.ui.titles).toEqual([]);
+    expect(await staging(app)).toEqual({});
+    expect(await downloads(app)).not.toContain(NAME);
+  });
+
+  it.each([
+    ['iOS', (a: TestApp) => `${a.files.documentsDir}Download`],
+    ['Android', () => 'file:///storage/emulated/0/Download'],
+  ])('on %s stores the archive in its Download folder', async (platformName, folder) => {
+    const device = await createTestApp({ platformName });
+    try {
+      await seedInventory(device);
+      await save(device);
+      expect(device.ui.titles).toEqual([`Backup saved to Download directory: ${NAME}`]);
+      await expect(device.files.resolveUrl(`${folder(device)}/${NAME}`)).resolves.toMatchObject({ name: NAME });
+    } finally {
+      await device.close();
+    }
+  });
+
+  it('on another platform ends with the error popup after zipping and keeps the temporary archive', async () => {
+    const other = await createTestApp({ platformName: 'Windows' });
+    try {
+      await seedInventory(other);
+      await save(other);
+      expect(other.ui.titles).toEqual(['Error exporting database']);
+      expect(await rootNames(other)).toEqual(['Kelmora', 'KelmoraArchive', NAME]);
+      other.ui.top.tap('OK');
+      expect(other.nav.last?.state).toBe('tab.more');
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('with debug on traces its progress, and with it off writes nothing', async () => {
+    await seedInventory(app);
+    await putPicture(app, 'a.jpg');
+    const console = vi.spyOn(globalThis.console, 'log').mockImplementation(() => undefined);
+    try {
+      await save(app);
+      expect(console).not.toHaveBeenCalled();
+      settings.debug = true;
+      await save(app);
+      const lines = console.mock.calls.map((call) => String(call[0]));
+      expect(lines).toEqual(
+        expect.arrayContaining([
+          'copying was successful: quorlin_inventory.db',
+          'copying was successful: a.jpg',
+          'go to create zip',
+          'createZip started',
+          'zip success!',
+          `copying to Download was successful: ${NAME}`,
+        ]),
+      );
+      expect(lines.indexOf('go to create zip')).toBeLessThan(lines.indexOf('zip success!'));
+    } finally {
+      console.mockRestore();
+    }
+  });
+});
+
+describe('runs started together', () => {
+  it('run one after another, so every archive holds the database and every picture', async () => {
+    await seedInventory(app);
+    for (let i = 0; i < 20; i++) await putPicture(app, `${1552000000000 + i}.jpg`);
+    let second = 0;
+    app.device.now = () => new Date(2019, 2, 7, 9, 5, second++);
+
+    app.mount(DbsaveCtrl);
+    app.mount(DbsaveCtrl);
+    app.mount(DbsaveCtrl);
+    await app.settle();
+
+    const names = ['Kelmora_bkp_19-3-7_9-5-0.zip', 'Kelmora_bkp_19-3-7_9-5-1.zip', 'Kelmora_bkp_19-3-7_9-5-2.zip'];
+    expect(app.ui.titles).toEqual(names.map((name) => `Backup saved to Download directory: ${name}`));
+    for (const name of names) {
+      const entries = await zipEntries(await readDownload(app, name));
+      expect(entries.size, name).toBe(22);
+      expect(entries.has('quorlin_inventory.db'), name).toBe(true);
+    }
+    expect(await stagedPictures(app)).toEqual({});
+  });
+
+  it('a save never sees a half-finished restore', async () => {
+    await seedInventory(app, 'Cellar');
+    await putPicture(app, 'a.jpg');
+    await save(app);
+    await app.sql('UPDATE rooms SET name = ?', ['Attic']);
+
+    const restoring = app.mount(DbrestoreCtrl);
+    await app.settle();
+    app.device.now = () => new Date(2020, 0, 1, 0, 0, 0);
+    restoring.restoreDb(0);
+    app.mount(DbsaveCtrl);
+    await app.settle();
+
+    expect(app.ui.titles.slice(1)).toEqual([
+      'Database restore was successful',
+      'Backup saved to Download directory: Kelmora_bkp_20-1-1_0-0-0.zip',
+    ]);
+    const entries = await zipEntries(await readDownload(app, 'Kelmora_bkp_20-1-1_0-0-0.zip'));
+    const database = entries.get('quorlin_inventory.db');
+    if (!database) throw new Error('no database file in the archive');
+    expect(sqliteQuery(database, 'SELECT name FROM rooms')).toBe('Cellar');
+    expect(await inventory(app)).toMatchObject({ rooms: [{ name: 'Cellar' }] });
+  });
+});
