@@ -242,6 +242,11 @@ export class InventoryCtrl {
     this.ctx.nav.go('tab.inventory', { roomId }, { noWayBack: true });
   }
 
+  /** The `add_room` button: rooms are created on the Rooms screen. */
+  addRoom(): void {
+    this.ctx.nav.go('tab.rooms');
+  }
+
   putIn(row: InventoryRow): void {
     this.changeStock(row, (stored) => stored + 1);
   }

@@ -107,6 +107,12 @@ describe('entry: the room header', () => {
     expect(seen).toEqual(['Room 1', 'Room 2', 'Room 5']);
   });
 
+  it('opens the Rooms screen from add_room', async () => {
+    const ctrl = await enter('0');
+    ctrl.addRoom();
+    expect(app.nav.calls).toEqual([{ state: 'tab.rooms', params: undefined, noWayBack: false }]);
+  });
+
   it('builds the header afresh on every entry', async () => {
     await rooms(2);
     const ctrl = app.mount(InventoryCtrl, { roomId: '2' });

@@ -1,5 +1,228 @@
-import { html } from 'lit-html';
+// The Inventory screen's view. A room can hold thousands of rows, so a row is plain markup (no
+// shadow-DOM components per row), rows off screen skip layout and paint (content-visibility),
+// pictures load only near the viewport (<kel-picture>), and a search keystroke reuses the rows'
+// DOM through a keyed repeat instead of rebuilding it.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { ifDefined } from 'lit-html/directives/if-defined.js';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { chevronBack, chevronForward } from 'ionicons/icons';
+import { STYLE_COLOR } from '../../app/view';
 import type { ScreenView } from '../../app/view';
-import type { InventoryCtrl } from './inventory.ctrl';
+import type { InventoryCtrl, InventoryRow } from './inventory.ctrl';
 
-export const inventoryView: ScreenView<InventoryCtrl> = () => html``;
+const STYLES = html`<style>
+  .inv-header {
+    display: grid;
+    grid-template-columns: 48px 1fr 48px;
+    align-items: center;
+    min-height: 48px;
+    padding: 4px 4px 0;
+  }
+  .inv-title {
+    margin: 0;
+    text-align: center;
+    font-size: 1.15rem;
+    font-weight: 600;
+    overflow-wrap: anywhere;
+  }
+  .inv-search {
+    display: flex;
+    align-items: center;
+    gap: 8px;
+    padding: 0 12px 0 16px;
+  }
+  .inv-search ion-input {
+    flex: 1;
+    min-width: 0;
+  }
+  .inv-add {
+    padding: 8px 16px;
+  }
+  .inv-rows {
+    margin: 0;
+    padding: 0;
+    list-style: none;
+  }
+  .inv-row {
+    display: flex;
+    align-items: center;
+    gap: 12px;
+    padding: 8px 8px 8px 16px;
+    border-bottom: 1px solid var(--ion-color-step-150, #ddd);
+    content-visibility: auto;
+    contain-intrinsic-size: auto 73px;
+  }
+  .inv-thumb {
+    flex: none;
+    padding: 0;
+    border: 0;
+    background: none;
+    width: 56px;
+    height: 56px;
+    cursor: pointer;
+  }
+  .inv-thumb kel-picture {
+    display: block;
+    width: 56px;
+    height: 56px;
+    border-radius: 4px;
+  }
+  .inv-text {
+    flex: 1;
+    min-width: 0;
+  }
+  .inv-name {
+    margin: 0 0 2px;
+    font-size: 1rem;
+    font-weight: 500;
+    overflow-wrap: anywhere;
+    white-space: normal;
+  }
+  .inv-qty {
+    margin: 0;
+    color: var(--ion-color-medium, #666);
+    font-size: 0.875rem;
+  }
+  .inv-btn {
+    flex: none;
+    min-width: 40px;
+    min-height: 36px;
+    border: 0;
+    border-radius: 4px;
+    font-size: 1.2rem;
+    font-weight: 600;
+    cursor: pointer;
+    color: var(--ion-color-success-contrast, #fff);
+    background: var(--ion-color-success, #2dd55b);
+  }
+  .inv-btn.inv-minus {
+    color: var(--ion-color-danger-contrast, #fff);
+    background: var(--ion-color-danger, #c5000f);
+  }
+  .inv-btn:active {
+    filter: brightness(0.9);
+  }
+  .inv-btn:focus-visible,
+  .inv-thumb:focus-visible {
+    outline: 3px solid var(--ion-color-primary, #0054e9);
+    outline-offset: 2px;
+  }
+  .inv-viewer {
+    position: fixed;
+    inset: 0;
+    z-index: 20000;
+    display: flex;
+    align-items: center;
+    justify-content: center;
+    background: rgba(0, 0, 0, 0.85);
+    animation: inv-slide-up 250ms ease-out;
+    cursor: pointer;
+  }
+  .inv-viewer kel-picture {
+    display: flex;
+    align-items: center;
+    justify-content: center;
+    width: 100%;
+    height: 100%;
+    background: none;
+  }
+  .inv-viewer kel-picture::part(img) {
+    width: auto;
+    height: auto;
+    max-width: 100%;
+    max-height: 100%;
+    object-fit: contain;
+  }
+  @keyframes inv-slide-up {
+    from {
+      transform: translateY(100%);
+    }
+    to {
+      transform: none;
+    }
+  }
+  @media (prefers-reduced-motion: reduce) {
+    .inv-viewer {
+      animation: none;
+    }
+  }
+</style>`;
+
+function arrow(shown: boolean, label: string, icon: string, go: () => void): TemplateResult {
+  if (!shown) return html`<span></span>`;
+  return html`<ion-button fill="clear" aria-label=${label} @click=${go}>
+    <ion-icon slot="icon-only" .icon=${icon} aria-hidden="true"></ion-icon>
+  </ion-button>`;
+}
+
+function row(ctrl: InventoryCtrl, r: InventoryRow, pieces: string): TemplateResult {
+  return html`<li class="inv-row">
+    <button class="inv-thumb" type="button" aria-label=${r.name} @click=${() => ctrl.showImage(r.picture)}>
+      <kel-picture .src=${r.picture}></kel-picture>
+    </button>
+    <div class="inv-text">
+      <h2 class="inv-name">${r.name}</h2>
+      <p class="inv-qty">${r.quantity} ${pieces}</p>
+    </div>
+    <button class="inv-btn inv-plus" type="button" aria-label=${'+ ' + r.name} @click=${() => ctrl.putIn(r)}>+</button>
+    <button class="inv-btn inv-minus" type="button" aria-label=${'- ' + r.name} @click=${() => ctrl.takeOut(r)}>
+      -
+    </button>
+  </li>`;
+}
+
+/** The full-screen picture viewer; a tap anywhere on it closes it. */
+export function pictureViewer(ctrl: InventoryCtrl): TemplateResult | typeof nothing {
+  if (!ctrl.pictureModal.isOpen) return nothing;
+  return html`<div
+    class="inv-viewer"
+    role="dialog"
+    aria-modal="true"
+    aria-label="picture"
+    @click=${() => ctrl.closeModal()}
+  >
+    <kel-picture .src=${ctrl.imageSrc}></kel-picture>
+  </div>`;
+}
+
+export const inventoryView: ScreenView<InventoryCtrl> = (ctrl, { t }) => {
+  const pieces = t('pieces');
+  return html`${STYLES}
+    <div class="inv-header">
+      ${arrow(ctrl.showPrevButton, 'previous room', chevronBack, () => ctrl.showPrevInventory())}
+      <h1 class="inv-title">${ctrl.navigation_current}</h1>
+      ${arrow(ctrl.showNextButton, 'next room', chevronForward, () => ctrl.showNextInventory())}
+    </div>
+    <div class="inv-search">
+      <ion-input
+        type="text"
+        autocomplete="off"
+        autocorrect="off"
+        autocapitalize="off"
+        spellcheck="false"
+        clear-input
+        aria-label=${t('search')}
+        placeholder=${t('search')}
+        .value=${ctrl.search.text}
+        @ionInput=${(e: CustomEvent<{ value?: string | null }>) => ctrl.setSearchText(e.detail.value ?? '')}
+      ></ion-input>
+      <ion-button color=${ifDefined(STYLE_COLOR.accent)} @click=${() => ctrl.searchScan()}>${t('scan')}</ion-button>
+    </div>
+    ${
+      ctrl.showAddButton
+        ? html`<div class="inv-add">
+            <ion-button expand="block" color=${ifDefined(STYLE_COLOR.positive)} @click=${() => ctrl.addRoom()}>
+              ${t('add_room')}
+            </ion-button>
+          </div>`
+        : nothing
+    }
+    <ul class="inv-rows">
+      ${repeat(
+        ctrl.shownRows(),
+        (r) => r,
+        (r) => row(ctrl, r, pieces),
+      )}
+    </ul>
+    ${pictureViewer(ctrl)}`;
+};
