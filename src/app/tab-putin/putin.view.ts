@@ -1,5 +1,14 @@
 import { html } from 'lit-html';
-import type { ScreenView } from '../view';
+import { STYLE_COLOR, type ScreenView } from '../view';
 import type { PutinCtrl } from './putin.ctrl';
 
-export const putinView: ScreenView<PutinCtrl> = () => html``;
+export const putinView: ScreenView<PutinCtrl> = (ctrl, { t }) => html`
+  <ion-list class="kel-menu" lines="none">
+    <ion-item>
+      <ion-button class="kel-menu-button" expand="block" color=${STYLE_COLOR.accent ?? ''} @click=${() => ctrl.scanItem()}>${t('scan_item')}</ion-button>
+    </ion-item>
+    <ion-item>
+      <ion-button class="kel-menu-button" expand="block" color=${STYLE_COLOR.positive ?? ''} @click=${() => ctrl.addNewItem()}>${t('add_new_item')}</ion-button>
+    </ion-item>
+  </ion-list>
+`;

@@ -1,0 +1,275 @@
+// Navigation and screen lifecycle: one history per tab, the hooks of each entry, the back button's
+// state, reload and tab selection. Plain TypeScript: the web frame renders what this holds, and
+// the Node tests drive it with the headless Ui.
+//
+// Every navigation is queued and takes effect after the handler that asked for it (a microtask),
+// so a handler that navigates and then changes its screen's fields finishes on its own screen.
+import type { Database } from '../store/database';
+import type { TextTable } from '../text/text';
+import type { Controller, NavParams, Navigation, Params, ScreenContext, StateName } from './screen';
+import type { Device } from './device';
+import type { Log } from './log';
+import { trace } from './log';
+import type { Ui } from './ui';
+import { BackKey } from './back-key';
+import { DEFAULT_ROUTE, formatRoute, parseRoute, toParams } from './routes';
+import { SCREENS, type ScreenDef, type TabName } from './screens';
+import { LateDatabase, ReadyQueue, runStartup } from './startup';
+
+/** What the shell asks of whatever renders it. */
+export interface FrameHooks {
+  /** The current screen is being shown: paint now, before its entry work runs. */
+  renderNow(): void;
+  /** Something changed: paint soon, coalesced (one paint per frame). */
+  requestRender(): void;
+}
+
+export type ShellDeps = {
+  ui: Ui;
+  text: TextTable;
+  device: Device;
+  log: Log;
+  openDatabase: () => Promise<Database>;
+  screens?: readonly ScreenDef[];
+  frame?: FrameHooks;
+  /** The database could not be opened: nothing waiting for the device will run. */
+  onOpenFailed?: (error: unknown) => void;
+};
+
+type Entry = { state: StateName; params: Params };
+
+/** A built screen: its controller and the context it was built with. */
+export type LiveScreen = { id: number; def: ScreenDef; params: Params; ctrl: Controller; ctx: ScreenContext };
+
+const NO_FRAME: FrameHooks = { renderNow() {}, requestRender() {} };
+
+function sameEntry(a: Entry, b: Entry): boolean {
+  return a.state === b.state && a.params.roomId === b.params.roomId && a.params.barcode === b.params.barcode;
+}
+
+export class Shell implements Navigation {
+  readonly backKey = new BackKey();
+  readonly db = new LateDatabase();
+  readonly ready = new ReadyQueue();
+  readonly screens: readonly ScreenDef[];
+  frame: FrameHooks;
+
+  private readonly histories = new Map<TabName, Entry[]>();
+  private readonly live = new Map<TabName, LiveScreen>();
+  private tab: TabName | undefined;
+  private nextId = 1;
+  private readonly pending: (() => void)[] = [];
+  private scheduled = false;
+
+  constructor(private readonly deps: ShellDeps) {
+    this.screens = deps.screens ?? SCREENS;
+    this.frame = deps.frame ?? NO_FRAME;
+  }
+
+  /** Enters the start route at once, then runs the start-up sequence once the device is ready. */
+  async start(route: string = DEFAULT_ROUTE): Promise<void> {
+    const { state, params } = parseRoute(route, this.screens);
+    this.navigate({ state, params }, false);
+    try {
+      await runStartup({
+        platform: this.deps.device.platform,
+        openDatabase: this.deps.openDatabase,
+        db: this.db,
+        backKey: this.backKey,
+        ui: this.deps.ui,
+        t: this.deps.text.t,
+        log: this.deps.log,
+        ready: this.ready,
+      });
+    } catch (error) {
+      this.deps.log('Database could not be opened: ' + (error instanceof Error ? error.message : String(error)));
+      this.deps.onOpenFailed?.(error);
+    }
+  }
+
+  // ---- Navigation, as screens see it -------------------------------------------------------
+
+  go(state: StateName, params?: NavParams, options?: { noWayBack?: boolean }): void {
+    const entry: Entry = { state, params: toParams(params) };
+    const noWayBack = options?.noWayBack === true;
+    this.later(() => this.navigate(entry, noWayBack));
+  }
+
+  reload(): void {
+    this.later(() => {
+      if (this.tab) this.enter(this.tab);
+    });
+  }
+
+  // ---- What the frame offers the user ------------------------------------------------------
+
+  /** The title bar's back button: returns to the earlier screen of the current tab. */
+  back(): void {
+    this.later(() => {
+      const history = this.tab && this.histories.get(this.tab);
+      if (!this.tab || !history || history.length < 2) return;
+      history.pop();
+      this.enter(this.tab);
+    });
+  }
+
+  /**
+   * A tap on a visible tab: shows the screen last shown in it with its parameters. A tap on the
+   * tab already selected returns to the first screen of its history, if it holds earlier ones.
+   */
+  selectTab(tab: TabName): void {
+    this.later(() => {
+      const history = this.historyOf(tab);
+      if (tab === this.tab) {
+        if (history.length < 2) return;
+        history.splice(1);
+        this.enter(tab);
+        return;
+      }
+      if (history.length === 0) history.push({ state: this.rootOf(tab).state, params: {} });
+      this.enter(tab);
+    });
+  }
+
+  // ---- State the frame renders -------------------------------------------------------------
+
+  get current(): LiveScreen | undefined {
+    return this.tab ? this.live.get(this.tab) : undefined;
+  }
+
+  get currentTab(): TabName | undefined {
+    return this.tab;
+  }
+
+  /** The visible tab marked as selected; none while a hidden screen is shown. */
+  get selectedTab(): TabName | undefined {
+    return this.current?.def.position !== undefined ? this.tab : undefined;
+  }
+
+  get canGoBack(): boolean {
+    return (this.tab ? (this.histories.get(this.tab)?.length ?? 0) : 0) > 1;
+  }
+
+  get route(): string | undefined {
+    const current = this.current;
+    return current ? formatRoute(current.def.state, current.params, this.screens) : undefined;
+  }
+
+  /** Every built screen (the current one and the cached ones), for the frame's content slots. */
+  get builtScreens(): LiveScreen[] {
+    return [...this.live.values()];
+  }
+
+  // ---- Inner working -----------------------------------------------------------------------
+
+  private later(op: () => void): void {
+    this.pending.push(op);
+    if (this.scheduled) return;
+    this.scheduled = true;
+    queueMicrotask(() => this.drain());
+  }
+
+  private drain(): void {
+    try {
+      for (let op = this.pending.shift(); op; op = this.pending.shift()) op();
+    } finally {
+      this.scheduled = false;
+      if (this.pending.length > 0) {
+        this.scheduled = true;
+        queueMicrotask(() => this.drain());
+      }
+    }
+  }
+
+  private historyOf(tab: TabName): Entry[] {
+    let history = this.histories.get(tab);
+    if (!history) {
+      history = [];
+      this.histories.set(tab, history);
+    }
+    return history;
+  }
+
+  private rootOf(tab: TabName): ScreenDef {
+    const def = this.screens.find((s) => s.tab === tab);
+    if (!def) throw new Error(`No screen in tab ${tab}`);
+    return def;
+  }
+
+  private defOf(state: StateName): ScreenDef {
+    const def = this.screens.find((s) => s.state === state);
+    if (!def) throw new Error(`No screen for state ${state}`);
+    return def;
+  }
+
+  private navigate(entry: Entry, noWayBack: boolean): void {
+    const def = this.defOf(entry.state);
+    const history = this.historyOf(def.tab);
+    const top = history[history.length - 1];
+    trace('navigate ' + formatRoute(entry.state, entry.params, this.screens));
+    if (def.tab === this.tab) {
+      // Where the user already is: entered again, the history unchanged.
+      if (top && sameEntry(top, entry)) history.pop();
+      if (noWayBack) history.splice(0);
+      history.push(entry);
+    } else if (!(top && sameEntry(top, entry) && !noWayBack)) {
+      // The screen navigated from lies in another tab, so there is nothing in this tab to go back to.
+      history.splice(0, history.length, entry);
+    }
+    this.enter(def.tab);
+  }
+
+  /**
+   * Shows the top of `tab`'s history. A rebuilt screen is built anew on every entry and the one
+   * left is destroyed; a cached one is built once and shown again as left.
+   */
+  private enter(tab: TabName): void {
+    const entry = this.historyOf(tab)[this.historyOf(tab).length - 1];
+    if (!entry) throw new Error(`Tab ${tab} has no screen to show`);
+    const def = this.defOf(entry.state);
+
+    const leaving = this.tab ? this.live.get(this.tab) : undefined;
+    if (leaving && !leaving.def.cached) this.destroy(leaving);
+    this.tab = tab;
+
+    let screen = this.live.get(tab);
+    if (screen && !(screen.def.cached && screen.def.state === def.state && sameEntry({ state: def.state, params: screen.params }, entry))) {
+      this.destroy(screen);
+      screen = undefined;
+    }
+    if (!screen) screen = this.build(def, entry.params);
+
+    def.beforeEntry?.(screen.ctx);
+    screen.ctrl.beforeEnter?.();
+    this.frame.renderNow();
+    screen.ctrl.enter?.();
+    this.frame.requestRender();
+  }
+
+  private build(def: ScreenDef, params: Params): LiveScreen {
+    const { ui, device, text, log } = this.deps;
+    const ctx: ScreenContext = {
+      ui,
+      nav: this,
+      db: this.db,
+      device,
+      text,
+      t: text.t,
+      params,
+      log,
+      whenReady: (work) => this.ready.whenReady(work),
+      changed: () => this.frame.requestRender(),
+    };
+    const id = this.nextId++;
+    // Registered before construction so that a constructor's own navigation finds it in place.
+    const placeholder: LiveScreen = { id, def, params, ctrl: {}, ctx };
+    this.live.set(def.tab, placeholder);
+    placeholder.ctrl = new def.ctrlClass(ctx);
+    return placeholder;
+  }
+
+  private destroy(screen: LiveScreen): void {
+    if (this.live.get(screen.def.tab) === screen) this.live.delete(screen.def.tab);
+    screen.ctrl.destroy?.();
+  }
+}
