@@ -2,13 +2,14 @@
 // the real picture folder, archives read back with the ZIP library.
 import { Uint8ArrayReader, Uint8ArrayWriter, ZipReader, ZipWriter } from '@zip.js/zip.js';
 import { CATALOGUE } from '../store/catalogue';
-import type { TestApp } from '../testing/harness';
+import { createTestApp, type TestApp } from '../testing/harness';
 import { DbrestoreCtrl } from './tab-dbrestore/dbrestore.ctrl';
 import { DbsaveCtrl } from './tab-dbsave/dbsave.ctrl';
 import { DATABASE_FILE_NAME, PICTURE_FOLDER, STAGED_PICTURE_FOLDER, STAGING_FOLDER, downloadDir, persistentUrl } from './layout';
 
 export const bytesOf = (text: string): Uint8Array => new TextEncoder().encode(text);
-export const textOf = (bytes: Uint8Array | undefined): string | undefined => (bytes ? new TextDecoder().decode(bytes) : undefined);
+export const textOf = (bytes: Uint8Array | undefined): string | undefined =>
+  bytes ? new TextDecoder().decode(bytes) : undefined;
 
 export async function createSchema(app: TestApp): Promise<void> {
   for (const name of ['createSettingsTable', 'createRoomsTable', 'createItemsTable', 'createStockTable'] as const) {
@@ -32,7 +33,8 @@ export async function seedInventory(app: TestApp, room = 'Kitchen'): Promise<voi
 /** Everything the inventory holds, to compare before and after. */
 export async function inventory(app: TestApp): Promise<unknown> {
   const tables: Record<string, unknown> = {};
-  for (const table of ['settings', 'rooms', 'items', 'stock']) tables[table] = await app.sql(`SELECT * FROM ${table} ORDER BY id`);
+  for (const table of ['settings', 'rooms', 'items', 'stock'])
+    tables[table] = await app.sql(`SELECT * FROM ${table} ORDER BY id`);
   return tables;
 }
 
@@ -131,4 +133,26 @@ export async function restore(app: TestApp, name: string): Promise<DbrestoreCtrl
   ctrl.restoreDb(index);
   await app.settle();
   return ctrl;
+}
+
+/**
+ * An archive as another installation saved it: its inventory has one room of the given name and
+ * the given pictures.
+ */
+export async function backupOf(
+  room: string,
+  pictureNames: readonly string[],
+  contents = (name: string) => `jpeg ${name} of ${room}`,
+): Promise<Uint8Array> {
+  const other = await createTestApp();
+  try {
+    await seedInventory(other, room);
+    for (const name of pictureNames) await putPicture(other, name, contents(name));
+    await save(other);
+    const name = (await downloads(other)).find((entry) => entry.startsWith('Kelmora_bkp_'));
+    if (!name) throw new Error(`the save failed: ${other.ui.titles.join('; ')}`);
+    return await readDownload(other, name);
+  } finally {
+    await other.close();
+  }
 }

@@ -54,7 +54,9 @@ describe('locations', () => {
   });
 
   it('appends paths to appStorageDir as given', () => {
-    expect(persistentUrl(files('Android'), 'KelmoraArchive/Kelmora')).toBe('file:///data/app//files/files/KelmoraArchive/Kelmora');
+    expect(persistentUrl(files('Android'), 'KelmoraArchive/Kelmora')).toBe(
+      'file:///data/app//files/files/KelmoraArchive/Kelmora',
+    );
     expect(databasesDirUrl(files('Android'))).toBe('file:///data/app//databases');
   });
 });

@@ -73,7 +73,11 @@ export class Run {
    * Starts `work` for every item at once, in order, without waiting for the one before. The
    * first failure ends the run; the others may still complete, but nothing follows from them.
    */
-  async all<I>(items: readonly I[], work: (item: I) => Promise<unknown>, onFail: (item: I, error: unknown) => RunEnd): Promise<void> {
+  async all<I>(
+    items: readonly I[],
+    work: (item: I) => Promise<unknown>,
+    onFail: (item: I, error: unknown) => RunEnd,
+  ): Promise<void> {
     const started = items.map((item) => {
       try {
         return work(item);

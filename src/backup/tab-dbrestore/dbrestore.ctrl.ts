@@ -155,7 +155,10 @@ export class DbrestoreCtrl implements Controller {
       () => this.store.resolveUrl(persistentUrl(this.store, STAGED_PICTURE_FOLDER)),
       lookupFailed(`restoreImages: resolveUrl ${STAGED_PICTURE_FOLDER}`),
     );
-    const listing = await run.op(() => this.store.listFolder(staged), lookupFailed(`restoreImages: listFolder ${STAGED_PICTURE_FOLDER}`));
+    const listing = await run.op(
+      () => this.store.listFolder(staged),
+      lookupFailed(`restoreImages: listFolder ${STAGED_PICTURE_FOLDER}`),
+    );
     trace(`staged pictures: ${listing.map((entry) => entry.name).join(', ')}`);
     // Only files are pictures: a folder an archive brought along is left in the staging folder.
     await run.all(
@@ -179,7 +182,10 @@ export class DbrestoreCtrl implements Controller {
       () => this.store.resolveUrl(persistentUrl(this.store, STAGING_FOLDER)),
       lookupFailed(`restoreDatabase: resolveUrl ${STAGING_FOLDER}`),
     );
-    const listing = await run.op(() => this.store.listFolder(staging), lookupFailed(`restoreDatabase: listFolder ${STAGING_FOLDER}`));
+    const listing = await run.op(
+      () => this.store.listFolder(staging),
+      lookupFailed(`restoreDatabase: listFolder ${STAGING_FOLDER}`),
+    );
     const database = listing.find((entry) => entry.name === DATABASE_FILE_NAME);
     if (!database) throw endSilently();
     await run.op(

@@ -59,15 +59,18 @@ export class DbsaveCtrl implements Controller {
 
   /** Copies the live database file into the staging folder. */
   async backupDatabase(run: Run): Promise<void> {
-    const staging = await run.op(() => this.files.ensureFolder(STAGING_FOLDER), ensureFailed(`backupDatabase: ensureFolder ${STAGING_FOLDER}`));
-    const databases = await run.op(() => this.files.resolveUrl(databasesDirUrl(this.files)), lookupFailed('backupDatabase: resolveUrl databasesDir'));
+    const staging = await run.op(
+      () => this.files.ensureFolder(STAGING_FOLDER),
+      ensureFailed(`backupDatabase: ensureFolder ${STAGING_FOLDER}`),
+    );
+    const databases = await run.op(
+      () => this.files.resolveUrl(databasesDirUrl(this.files)),
+      lookupFailed('backupDatabase: resolveUrl databasesDir'),
+    );
     const listing = await run.op(() => this.files.listFolder(databases), lookupFailed('backupDatabase: listFolder databasesDir'));
     const database = listing.find((entry) => entry.name === DATABASE_FILE_NAME);
     if (!database) throw endSilently();
-    await run.op(
-      () => this.files.copyFile(database, staging, DATABASE_FILE_NAME),
-      copyFailed(DATABASE_FILE_NAME),
-    );
+    await run.op(() => this.files.copyFile(database, staging, DATABASE_FILE_NAME), copyFailed(DATABASE_FILE_NAME));
     trace(`copying was successful: ${DATABASE_FILE_NAME}`);
   }
 
@@ -94,7 +97,10 @@ export class DbsaveCtrl implements Controller {
       () => this.files.resolveUrl(persistentUrl(this.files, PICTURE_FOLDER)),
       lookupFailed(`backupImages: resolveUrl ${PICTURE_FOLDER}`),
     );
-    const listing = await run.op(() => this.files.listFolder(pictures), lookupFailed(`backupImages: listFolder ${PICTURE_FOLDER}`));
+    const listing = await run.op(
+      () => this.files.listFolder(pictures),
+      lookupFailed(`backupImages: listFolder ${PICTURE_FOLDER}`),
+    );
     trace(`pictures: ${listing.map((entry) => entry.name).join(', ')}`);
     // Only files are pictures; a folder there is nothing the app made and nothing it could copy.
     const files = listing.filter((entry) => entry.isFile);
@@ -131,11 +137,11 @@ export class DbsaveCtrl implements Controller {
     const archive = await run.op(() => this.files.resolveUrl(archiveUrl), lookupFailed('copyToDownloads: resolveUrl archive'));
     trace(`archive: ${archive.url}`);
     trace(`downloadDir: ${downloadUrl}`);
-    const download = await run.op(() => this.files.resolveUrl(downloadUrl), lookupFailed('copyToDownloads: resolveUrl downloadDir'));
-    await run.op(
-      () => this.files.moveFile(archive, download, name),
-      failedWith(`unsuccessful copying to Download: ${name}`),
+    const download = await run.op(
+      () => this.files.resolveUrl(downloadUrl),
+      lookupFailed('copyToDownloads: resolveUrl downloadDir'),
     );
+    await run.op(() => this.files.moveFile(archive, download, name), failedWith(`unsuccessful copying to Download: ${name}`));
     trace(`copying to Download was successful: ${name}`);
   }
 
@@ -146,7 +152,10 @@ export class DbsaveCtrl implements Controller {
       () => this.files.resolveUrl(persistentUrl(this.files, STAGING_FOLDER)),
       lookupFailed(`cleanUpFiles: resolveUrl ${STAGING_FOLDER}`),
     );
-    const listing = await run.op(() => this.files.listFolder(staging), lookupFailed(`cleanUpFiles: listFolder ${STAGING_FOLDER}`));
+    const listing = await run.op(
+      () => this.files.listFolder(staging),
+      lookupFailed(`cleanUpFiles: listFolder ${STAGING_FOLDER}`),
+    );
     const database = listing.find((entry) => entry.name === DATABASE_FILE_NAME);
     if (!database) throw endSilently();
     trace(`removing: ${database.name}`);
@@ -159,7 +168,10 @@ export class DbsaveCtrl implements Controller {
       () => this.files.resolveUrl(persistentUrl(this.files, STAGED_PICTURE_FOLDER)),
       lookupFailed(`cleanUpFiles: resolveUrl ${STAGED_PICTURE_FOLDER}`),
     );
-    const pictures = await run.op(() => this.files.listFolder(staged), lookupFailed(`cleanUpFiles: listFolder ${STAGED_PICTURE_FOLDER}`));
+    const pictures = await run.op(
+      () => this.files.listFolder(staged),
+      lookupFailed(`cleanUpFiles: listFolder ${STAGED_PICTURE_FOLDER}`),
+    );
     // A folder an unpacked archive left here stays, like any other unpacked file: removing it
     // would fail every later save.
     await run.all(

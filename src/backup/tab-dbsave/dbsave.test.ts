@@ -110,8 +110,17 @@ describe('a save', () => {
     await save(app);
 
     const entries = await zipEntries(await readDownload(app, NAME));
-    expect([...entries.keys()].sort()).toEqual(['Kelmora/', 'Kelmora/new.jpg', 'Kelmora/old.jpg', 'notes.txt', 'quorlin_inventory.db']);
-    expect(await staging(app)).toEqual({ Kelmora: '<folder>', 'notes.txt': 'kept' });
+    expect([...entries.keys()].sort()).toEqual([
+      'Kelmora/',
+      'Kelmora/new.jpg',
+      'Kelmora/old.jpg',
+      'notes.txt',
+      'quorlin_inventory.db',
+    ]);
+    expect(await staging(app)).toEqual({
+      Kelmora: '<folder>',
+      'notes.txt': 'kept',
+    });
     expect(await stagedPictures(app)).toEqual({});
   });
 
@@ -147,7 +156,9 @@ describe('a save', () => {
 
   it('ends silently, staging nothing, when the databases folder holds no database file', async () => {
     await seedInventory(app);
-    app.device.files = faultyFiles(app.files, undefined, { hideNames: ['quorlin_inventory.db'] });
+    app.device.files = faultyFiles(app.files, undefined, {
+      hideNames: ['quorlin_inventory.db'],
+    });
     await save(app);
     expect(app.ui.titles).toEqual([]);
     expect(await staging(app)).toEqual({});

@@ -1,0 +1,378 @@
+// Every file and archive operation of a save and of a restore, failed one at a time: each ends
+// the run as the screens promise, and nothing already stored is lost.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FileErrorKind } from '../device/files/index';
+import { createTestApp, type TestApp } from '../testing/harness';
+import { faultyArchiver, faultyFiles, type ArchiveOp, type Call, type FileOp } from '../testing/faulty-files';
+import {
+  backupOf,
+  downloads,
+  inventory,
+  openRestore,
+  pictures,
+  putFile,
+  putPicture,
+  rootNames,
+  save,
+  seedInventory,
+  staging,
+  writeDownload,
+} from './backup.fixture';
+
+type Case = {
+  op: FileOp | ArchiveOp;
+  nth: number;
+  kind?: FileErrorKind;
+  /** The step of the save the call belongs to. */
+  step?: number;
+  /** What the failing call does in the run. */
+  what: string;
+  /** 'popup', or 'silent' for a run that ends without a word. */
+  end: 'popup' | 'silent';
+  /** Lines logged with debug off. */
+  logs?: RegExp[];
+};
+
+const ARCHIVE_OPS: readonly string[] = ['zipFolder', 'unzipArchive'];
+const NAME = 'Kelmora_bkp_19-3-7_9-5-2.zip';
+
+function inject(app: TestApp, c: Case) {
+  if (ARCHIVE_OPS.includes(c.op)) {
+    app.device.archiver = faultyArchiver(app.device.archiver, {
+      op: c.op as ArchiveOp,
+      nth: c.nth,
+    });
+    return faultyFiles(app.device.files);
+  }
+  const files = faultyFiles(app.device.files, {
+    op: c.op as FileOp,
+    nth: c.nth,
+    ...(c.kind ? { kind: c.kind } : {}),
+  });
+  app.device.files = files;
+  return files;
+}
+
+/** The file operations called after the failing one (none are known for a failed archive call). */
+function opsAfterFailure(calls: readonly Call[], c: Case): string[] {
+  if (ARCHIVE_OPS.includes(c.op)) return [];
+  let seen = 0;
+  const failedAt = calls.findIndex((call) => call.op === c.op && ++seen === c.nth);
+  expect(failedAt).toBeGreaterThanOrEqual(0);
+  return calls.slice(failedAt + 1).map((call) => call.op);
+}
+
+let app: TestApp;
+beforeEach(async () => {
+  app = await createTestApp();
+});
+afterEach(async () => {
+  await app.close();
+});
+
+describe('a save that fails', () => {
+  // With two pictures and an empty staged picture folder, in the order the save calls them.
+  const cases: Case[] = [
+    {
+      op: 'ensureFolder',
+      nth: 1,
+      kind: 'root-unreachable',
+      step: 1,
+      what: 'staging folder',
+      end: 'silent',
+    },
+    {
+      op: 'ensureFolder',
+      nth: 1,
+      kind: 'folder-failed',
+      step: 1,
+      what: 'staging folder',
+      end: 'popup',
+    },
+    {
+      op: 'resolveUrl',
+      nth: 1,
+      step: 1,
+      what: 'databases folder',
+      end: 'popup',
+    },
+    {
+      op: 'listFolder',
+      nth: 1,
+      step: 1,
+      what: 'databases folder',
+      end: 'popup',
+    },
+    { op: 'copyFile', nth: 1, step: 1, what: 'database file', end: 'popup' },
+    {
+      op: 'ensureFolder',
+      nth: 2,
+      kind: 'root-unreachable',
+      step: 2,
+      what: 'picture folder',
+      end: 'silent',
+      logs: [/^backupImages: file system request failed$/, /root-unreachable.*injected failure of ensureFolder/],
+    },
+    {
+      op: 'ensureFolder',
+      nth: 2,
+      kind: 'folder-failed',
+      step: 2,
+      what: 'picture folder',
+      end: 'silent',
+      logs: [/^backupImages: folder request Kelmora failed$/, /folder-failed.*injected failure of ensureFolder/],
+    },
+    {
+      op: 'ensureFolder',
+      nth: 3,
+      kind: 'root-unreachable',
+      step: 2,
+      what: 'staged picture folder',
+      end: 'silent',
+    },
+    {
+      op: 'ensureFolder',
+      nth: 3,
+      kind: 'folder-failed',
+      step: 2,
+      what: 'staged picture folder',
+      end: 'popup',
+    },
+    { op: 'resolveUrl', nth: 2, step: 2, what: 'picture folder', end: 'popup' },
+    { op: 'listFolder', nth: 2, step: 2, what: 'picture folder', end: 'popup' },
+    { op: 'copyFile', nth: 2, step: 2, what: 'first picture', end: 'popup' },
+    { op: 'copyFile', nth: 3, step: 2, what: 'second picture', end: 'popup' },
+    { op: 'zipFolder', nth: 1, step: 3, what: 'zip', end: 'popup' },
+    {
+      op: 'resolveUrl',
+      nth: 3,
+      step: 4,
+      what: 'temporary archive',
+      end: 'popup',
+    },
+    {
+      op: 'resolveUrl',
+      nth: 4,
+      step: 4,
+      what: 'Download folder',
+      end: 'popup',
+    },
+    { op: 'moveFile', nth: 1, step: 4, what: 'move to Download', end: 'popup' },
+    {
+      op: 'ensureFolder',
+      nth: 4,
+      kind: 'root-unreachable',
+      step: 5,
+      what: 'clean-up staging folder',
+      end: 'silent',
+    },
+    {
+      op: 'ensureFolder',
+      nth: 4,
+      kind: 'folder-failed',
+      step: 5,
+      what: 'clean-up staging folder',
+      end: 'popup',
+    },
+    {
+      op: 'resolveUrl',
+      nth: 5,
+      step: 5,
+      what: 'clean-up staging folder',
+      end: 'popup',
+    },
+    {
+      op: 'listFolder',
+      nth: 3,
+      step: 5,
+      what: 'clean-up staging folder',
+      end: 'popup',
+    },
+    {
+      op: 'removeFile',
+      nth: 1,
+      step: 5,
+      what: 'staged database file',
+      end: 'popup',
+    },
+    {
+      op: 'ensureFolder',
+      nth: 5,
+      kind: 'root-unreachable',
+      step: 5,
+      what: 'clean-up staged picture folder',
+      end: 'silent',
+    },
+    {
+      op: 'ensureFolder',
+      nth: 5,
+      kind: 'folder-failed',
+      step: 5,
+      what: 'clean-up staged picture folder',
+      end: 'popup',
+    },
+    {
+      op: 'resolveUrl',
+      nth: 6,
+      step: 5,
+      what: 'clean-up staged picture folder',
+      end: 'popup',
+    },
+    {
+      op: 'listFolder',
+      nth: 4,
+      step: 5,
+      what: 'clean-up staged picture folder',
+      end: 'popup',
+    },
+    {
+      op: 'removeFile',
+      nth: 2,
+      step: 5,
+      what: 'first staged picture',
+      end: 'popup',
+    },
+    {
+      op: 'removeFile',
+      nth: 3,
+      step: 5,
+      what: 'second staged picture',
+      end: 'popup',
+    },
+  ];
+
+  it.each(cases)('at $op #$nth ($what, $kind) ends with $end', async (c) => {
+    await seedInventory(app);
+    await putPicture(app, 'a.jpg');
+    await putPicture(app, 'b.jpg');
+    const before = { db: await inventory(app), pictures: await pictures(app) };
+    const files = inject(app, c);
+
+    await save(app);
+
+    expect(app.ui.titles).toEqual(c.end === 'popup' ? ['Error exporting database'] : []);
+    expect(app.logs).toHaveLength(c.logs?.length ?? 0);
+    c.logs?.forEach((line, i) => expect(app.logs[i]).toMatch(line));
+    expect({ db: await inventory(app), pictures: await pictures(app) }).toEqual(before);
+
+    // Nothing follows a failure but the copies or removals already started beside it.
+    expect(opsAfterFailure(files.calls, c).every((op) => op === c.op)).toBe(true);
+
+    // The archive is stored once the move is done; the temporary one stays when the move is not.
+    expect((await downloads(app)).includes(NAME)).toBe(c.step === 5);
+    expect((await rootNames(app)).includes(NAME)).toBe(c.step === 4);
+    if (c.end === 'popup') {
+      app.ui.top.tap('OK');
+      expect(app.nav.last?.state).toBe('tab.more');
+    }
+  });
+
+  it('with both parallel copies failing shows one popup and starts nothing after them', async () => {
+    await seedInventory(app);
+    await putPicture(app, 'a.jpg');
+    await putPicture(app, 'b.jpg');
+    const broken = faultyFiles(faultyFiles(app.device.files, { op: 'copyFile', nth: 2 }), { op: 'copyFile', nth: 3 });
+    app.device.files = broken;
+    await save(app);
+    expect(app.ui.titles).toEqual(['Error exporting database']);
+    expect(broken.calls.map((call) => call.op).slice(-2)).toEqual(['copyFile', 'copyFile']);
+  });
+});
+
+describe('a restore that fails', () => {
+  // The staging folder holds a database file a save left behind, which the run removes first.
+  const cases: Case[] = [
+    { op: 'resolveUrl', nth: 1, what: 'stored archive', end: 'popup' },
+    { op: 'resolveUrl', nth: 2, what: 'persistent root', end: 'popup' },
+    { op: 'copyFile', nth: 1, what: 'copy from Download', end: 'popup' },
+    {
+      op: 'resolveUrl',
+      nth: 3,
+      what: 'staging folder before unpacking',
+      end: 'popup',
+    },
+    {
+      op: 'listFolder',
+      nth: 1,
+      what: 'staging folder before unpacking',
+      end: 'popup',
+    },
+    { op: 'removeFile', nth: 1, what: 'left-over database file', end: 'popup' },
+    { op: 'unzipArchive', nth: 1, what: 'unzip', end: 'popup' },
+    {
+      op: 'ensureFolder',
+      nth: 1,
+      kind: 'root-unreachable',
+      what: 'picture folder',
+      end: 'silent',
+    },
+    {
+      op: 'ensureFolder',
+      nth: 1,
+      kind: 'folder-failed',
+      what: 'picture folder',
+      end: 'popup',
+    },
+    { op: 'resolveUrl', nth: 4, what: 'staged picture folder', end: 'popup' },
+    { op: 'listFolder', nth: 2, what: 'staged picture folder', end: 'popup' },
+    { op: 'copyFile', nth: 2, what: 'first picture', end: 'popup' },
+    { op: 'copyFile', nth: 3, what: 'second picture', end: 'popup' },
+    { op: 'resolveUrl', nth: 5, what: 'databases folder', end: 'popup' },
+    { op: 'resolveUrl', nth: 6, what: 'staging folder', end: 'popup' },
+    { op: 'listFolder', nth: 3, what: 'staging folder', end: 'popup' },
+    { op: 'copyFile', nth: 4, what: 'database file', end: 'popup' },
+  ];
+  const PICTURE_STEPS = ['first picture', 'second picture', 'databases folder', 'staging folder', 'database file'];
+
+  it.each(cases)('at $op #$nth ($what, $kind) ends with $end', async (c) => {
+    await writeDownload(app, NAME, await backupOf('Cellar', ['1.jpg', '2.jpg']));
+    await seedInventory(app, 'Kitchen');
+    await putPicture(app, '1.jpg', 'mine');
+    await putPicture(app, '3.jpg', 'mine');
+    await putFile(app, 'KelmoraArchive/quorlin_inventory.db', 'left by a save');
+    const before = { db: await inventory(app), pictures: await pictures(app) };
+    const ctrl = await openRestore(app);
+    const files = inject(app, c);
+
+    ctrl.restoreDb(0);
+    await app.settle();
+
+    expect(app.ui.titles).toEqual(c.end === 'popup' ? ['Error importing database'] : []);
+    expect(app.logs).toEqual([]);
+    expect(await inventory(app)).toEqual(before.db);
+    const now = await pictures(app);
+    if (PICTURE_STEPS.includes(c.what)) {
+      // Pictures copied before the failure stay; none of the device's own is lost.
+      expect(now?.['3.jpg']).toBe('mine');
+      if (!c.what.endsWith('picture'))
+        expect(now).toEqual({
+          '1.jpg': 'jpeg 1.jpg of Cellar',
+          '2.jpg': 'jpeg 2.jpg of Cellar',
+          '3.jpg': 'mine',
+        });
+    } else {
+      expect(now).toEqual(before.pictures);
+    }
+    expect(opsAfterFailure(files.calls, c).every((op) => op === c.op)).toBe(true);
+    if (c.end === 'popup') {
+      app.ui.top.tap('OK');
+      expect(app.nav.last?.state).toBe('tab.more');
+    }
+  });
+
+  it('of an archive copy leaves the restored copy and the unpacked files when the picture folder cannot be reached', async () => {
+    await writeDownload(app, NAME, await backupOf('Cellar', ['1.jpg']));
+    await seedInventory(app, 'Kitchen');
+    const ctrl = await openRestore(app);
+    app.device.files = faultyFiles(app.device.files, {
+      op: 'ensureFolder',
+      nth: 1,
+      kind: 'root-unreachable',
+    });
+    ctrl.restoreDb(0);
+    await app.settle();
+    expect(app.ui.titles).toEqual([]);
+    expect(await rootNames(app)).toContain(NAME);
+    expect(Object.keys((await staging(app)) ?? {}).sort()).toEqual(['Kelmora', 'quorlin_inventory.db']);
+  });
+});
