@@ -1,0 +1,126 @@
+import { expect, test } from '@playwright/test';
+import { InventoryPage, itemStatements, roomStatements, seedStore } from './pages/inventory';
+
+const XSS = '<img src=x onerror=alert(1)>';
+
+test.describe('Inventory screen', () => {
+  test('steps between rooms with the arrows', async ({ page, context }) => {
+    await seedStore(context, [...roomStatements('Kitchen', 'Cellar', 'Attic'), ['deleteRoom', [2]]]);
+    await page.goto('./');
+    const inv = new InventoryPage(page);
+    await expect(inv.title).toHaveText('Kitchen');
+    await expect(inv.previous).toHaveCount(0);
+    await inv.next.click();
+    await expect(inv.title).toHaveText('Attic');
+    await expect(inv.next).toHaveCount(0);
+    await inv.previous.click();
+    await expect(inv.title).toHaveText('Kitchen');
+  });
+
+  test('shows "no rooms created yet" and leads to the Rooms screen', async ({ page, context }) => {
+    await seedStore(context, []);
+    await page.goto('./');
+    const inv = new InventoryPage(page);
+    await expect(inv.title).toHaveText('no rooms created yet');
+    await inv.addRoom.click();
+    await expect(page.getByRole('button', { name: 'Add room', exact: true })).toHaveCount(1);
+    await expect(inv.title).toHaveCount(0);
+  });
+
+  test('puts one piece in and takes one out; a row at 0 stays until the next entry', async ({ page, context }) => {
+    await seedStore(context, [
+      ...roomStatements('Kitchen', 'Cellar'),
+      ...itemStatements([
+        { name: 'Milk', barcode: '111', room: 1, quantity: 1 },
+        { name: 'Salt', barcode: '222', room: 1, quantity: 5 },
+      ]),
+    ]);
+    await page.goto('./');
+    const inv = new InventoryPage(page);
+    await expect(inv.quantity('Milk')).toHaveText('1 pieces');
+    await inv.minus('Milk').click();
+    await expect(inv.quantity('Milk')).toHaveText('0 pieces');
+    await inv.minus('Milk').click();
+    await expect(inv.quantity('Milk')).toHaveText('0 pieces');
+    await inv.plus('Salt').click();
+    await expect(inv.quantity('Salt')).toHaveText('6 pieces');
+    await inv.next.click();
+    await expect(inv.title).toHaveText('Cellar');
+    await inv.previous.click();
+    await expect(inv.title).toHaveText('Kitchen');
+    await expect.poll(() => inv.names()).toEqual(['Salt']);
+    await expect(inv.quantity('Salt')).toHaveText('6 pieces');
+  });
+
+  test('filters by any field as the search text changes', async ({ page, context }) => {
+    await seedStore(context, [
+      ...roomStatements('Kitchen'),
+      ...itemStatements([
+        { name: 'Apple juice', barcode: '4006381333931', room: 1, quantity: 12 },
+        { name: 'banana', barcode: 'XY-77', room: 1, quantity: 3 },
+      ]),
+    ]);
+    await page.goto('./');
+    const inv = new InventoryPage(page);
+    await expect.poll(() => inv.names()).toEqual(['Apple juice', 'banana']);
+    await inv.search.fill('APPLE');
+    await expect.poll(() => inv.names()).toEqual(['Apple juice']);
+    await inv.search.fill('xy-7');
+    await expect.poll(() => inv.names()).toEqual(['banana']);
+    await inv.search.fill('kelmora');
+    await expect.poll(() => inv.names()).toEqual(['Apple juice', 'banana']);
+    await inv.search.fill('nothing like it');
+    await expect.poll(() => inv.names()).toEqual([]);
+    await inv.search.fill('');
+    await expect.poll(() => inv.names()).toEqual(['Apple juice', 'banana']);
+  });
+
+  test('shows names and barcodes as typed, never as markup', async ({ page, context }) => {
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    await seedStore(context, [
+      ...roomStatements(XSS),
+      ...itemStatements([
+        { name: XSS, barcode: '"><script>alert(2)</script>', room: 1, quantity: 2 },
+        { name: '🧃 ' + 'very long name '.repeat(20), barcode: '1', room: 1, quantity: 1 },
+      ]),
+    ]);
+    await page.goto('./');
+    const inv = new InventoryPage(page);
+    await expect(inv.title).toHaveText(XSS);
+    await expect(inv.row(XSS)).toHaveCount(1);
+    await expect(page.locator('img[src="x"]')).toHaveCount(0);
+    await inv.search.fill('<script>');
+    await expect.poll(() => inv.names()).toEqual([XSS]);
+    // A long name wraps inside the phone's width instead of widening the page.
+    await inv.search.fill('');
+    const long = inv.rows.nth(0);
+    const box = await long.boundingBox();
+    expect(box?.width ?? 0).toBeLessThanOrEqual(390);
+    expect(dialogs).toEqual([]);
+  });
+
+  test('opens the picture full-screen and closes it by a tap and by the back key', async ({ page, context }) => {
+    await seedStore(context, [
+      ...roomStatements('Kitchen'),
+      ...itemStatements([{ name: 'Milk', barcode: '1', room: 1, quantity: 1 }]),
+    ]);
+    await page.goto('./');
+    const inv = new InventoryPage(page);
+    await inv.thumbnail('Milk').click();
+    await expect(inv.viewer).toBeVisible();
+    const box = await inv.viewer.boundingBox();
+    expect(box).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+    await inv.viewer.click({ position: { x: 20, y: 20 } });
+    await expect(inv.viewer).toHaveCount(0);
+
+    await inv.thumbnail('Milk').click();
+    await expect(inv.viewer).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(inv.viewer).toHaveCount(0);
+    await expect(inv.title).toHaveText('Kitchen');
+  });
+});

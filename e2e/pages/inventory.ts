@@ -1,0 +1,125 @@
+// Page object of the Inventory screen, and a seeding helper that fills the app's database through
+// the store harness page (same origin, same OPFS pool) before the app itself opens it.
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { StatementName } from '../../src/store/catalogue';
+import type { Param } from '../../src/store/database';
+
+export type Statement = [StatementName, Param[]];
+
+type StoreHarness = {
+  open(): Promise<string>;
+  run(statements: Statement[]): Promise<unknown[][]>;
+};
+
+/**
+ * Runs catalogue statements in one transaction on the app's database file, from a page of its own
+ * that is closed again, so the app finds the data when it opens the file. The language is set to
+ * English, so the app starts on the Inventory screen rather than the Language screen.
+ */
+export async function seedStore(context: BrowserContext, statements: Statement[]): Promise<void> {
+  const page = await context.newPage();
+  await page.goto('e2e/harness/store.html');
+  await page.waitForFunction(() => 'storeHarness' in window);
+  const opened = await page.evaluate(() => (window as unknown as { storeHarness: StoreHarness }).storeHarness.open());
+  if (opened !== 'open') throw new Error('store harness: ' + opened);
+  const all: Statement[] = [
+    ['createSettingsTable', []],
+    ['createRoomsTable', []],
+    ['createItemsTable', []],
+    ['createStockTable', []],
+    ['insertSetting', ['language', 'en']],
+    ...statements,
+  ];
+  await page.evaluate((list) => (window as unknown as { storeHarness: StoreHarness }).storeHarness.run(list), all);
+  await page.close();
+}
+
+/** Statements for rooms named in order (ids 1, 2, ...). */
+export function roomStatements(...names: string[]): Statement[] {
+  return names.map((name) => ['insertRoom', [name]]);
+}
+
+/** Statements for items (ids 1, 2, ... in order), each with stock in one room. */
+export function itemStatements(
+  items: { name: string; barcode: string; room: number; quantity: number; picture?: string }[],
+): Statement[] {
+  const out: Statement[] = [];
+  items.forEach((item, i) => {
+    out.push([
+      'insertItem',
+      [item.name, item.picture ?? `file:///elsewhere/files/files/Kelmora/${i + 1}.jpg`, item.barcode],
+    ]);
+    out.push(['insertStock', [i + 1, item.room, item.quantity]]);
+  });
+  return out;
+}
+
+export class InventoryPage {
+  constructor(readonly page: Page) {}
+
+  get title(): Locator {
+    return this.page.locator('.inv-title');
+  }
+
+  get previous(): Locator {
+    return this.page.getByRole('button', { name: 'previous room', exact: true });
+  }
+
+  get next(): Locator {
+    return this.page.getByRole('button', { name: 'next room', exact: true });
+  }
+
+  get search(): Locator {
+    return this.page.getByRole('textbox', { name: 'Search' });
+  }
+
+  get scan(): Locator {
+    return this.page.getByRole('button', { name: 'Scan', exact: true });
+  }
+
+  get addRoom(): Locator {
+    return this.page.getByRole('button', { name: 'Add room', exact: true });
+  }
+
+  get rows(): Locator {
+    return this.page.locator('li.inv-row');
+  }
+
+  /** Names of the rows shown, in order. */
+  async names(): Promise<string[]> {
+    return this.page.locator('li.inv-row .inv-name').allTextContents();
+  }
+
+  row(name: string): Locator {
+    return this.rows.filter({ has: this.page.getByRole('heading', { name, exact: true }) });
+  }
+
+  quantity(name: string): Locator {
+    return this.row(name).locator('.inv-qty');
+  }
+
+  plus(name: string): Locator {
+    return this.page.getByRole('button', { name: '+ ' + name, exact: true });
+  }
+
+  minus(name: string): Locator {
+    return this.page.getByRole('button', { name: '- ' + name, exact: true });
+  }
+
+  thumbnail(name: string): Locator {
+    return this.row(name).locator('button.inv-thumb');
+  }
+
+  get viewer(): Locator {
+    return this.page.getByRole('dialog', { name: 'picture' });
+  }
+
+  /** Waits until the loading indicator is gone and the room header is filled in. */
+  async ready(): Promise<void> {
+    await this.title.filter({ hasText: /\S/ }).waitFor();
+    await this.page
+      .locator('ion-loading:not(.overlay-hidden)')
+      .waitFor({ state: 'detached' })
+      .catch(() => undefined);
+  }
+}

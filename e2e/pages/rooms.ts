@@ -1,0 +1,80 @@
+// Page object of the Rooms screen: rows found by the room's name, the add button, swiping a row
+// open by touch or by mouse, and the create and delete popups.
+import type { Locator, Page } from '@playwright/test';
+
+export class RoomsPage {
+  constructor(readonly page: Page) {}
+
+  get addRoom(): Locator {
+    return this.page.getByRole('button', { name: 'Add room', exact: true });
+  }
+
+  /** Room names in list order. */
+  async names(): Promise<string[]> {
+    return (await this.page.locator('.rooms-name').allTextContents()).map((s) => s.trim());
+  }
+
+  row(name: string): Locator {
+    return this.page
+      .locator('ion-item-sliding')
+      .filter({ has: this.page.locator('.rooms-name').getByText(name, { exact: true }) });
+  }
+
+  /** The row's own tap target (opens the room's inventory). */
+  rowButton(name: string): Locator {
+    return this.row(name).locator('ion-item');
+  }
+
+  removeButton(name: string): Locator {
+    return this.row(name).getByRole('button', { name: 'Remove', exact: true });
+  }
+
+  /** Swipes the row to the left until its "Remove" option shows. */
+  async swipeOpen(name: string, by: 'touch' | 'mouse'): Promise<void> {
+    const box = await this.rowButton(name).boundingBox();
+    if (!box) throw new Error(`row ${name} is not shown`);
+    const y = box.y + box.height / 2;
+    const from = box.x + box.width - 20;
+    const to = box.x + 40;
+    const steps = 10;
+    if (by === 'mouse') {
+      await this.page.mouse.move(from, y);
+      await this.page.mouse.down();
+      for (let i = 1; i <= steps; i++) await this.page.mouse.move(from + ((to - from) * i) / steps, y);
+      await this.page.mouse.up();
+    } else {
+      const cdp = await this.page.context().newCDPSession(this.page);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+      for (let i = 1; i <= steps; i++) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x: from + ((to - from) * i) / steps, y }],
+        });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+    }
+    await this.removeButton(name).waitFor({ state: 'visible' });
+  }
+}
+
+/** The popup on top (create room, delete confirmation). */
+export class PopupPage {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('ion-alert:not(.overlay-hidden)').last();
+  }
+
+  get title(): Locator {
+    return this.root.locator('.alert-title');
+  }
+
+  get field(): Locator {
+    return this.root.locator('input').first();
+  }
+
+  button(text: string): Locator {
+    return this.root.getByRole('button', { name: text, exact: true });
+  }
+}
