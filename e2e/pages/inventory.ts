@@ -82,12 +82,12 @@ export class InventoryPage {
   }
 
   get rows(): Locator {
-    return this.page.locator('li.inv-row');
+    return this.page.locator('li.inv-row:not([hidden])');
   }
 
   /** Names of the rows shown, in order. */
   async names(): Promise<string[]> {
-    return this.page.locator('li.inv-row .inv-name').allTextContents();
+    return this.page.locator('li.inv-row:not([hidden]) .inv-name').allTextContents();
   }
 
   row(name: string): Locator {

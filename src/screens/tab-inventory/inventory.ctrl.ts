@@ -63,7 +63,8 @@ export class InventoryCtrl {
   /** The room the entry work loads: the parameter, replaced by the first room's id when it shows that. */
   private workingRoomId = 0;
   private readonly haystacks = new WeakMap<InventoryRow, string>();
-  private shownCache: { needle: string; version: number; rows: readonly InventoryRow[] } | undefined;
+  private shownCache:
+    { needle: string; version: number; rows: readonly InventoryRow[]; set: ReadonlySet<InventoryRow> } | undefined;
   private version = 0;
 
   constructor(private readonly ctx: ScreenContext) {
@@ -208,15 +209,24 @@ export class InventoryCtrl {
 
   /** The rows the search lets through, in list order; recomputed only when the search or a row changes. */
   shownRows(): readonly InventoryRow[] {
+    return this.filtered().rows;
+  }
+
+  /** Whether the search lets the row through (cheap: answered from the same cached filter). */
+  isShown(row: InventoryRow): boolean {
+    return this.filtered().set.has(row);
+  }
+
+  private filtered(): { rows: readonly InventoryRow[]; set: ReadonlySet<InventoryRow> } {
     const needle = this.search.text.trim().toLowerCase();
     const cache = this.shownCache;
-    if (cache && cache.needle === needle && cache.version === this.version) return cache.rows;
+    if (cache && cache.needle === needle && cache.version === this.version) return cache;
     const rows =
       needle === ''
         ? this.inventories.slice()
         : this.inventories.filter((row) => (this.haystacks.get(row) ?? haystack(row)).includes(needle));
-    this.shownCache = { needle, version: this.version, rows };
-    return rows;
+    this.shownCache = { needle, version: this.version, rows, set: new Set(rows) };
+    return this.shownCache;
   }
 
   /** The search field's text as typed; the filter itself ignores surrounding white space. */

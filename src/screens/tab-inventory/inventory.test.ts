@@ -237,6 +237,7 @@ describe('search', () => {
   ])('%s', (_, text, expected) => {
     ctrl.setSearchText(text);
     expect(names()).toEqual(expected);
+    expect(ctrl.inventories.filter((r) => ctrl.isShown(r)).map((r) => r.name)).toEqual(expected);
     expect(ctrl.search.text).toBe(text);
     expect(ctrl.inventories).toHaveLength(3);
   });

@@ -1,7 +1,7 @@
 // The Inventory screen's view. A room can hold thousands of rows, so a row is plain markup (no
 // shadow-DOM components per row), rows off screen skip layout and paint (content-visibility),
 // pictures load only near the viewport (<kel-picture>), and a search keystroke reuses the rows'
-// DOM through a keyed repeat instead of rebuilding it.
+// DOM: every loaded row is rendered once and the filter only toggles `hidden` on it.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { repeat } from 'lit-html/directives/repeat.js';
@@ -156,7 +156,7 @@ function arrow(shown: boolean, label: string, icon: string, go: () => void): Tem
 }
 
 function row(ctrl: InventoryCtrl, r: InventoryRow, pieces: string): TemplateResult {
-  return html`<li class="inv-row">
+  return html`<li class="inv-row" ?hidden=${!ctrl.isShown(r)}>
     <button class="inv-thumb" type="button" aria-label=${r.name} @click=${() => ctrl.showImage(r.picture)}>
       <kel-picture .src=${r.picture}></kel-picture>
     </button>
@@ -219,7 +219,7 @@ export const inventoryView: ScreenView<InventoryCtrl> = (ctrl, { t }) => {
     }
     <ul class="inv-rows">
       ${repeat(
-        ctrl.shownRows(),
+        ctrl.inventories,
         (r) => r,
         (r) => row(ctrl, r, pieces),
       )}
