@@ -1,7 +1,7 @@
 // Archives that a restore may meet in the Download folder but no save of this app writes: each
 // ends the run with the error popup or as the restore's silent end, and nothing already stored
 // is lost. A good archive restores afterwards as usual.
-import { readdirSync } from 'node:fs';
+import { readdirSync, type Dirent } from 'node:fs';
 import { deflateRawSync } from 'node:zlib';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { craftZip, crc32 } from '../device/archive/zip-craft';
@@ -131,7 +131,7 @@ const cases: BadArchive[] = [
 ];
 
 function filesNamed(dir: string, pattern: RegExp): string[] {
-  return (readdirSync(dir, { recursive: true, withFileTypes: true }) as import('node:fs').Dirent[])
+  return (readdirSync(dir, { recursive: true, withFileTypes: true }) as Dirent[])
     .filter((entry) => entry.isFile() && pattern.test(entry.name))
     .map((entry) => entry.name);
 }
