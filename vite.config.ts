@@ -15,6 +15,7 @@ export default defineConfig(({ mode }) => ({
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
         ...(mode === 'e2e' ? { harness: resolve(import.meta.dirname, 'e2e/harness/index.html') } : {}),
+        ...(mode === 'e2e' ? { store: resolve(import.meta.dirname, 'e2e/harness/store.html') } : {}),
       },
     },
   },
