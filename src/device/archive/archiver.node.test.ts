@@ -60,8 +60,19 @@ describe('zipFolder and unzipArchive', () => {
 
     await archiver.unzipArchive(url('Kelmora_bkp_1.zip'), url('Restored/here'));
     expect(await tree(disk('Restored/here'))).toEqual(before);
-    const listing = execFileSync('unzip', ['-Z1', disk('Kelmora_bkp_1.zip')]).toString().split('\n').filter(Boolean).sort();
-    expect(listing).toEqual(['Kelmora/', 'empty/', 'extra/', 'extra/deep/', 'extra/deep/note.txt', 'quorlin_inventory.db']);
+    const listing = execFileSync('unzip', ['-Z1', disk('Kelmora_bkp_1.zip')])
+      .toString()
+      .split('\n')
+      .filter(Boolean)
+      .sort();
+    expect(listing).toEqual([
+      'Kelmora/',
+      'empty/',
+      'extra/',
+      'extra/deep/',
+      'extra/deep/note.txt',
+      'quorlin_inventory.db',
+    ]);
   });
 
   it('writes archives that Info-ZIP and Python test as sound', async () => {
@@ -72,7 +83,11 @@ describe('zipFolder and unzipArchive', () => {
     await archiver.zipFolder(url('Stage'), url('out.zip'));
     expect(execFileSync('unzip', ['-t', disk('out.zip')]).toString()).toContain('No errors detected');
     const python = 'import zipfile,sys; z=zipfile.ZipFile(sys.argv[1]); print(z.testzip())';
-    expect(execFileSync('python3', ['-c', python, disk('out.zip')]).toString().trim()).toBe('None');
+    expect(
+      execFileSync('python3', ['-c', python, disk('out.zip')])
+        .toString()
+        .trim(),
+    ).toBe('None');
   });
 
   it('replaces files of the same path and keeps other files of the folder', async () => {
@@ -82,7 +97,11 @@ describe('zipFolder and unzipArchive', () => {
     await store.writeFile(url('Target/Kelmora/a.jpg'), bytes('old a, longer than the new one'));
     await store.writeFile(url('Target/Kelmora/b.jpg'), bytes('b stays'));
     await archiver.unzipArchive(url('x.zip'), url('Target'));
-    expect(await tree(disk('Target'))).toEqual({ 'Kelmora/': '', 'Kelmora/a.jpg': 'new a', 'Kelmora/b.jpg': 'b stays' });
+    expect(await tree(disk('Target'))).toEqual({
+      'Kelmora/': '',
+      'Kelmora/a.jpg': 'new a',
+      'Kelmora/b.jpg': 'b stays',
+    });
   });
 
   it('replaces an archive that exists, and refuses to write an archive inside its own folder', async () => {
@@ -90,20 +109,32 @@ describe('zipFolder and unzipArchive', () => {
     await store.writeFile(url('Stage/a.txt'), bytes('a'));
     await writeFile(disk('x.zip'), 'old archive');
     await archiver.zipFolder(url('Stage'), url('x.zip'));
-    expect(execFileSync('unzip', ['-Z1', disk('x.zip')]).toString().trim()).toBe('a.txt');
+    expect(
+      execFileSync('unzip', ['-Z1', disk('x.zip')])
+        .toString()
+        .trim(),
+    ).toBe('a.txt');
     await expect(archiver.zipFolder(url('Stage'), url('Stage/self.zip'))).rejects.toBeInstanceOf(ArchiveError);
     await expect(archiver.zipFolder(url('Missing'), url('y.zip'))).rejects.toBeInstanceOf(ArchiveError);
   });
 });
 
 describe('archives written by other tools', () => {
-  type Foreign = { name: string; make: (folder: string, zip: string) => void; expected: Record<string, string> };
+  type Foreign = {
+    name: string;
+    make: (folder: string, zip: string) => void;
+    expected: Record<string, string>;
+  };
   const python = (script: string, zip: string) => execFileSync('python3', ['-c', script, zip]);
   const cases: Foreign[] = [
     {
       name: 'Info-ZIP zip -r with folder entries and a UTF-8 name',
       make: (folder, zip) => execFileSync('zip', ['-rq', zip, '.'], { cwd: folder }),
-      expected: { 'quorlin_inventory.db': 'db', 'Kelmora/': '', 'Kelmora/ő.jpg': 'pic' },
+      expected: {
+        'quorlin_inventory.db': 'db',
+        'Kelmora/': '',
+        'Kelmora/ő.jpg': 'pic',
+      },
     },
     {
       name: 'Info-ZIP streaming from a pipe (data descriptor, zip64)',
@@ -125,7 +156,11 @@ with open(sys.argv[1], 'wb') as f:
         z.writestr('quorlin_inventory.db', b'db')`,
           zip,
         ),
-      expected: { 'Kelmora/': '', 'Kelmora/1.jpg': 'one'.repeat(1000), 'quorlin_inventory.db': 'db' },
+      expected: {
+        'Kelmora/': '',
+        'Kelmora/1.jpg': 'one'.repeat(1000),
+        'quorlin_inventory.db': 'db',
+      },
     },
     {
       name: 'Python zipfile with zip64 forced',
@@ -142,7 +177,12 @@ with zipfile.ZipFile(sys.argv[1], 'w', zipfile.ZIP_DEFLATED) as z:
       name: 'a CP437 name without the UTF-8 flag',
       make: (_folder, zip) =>
         execFileSync('python3', ['-c', 'import sys; open(sys.argv[1], "wb").write(sys.stdin.buffer.read())', zip], {
-          input: craftZip([{ name: new Uint8Array([0x43, 0x61, 0x66, 0x82, 0x2e, 0x6a, 0x70, 0x67]), data: bytes('cp437') }]),
+          input: craftZip([
+            {
+              name: new Uint8Array([0x43, 0x61, 0x66, 0x82, 0x2e, 0x6a, 0x70, 0x67]),
+              data: bytes('cp437'),
+            },
+          ]),
         }),
       expected: { 'Café.jpg': 'cp437' },
     },
@@ -156,26 +196,76 @@ with zipfile.ZipFile(sys.argv[1], 'w', zipfile.ZIP_DEFLATED) as z:
     item.make(source, disk('foreign.zip'));
     await archiver.unzipArchive(url('foreign.zip'), url('Out'));
     const got = await tree(disk('Out'));
-    const expected = Object.fromEntries(Object.entries(item.expected).map(([k, v]) => [k, Buffer.from(v).toString('latin1')]));
+    const expected = Object.fromEntries(
+      Object.entries(item.expected).map(([k, v]) => [k, Buffer.from(v).toString('latin1')]),
+    );
     expect(got).toEqual(expected);
   });
 });
 
 describe('unsafe and broken archives are refused', () => {
-  const file = (name: string | Uint8Array, data = 'x'): CraftedEntry => ({ name, data: bytes(data) });
+  const file = (name: string | Uint8Array, data = 'x'): CraftedEntry => ({
+    name,
+    data: bytes(data),
+  });
   const zeros = new Uint8Array(5 * 1024 * 1024);
   const deflatedZeros = new Uint8Array(deflateRawSync(zeros));
 
-  type Hostile = { name: string; archive: () => Uint8Array; message: RegExp; writesNothing: boolean };
+  type Hostile = {
+    name: string;
+    archive: () => Uint8Array;
+    message: RegExp;
+    writesNothing: boolean;
+  };
   const cases: Hostile[] = [
-    { name: 'a parent step', archive: () => craftZip([file('ok.txt'), file('../evil.txt')]), message: /parent folder/, writesNothing: true },
-    { name: 'a parent step deeper down', archive: () => craftZip([file('a/../../evil.txt')]), message: /parent folder/, writesNothing: true },
-    { name: 'an absolute path', archive: () => craftZip([file('/tmp/evil.txt')]), message: /absolute/, writesNothing: true },
-    { name: 'a drive letter', archive: () => craftZip([file('C:evil.txt')]), message: /drive letter/, writesNothing: true },
-    { name: 'a drive letter path', archive: () => craftZip([file('C:/evil.txt')]), message: /drive letter/, writesNothing: true },
-    { name: 'a backslash parent step', archive: () => craftZip([file('..\\evil.txt')]), message: /backslash/, writesNothing: true },
-    { name: 'a backslash inside a name', archive: () => craftZip([file('a\\b.txt')]), message: /backslash/, writesNothing: true },
-    { name: 'an encrypted entry', archive: () => craftZip([{ ...file('secret.txt'), flags: 1 }]), message: /Encrypted/, writesNothing: true },
+    {
+      name: 'a parent step',
+      archive: () => craftZip([file('ok.txt'), file('../evil.txt')]),
+      message: /parent folder/,
+      writesNothing: true,
+    },
+    {
+      name: 'a parent step deeper down',
+      archive: () => craftZip([file('a/../../evil.txt')]),
+      message: /parent folder/,
+      writesNothing: true,
+    },
+    {
+      name: 'an absolute path',
+      archive: () => craftZip([file('/tmp/evil.txt')]),
+      message: /absolute/,
+      writesNothing: true,
+    },
+    {
+      name: 'a drive letter',
+      archive: () => craftZip([file('C:evil.txt')]),
+      message: /drive letter/,
+      writesNothing: true,
+    },
+    {
+      name: 'a drive letter path',
+      archive: () => craftZip([file('C:/evil.txt')]),
+      message: /drive letter/,
+      writesNothing: true,
+    },
+    {
+      name: 'a backslash parent step',
+      archive: () => craftZip([file('..\\evil.txt')]),
+      message: /backslash/,
+      writesNothing: true,
+    },
+    {
+      name: 'a backslash inside a name',
+      archive: () => craftZip([file('a\\b.txt')]),
+      message: /backslash/,
+      writesNothing: true,
+    },
+    {
+      name: 'an encrypted entry',
+      archive: () => craftZip([{ ...file('secret.txt'), flags: 1 }]),
+      message: /Encrypted/,
+      writesNothing: true,
+    },
     {
       name: 'more entries than the limit',
       archive: () => craftZip(Array.from({ length: 20_001 }, (_, i) => file(`f${i}`, ''))),
@@ -196,12 +286,31 @@ describe('unsafe and broken archives are refused', () => {
     },
     {
       name: 'a small entry that inflates far beyond its claim',
-      archive: () => craftZip([{ name: 'bomb.bin', data: deflatedZeros, method: 8, crc: crc32(zeros), uncompressedSize: 1000 }]),
+      archive: () =>
+        craftZip([
+          {
+            name: 'bomb.bin',
+            data: deflatedZeros,
+            method: 8,
+            crc: crc32(zeros),
+            uncompressedSize: 1000,
+          },
+        ]),
       message: /unpacks to more than it declares|Invalid uncompressed size/,
       writesNothing: false,
     },
-    { name: 'not a ZIP file', archive: () => bytes('just some text, no archive at all'), message: /Not a readable ZIP/, writesNothing: true },
-    { name: 'an empty file', archive: () => new Uint8Array(0), message: /Not a readable ZIP/, writesNothing: true },
+    {
+      name: 'not a ZIP file',
+      archive: () => bytes('just some text, no archive at all'),
+      message: /Not a readable ZIP/,
+      writesNothing: true,
+    },
+    {
+      name: 'an empty file',
+      archive: () => new Uint8Array(0),
+      message: /Not a readable ZIP/,
+      writesNothing: true,
+    },
     {
       name: 'a truncated archive',
       archive: () => craftZip([file('a.txt', 'a'.repeat(1000)), file('b.txt')]).slice(0, 700),

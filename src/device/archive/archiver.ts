@@ -21,7 +21,10 @@ export type ArchiveLimits = {
   maxTotalBytes: number;
 };
 
-export const DEFAULT_ARCHIVE_LIMITS: ArchiveLimits = { maxEntries: 20_000, maxTotalBytes: 2 * 1024 ** 3 };
+export const DEFAULT_ARCHIVE_LIMITS: ArchiveLimits = {
+  maxEntries: 20_000,
+  maxTotalBytes: 2 * 1024 ** 3,
+};
 
 // Codecs run in this thread (the storage worker, or Node): no nested workers, native streams.
 configure({ useWebWorkers: false });
@@ -83,14 +86,19 @@ type Planned = { path: string; entry: FileEntry };
 
 export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimits> = {}): Archiver {
   const { volume } = access;
-  const { maxEntries, maxTotalBytes } = { ...DEFAULT_ARCHIVE_LIMITS, ...limits };
+  const { maxEntries, maxTotalBytes } = {
+    ...DEFAULT_ARCHIVE_LIMITS,
+    ...limits,
+  };
 
   function pathOf(url: string, what: string): string {
     let path: string;
     try {
       path = access.pathOf(url);
     } catch (error) {
-      throw new ArchiveError(`The ${what} is no file of this device: ${url}`, { cause: error });
+      throw new ArchiveError(`The ${what} is no file of this device: ${url}`, {
+        cause: error,
+      });
     }
     if (access.isDatabasePath(path)) throw new ArchiveError(`The databases folder takes no archive work: ${url}`);
     return path;
@@ -116,15 +124,20 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
   async function zipFolder(folderUrl: string, archiveUrl: string): Promise<void> {
     const folder = pathOf(folderUrl, 'folder');
     const archive = pathOf(archiveUrl, 'archive');
-    if ((await volume.stat(folder))?.kind !== 'directory') throw new ArchiveError(`No folder to archive at ${folderUrl}`);
-    if (isWithin(archive, folder)) throw new ArchiveError(`The archive would lie inside the folder it archives: ${archiveUrl}`);
+    if ((await volume.stat(folder))?.kind !== 'directory')
+      throw new ArchiveError(`No folder to archive at ${folderUrl}`);
+    if (isWithin(archive, folder))
+      throw new ArchiveError(`The archive would lie inside the folder it archives: ${archiveUrl}`);
     if ((await volume.stat(parentPath(archive)))?.kind !== 'directory') {
       throw new ArchiveError(`No folder to write the archive into: ${archiveUrl}`);
     }
-    if ((await volume.stat(archive))?.kind === 'directory') throw new ArchiveError(`A folder is in the way: ${archiveUrl}`);
+    if ((await volume.stat(archive))?.kind === 'directory')
+      throw new ArchiveError(`A folder is in the way: ${archiveUrl}`);
     try {
       await writeAtomically(archive, async (writer) => {
-        const zip = new ZipWriter(new VolumeFileWriter(writer), { keepOrder: true });
+        const zip = new ZipWriter(new VolumeFileWriter(writer), {
+          keepOrder: true,
+        });
         // Folders get entries of their own, so an unpacked archive has every folder the packed one
         // had, the picture folder of an inventory without pictures included.
         const walk = async (path: string, prefix: string): Promise<void> => {
@@ -200,10 +213,12 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
     }
     // What is on the device already must not be in the way either.
     for (const path of folders) {
-      if ((await volume.stat(path))?.kind === 'file') throw new ArchiveError(`A file is in the way of the folder ${path}`);
+      if ((await volume.stat(path))?.kind === 'file')
+        throw new ArchiveError(`A file is in the way of the folder ${path}`);
     }
     for (const path of files.keys()) {
-      if ((await volume.stat(path))?.kind === 'directory') throw new ArchiveError(`A folder is in the way of the file ${path}`);
+      if ((await volume.stat(path))?.kind === 'directory')
+        throw new ArchiveError(`A folder is in the way of the file ${path}`);
     }
     return { folders: [...folders].sort(), files: [...files.values()] };
   }
@@ -224,7 +239,8 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
         await writeAtomically(path, async (writer) => {
           const counting = new VolumeFileWriter(writer, (written) => {
             // Headers can lie: count what really comes out.
-            if (written > entry.uncompressedSize) throw new ArchiveError(`"${entry.filename}" unpacks to more than it declares`);
+            if (written > entry.uncompressedSize)
+              throw new ArchiveError(`"${entry.filename}" unpacks to more than it declares`);
           });
           await entry.getData(counting, { checkSignature: true });
         });

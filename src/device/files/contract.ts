@@ -5,12 +5,19 @@ import { DATABASE_FILE_NAME, type DatabaseFileProvider, type Entry, type FileByt
 
 export type ContractStore = FileStore & FileBytes & { readonly downloadDir: string };
 
-export type ContractStoreOptions = { platformName?: string; appStorageDir?: string; database?: DatabaseFileProvider };
+export type ContractStoreOptions = {
+  platformName?: string;
+  appStorageDir?: string;
+  database?: DatabaseFileProvider;
+};
 
 /** Stores made by one case share their storage, so a second store sees what the first wrote. */
 export type MakeStore = (options?: ContractStoreOptions) => Promise<ContractStore>;
 
-export type ContractCase = { name: string; run: (make: MakeStore) => Promise<void> };
+export type ContractCase = {
+  name: string;
+  run: (make: MakeStore) => Promise<void>;
+};
 
 export class ContractFailure extends Error {}
 
@@ -124,9 +131,20 @@ export const fileStoreCases: ContractCase[] = [
       await fileIn(store, folder, 'a.jpg', 'a');
       await store.ensureFolder('List/sub');
       const listed = await store.listFolder(folder);
-      same(listed.map((entry) => [entry.name, entry.isFile, entry.isDirectory]).sort(), [['a.jpg', true, false], ['sub', false, true]], 'listing');
+      same(
+        listed.map((entry) => [entry.name, entry.isFile, entry.isDirectory]).sort(),
+        [
+          ['a.jpg', true, false],
+          ['sub', false, true],
+        ],
+        'listing',
+      );
       for (const entry of listed) same((await store.resolveUrl(entry.url)).name, entry.name, 'listed URL resolves');
-      await failsWith(store.listFolder(listed.find((entry) => entry.isFile) as Entry), 'not-a-folder', 'listing a file');
+      await failsWith(
+        store.listFolder(listed.find((entry) => entry.isFile) as Entry),
+        'not-a-folder',
+        'listing a file',
+      );
     },
   },
   {
@@ -207,9 +225,13 @@ export const fileStoreCases: ContractCase[] = [
       const store = await make();
       const from = await store.ensureFolder('Many');
       const to = await store.ensureFolder('Many/copies');
-      const sources = await Promise.all(Array.from({ length: 24 }, (_, i) => fileIn(store, from, `${i}.jpg`, `picture ${i}`)));
+      const sources = await Promise.all(
+        Array.from({ length: 24 }, (_, i) => fileIn(store, from, `${i}.jpg`, `picture ${i}`)),
+      );
       let completions = 0;
-      await Promise.all(sources.map((source) => store.copyFile(source, to, source.name).then(() => (completions += 1))));
+      await Promise.all(
+        sources.map((source) => store.copyFile(source, to, source.name).then(() => (completions += 1))),
+      );
       same(completions, 24, 'copies completed');
       // Several copies onto one name at once: the survivor is one whole source.
       await Promise.all(sources.slice(0, 6).map((source) => store.copyFile(source, to, 'same.jpg')));
@@ -246,7 +268,10 @@ export const fileStoreCases: ContractCase[] = [
       await store.copyFile(source, await store.ensureFolder('Big/copy'), 'big.bin');
       const copied = await store.readFile(folder.url + '/copy/big.bin');
       same(copied.length, bytes.length, 'size');
-      check(copied.every((value, i) => value === bytes[i]), 'contents');
+      check(
+        copied.every((value, i) => value === bytes[i]),
+        'contents',
+      );
     },
   },
   {
@@ -256,7 +281,11 @@ export const fileStoreCases: ContractCase[] = [
       const store = await make({ database });
       const databases = await store.resolveUrl(store.databasesDir);
       const listed = await store.listFolder(databases);
-      same(listed.map((entry) => entry.name), [DATABASE_FILE_NAME], 'listing');
+      same(
+        listed.map((entry) => entry.name),
+        [DATABASE_FILE_NAME],
+        'listing',
+      );
       const live = await store.resolveUrl(store.databasesDir + '/' + DATABASE_FILE_NAME);
       same(live.url, listed[0]?.url, 'resolved URL');
       const staging = await store.ensureFolder('KelmoraArchive');

@@ -36,7 +36,11 @@ describe('Node file store on disk', () => {
   it('refuses URLs that climb out of the root', async () => {
     const root = await freshRoot();
     const store = createNodeFileStore({ root });
-    await expect(store.writeFile('file:///../../escape.txt', new Uint8Array([1]))).rejects.toMatchObject({ kind: 'not-found' });
-    await expect(store.writeFile('file:///a/%2E%2E/%2E%2E/escape.txt', new Uint8Array([1]))).rejects.toMatchObject({ kind: 'not-found' });
+    await expect(store.writeFile('file:///../../escape.txt', new Uint8Array([1]))).rejects.toMatchObject({
+      kind: 'not-found',
+    });
+    await expect(store.writeFile('file:///a/%2E%2E/%2E%2E/escape.txt', new Uint8Array([1]))).rejects.toMatchObject({
+      kind: 'not-found',
+    });
   });
 });

@@ -41,7 +41,20 @@ export interface VolumeAccess {
   isDatabasePath(path: string): boolean;
 }
 
-export type VolumeFileStore = FileStore & FileBytes & { readonly access: VolumeAccess; readonly downloadDir: string };
+/** A file written chunk by chunk; it appears under its name, whole, at `finish`. */
+export type StreamedFile = {
+  write(chunk: Uint8Array): Promise<void>;
+  finish(): Promise<Entry>;
+  abort(): Promise<void>;
+};
+
+export type VolumeFileStore = FileStore &
+  FileBytes & {
+    readonly access: VolumeAccess;
+    readonly downloadDir: string;
+    /** Streams a file into an existing folder, replacing a file of that name when finished. */
+    createFileWriter(url: string): Promise<StreamedFile>;
+  };
 
 function fail(kind: FileErrorKind, message: string, cause?: unknown): FileStoreError {
   return new FileStoreError(kind, message, cause === undefined ? undefined : { cause });
@@ -62,7 +75,12 @@ async function step<T>(what: string, work: () => Promise<T>): Promise<T> {
 }
 
 function entryOf(path: string, kind: VolumeKind): Entry {
-  return { name: baseName(path), url: urlOfPath(path), isFile: kind === 'file', isDirectory: kind === 'directory' };
+  return {
+    name: baseName(path),
+    url: urlOfPath(path),
+    isFile: kind === 'file',
+    isDirectory: kind === 'directory',
+  };
 }
 
 /** The folders a device has from its first start; the Download folder only on Android and iOS. */
@@ -101,13 +119,16 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
     const kind = await kindAt(path);
     if (kind === undefined) throw fail('not-found', `Nothing at ${entry.url}`);
     if (kind !== want) {
-      throw want === 'file' ? fail('not-a-file', `Not a file: ${entry.url}`) : fail('not-a-folder', `Not a folder: ${entry.url}`);
+      throw want === 'file'
+        ? fail('not-a-file', `Not a file: ${entry.url}`)
+        : fail('not-a-folder', `Not a folder: ${entry.url}`);
     }
     return path;
   }
 
   function checkName(name: string): void {
-    if (!isSafeName(name) || name.startsWith(PARTIAL_PREFIX)) throw fail('refused', `Not a usable file name: "${name}"`);
+    if (!isSafeName(name) || name.startsWith(PARTIAL_PREFIX))
+      throw fail('refused', `Not a usable file name: "${name}"`);
   }
 
   async function readAll(path: string): Promise<Uint8Array> {
@@ -251,7 +272,8 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
         await step(`Cannot remove ${entry.url}`, () => volume.remove(source));
         return entryOf(target, 'file');
       }
-      if ((await kindAt(target)) === 'directory') throw fail('not-a-file', `A folder is in the way: ${urlOfPath(target)}`);
+      if ((await kindAt(target)) === 'directory')
+        throw fail('not-a-file', `A folder is in the way: ${urlOfPath(target)}`);
       await step(`Cannot move ${entry.url}`, () => volume.rename(source, target));
       return entryOf(target, 'file');
     },
@@ -275,6 +297,45 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
     },
 
     readFile: (url) => readAll(pathOf(url)),
+
+    async createFileWriter(url) {
+      const path = pathOf(url);
+      checkName(baseName(path));
+      if (isDatabasePath(path)) throw fail('refused', `The database file is replaced only by copying onto it: ${url}`);
+      if ((await kindAt(parentPath(path))) !== 'directory') throw fail('not-found', `No folder for ${url}`);
+      if ((await kindAt(path)) === 'directory') throw fail('not-a-file', `A folder is in the way: ${url}`);
+      const partial = joinPath(parentPath(path), partialName());
+      const writer = await step(`Cannot write ${url}`, () => volume.createWriter(partial));
+      let state: 'open' | 'closed' | 'done' = 'open';
+      const discard = async () => {
+        if (state === 'open') await writer.abort().catch(() => undefined);
+        state = 'done';
+        await volume.remove(partial).catch(() => undefined);
+      };
+      return {
+        async write(chunk) {
+          if (state !== 'open') throw fail('io', `The file is no longer open: ${url}`);
+          await step(`Cannot write ${url}`, () => writer.write(chunk)).catch(async (error: unknown) => {
+            await discard();
+            throw error;
+          });
+        },
+        async finish() {
+          if (state !== 'open') throw fail('io', `The file is no longer open: ${url}`);
+          try {
+            await writer.close();
+            state = 'closed';
+            await volume.rename(partial, path);
+            state = 'done';
+          } catch (error) {
+            await discard();
+            throw fail('io', `Cannot write ${url}: ${describe(error)}`, error);
+          }
+          return entryOf(path, 'file');
+        },
+        abort: discard,
+      };
+    },
   };
   return store;
 }

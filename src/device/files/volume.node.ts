@@ -10,14 +10,18 @@ function missing(error: unknown): boolean {
 
 export function createNodeVolume(root: string): Volume {
   const real = (path: string) => {
-    if (path.split('/').some((segment) => segment === '..' || segment === '.')) throw new Error(`Bad volume path: ${path}`);
+    if (path.split('/').some((segment) => segment === '..' || segment === '.'))
+      throw new Error(`Bad volume path: ${path}`);
     return path === '' ? root : join(root, ...path.split('/'));
   };
   return {
     async stat(path) {
       try {
         const found = await fs.stat(real(path));
-        return { kind: found.isDirectory() ? 'directory' : 'file', size: found.size };
+        return {
+          kind: found.isDirectory() ? 'directory' : 'file',
+          size: found.size,
+        };
       } catch (error) {
         if (missing(error)) return undefined;
         throw error;
@@ -25,7 +29,10 @@ export function createNodeVolume(root: string): Volume {
     },
     async list(path) {
       const items = await fs.readdir(real(path), { withFileTypes: true });
-      return items.map((item) => ({ name: item.name, kind: item.isDirectory() ? 'directory' : 'file' }));
+      return items.map((item) => ({
+        name: item.name,
+        kind: item.isDirectory() ? 'directory' : 'file',
+      }));
     },
     async mkdir(path) {
       await fs.mkdir(real(path), { recursive: true });

@@ -30,6 +30,8 @@ export interface Volume {
   rename(from: string, to: string): Promise<void>;
   /** Removes a file. */
   remove(path: string): Promise<void>;
+  /** The file as a Blob that reads from storage lazily, where the volume can give one. */
+  blob?(path: string): Promise<Blob>;
 }
 
 export function joinPath(folder: string, name: string): string {
@@ -69,7 +71,7 @@ export const CHUNK_SIZE = 1 << 20;
 
 /** Copies a file's bytes into a writer chunk by chunk, so memory stays bounded by one chunk. */
 export async function pumpFile(volume: Volume, path: string, size: number, writer: VolumeWriter): Promise<void> {
-  for (let offset = 0; offset < size; ) {
+  for (let offset = 0; offset < size;) {
     const chunk = await volume.read(path, offset, Math.min(CHUNK_SIZE, size - offset));
     if (chunk.length === 0) break;
     await writer.write(chunk);

@@ -1,0 +1,129 @@
+// The browser device's file store, in the storage worker: the device layout on OPFS, and the
+// host object that the main thread reaches over RPC (channel "files").
+import { createArchiver } from '../archive/archiver';
+import type { Archiver } from '../archive/index';
+import { layoutFor } from './layout';
+import { createVolumeFileStore, layoutFolders, type StreamedFile, type VolumeFileStore } from './store';
+import { createOpfsVolume, opfsVolumeRoot } from './volume.opfs';
+import { FileStoreError, type DatabaseFileProvider, type Entry } from './index';
+
+/** The OPFS folder of the file store; the SQLite pool keeps a folder of its own beside it. */
+export const FILE_STORE_ROOT = 'files';
+
+export type OpfsFileStoreOptions = {
+  platformName: string;
+  database?: DatabaseFileProvider;
+  /** The OPFS folder to use, `FILE_STORE_ROOT` unless given (tests use fresh ones). */
+  rootName?: string;
+  appStorageDir?: string;
+};
+
+export async function createOpfsFileStore(options: OpfsFileStoreOptions): Promise<VolumeFileStore> {
+  const volume = createOpfsVolume(await opfsVolumeRoot(options.rootName ?? FILE_STORE_ROOT));
+  const layout = layoutFor(options.platformName, options.appStorageDir);
+  // The device's folders exist from the first start, the Download folder included.
+  for (const path of layoutFolders(layout)) await volume.mkdir(path).catch(() => undefined);
+  return createVolumeFileStore(volume, {
+    platformName: options.platformName,
+    ...(options.database ? { database: options.database } : {}),
+    ...(options.appStorageDir !== undefined ? { appStorageDir: options.appStorageDir } : {}),
+  });
+}
+
+/** What the main thread learns once, at start: the locations and the platform name. */
+export type FileStoreDescription = {
+  appStorageDir: string;
+  persistentRoot: string;
+  databasesDir: string;
+  documentsDir: string;
+  downloadDir: string;
+  platformName: string;
+};
+
+/**
+ * The file store and the archiver as the storage worker exposes them. The main thread knows the
+ * platform name (iPadOS tells itself apart only there), so the store opens on its first `start`.
+ */
+export function createFileStoreHost(options: { database?: DatabaseFileProvider; rootName?: string } = {}) {
+  let opened: Promise<VolumeFileStore> | undefined;
+  const store = () => {
+    if (!opened) throw new FileStoreError('root-unreachable', 'The file store has not been started');
+    return opened;
+  };
+  const writers = new Map<number, StreamedFile>();
+  let nextWriter = 1;
+  const writer = (id: number) => {
+    const found = writers.get(id);
+    if (!found) throw new FileStoreError('io', `No file is being written under ${id}`);
+    return found;
+  };
+
+  const files = {
+    async start(platformName: string): Promise<FileStoreDescription> {
+      opened ??= createOpfsFileStore({ platformName, ...options });
+      const s = await opened;
+      return {
+        appStorageDir: s.appStorageDir,
+        persistentRoot: s.persistentRoot,
+        databasesDir: s.databasesDir,
+        documentsDir: s.documentsDir,
+        downloadDir: s.downloadDir,
+        platformName: s.platformName(),
+      };
+    },
+    resolveUrl: async (url: string) => (await store()).resolveUrl(url),
+    ensureFolder: async (path: string) => (await store()).ensureFolder(path),
+    listFolder: async (folder: Entry) => (await store()).listFolder(folder),
+    copyFile: async (entry: Entry, destination: Entry, name: string) =>
+      (await store()).copyFile(entry, destination, name),
+    moveFile: async (entry: Entry, destination: Entry, name: string) =>
+      (await store()).moveFile(entry, destination, name),
+    removeFile: async (entry: Entry) => (await store()).removeFile(entry),
+    writeFile: async (url: string, bytes: Uint8Array) => (await store()).writeFile(url, bytes),
+    readFile: async (url: string) => (await store()).readFile(url),
+
+    /** The file as a Blob backed by OPFS, so handing it to the page copies no bytes. */
+    async fileBlob(url: string): Promise<Blob> {
+      const s = await store();
+      const entry = await s.resolveUrl(url);
+      if (!entry.isFile) throw new FileStoreError('not-a-file', `Not a file: ${url}`);
+      const path = s.access.pathOf(url);
+      if (s.access.isDatabasePath(path)) return new Blob([(await s.readFile(url)) as Uint8Array<ArrayBuffer>]);
+      return s.access.volume.blob?.(path) ?? new Blob([(await s.readFile(url)) as Uint8Array<ArrayBuffer>]);
+    },
+    async beginFile(url: string): Promise<number> {
+      const id = nextWriter++;
+      writers.set(id, await (await store()).createFileWriter(url));
+      return id;
+    },
+    async writeChunk(id: number, chunk: Uint8Array): Promise<void> {
+      await writer(id)
+        .write(chunk)
+        .catch((error: unknown) => {
+          writers.delete(id);
+          throw error;
+        });
+    },
+    async finishFile(id: number): Promise<Entry> {
+      const found = writer(id);
+      writers.delete(id);
+      return found.finish();
+    },
+    async abortFile(id: number): Promise<void> {
+      const found = writers.get(id);
+      writers.delete(id);
+      await found?.abort();
+    },
+  };
+
+  let archiverOf: Promise<Archiver> | undefined;
+  const archive = () => (archiverOf ??= store().then((s) => createArchiver(s.access)));
+  const archiver: Archiver = {
+    zipFolder: async (folderUrl, archiveUrl) => (await archive()).zipFolder(folderUrl, archiveUrl),
+    unzipArchive: async (archiveUrl, folderUrl) => (await archive()).unzipArchive(archiveUrl, folderUrl),
+  };
+
+  return { files, archiver };
+}
+
+export type FileStoreHost = ReturnType<typeof createFileStoreHost>['files'];
