@@ -13,7 +13,8 @@ function cannotOpen(reason: string): Error {
 function hasOpfs(): boolean {
   return (
     typeof FileSystemFileHandle !== 'undefined' &&
-    typeof FileSystemFileHandle.prototype.createSyncAccessHandle === 'function' &&
+    // Sync access handles exist only in workers; a test page may compile this with the window types.
+    'createSyncAccessHandle' in FileSystemFileHandle.prototype &&
     typeof navigator.storage?.getDirectory === 'function'
   );
 }
