@@ -16,6 +16,7 @@ export default defineConfig(({ mode }) => ({
         main: resolve(import.meta.dirname, 'index.html'),
         ...(mode === 'e2e' ? { harness: resolve(import.meta.dirname, 'e2e/harness/index.html') } : {}),
         ...(mode === 'e2e' ? { store: resolve(import.meta.dirname, 'e2e/harness/store.html') } : {}),
+        ...(mode === 'e2e' ? { scanner: resolve(import.meta.dirname, 'e2e/harness/scanner.html') } : {}),
       },
     },
   },
