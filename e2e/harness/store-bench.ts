@@ -2,12 +2,12 @@
 // in a worker behind the RPC layer, as in the app. Driven from Playwright through `window.storeHarness`.
 import { connect } from '../../src/device/rpc';
 import type { Database, Param } from '../../src/store/database';
+import type { DeferredEngine } from '../../src/store/deferred-engine';
 import type { SqlEngine, SqlRow } from '../../src/store/engine';
 import type { StatementName } from '../../src/store/catalogue';
 import { createDatabase } from '../../src/store/transactions';
 
-type Remote = SqlEngine & {
-  open(): Promise<void>;
+type Remote = DeferredEngine & {
   seed(rooms: number, items: number, perItem: number): Promise<void>;
   profileOnePieceMore(runs: number, items: number, rooms: number, perItem: number): Promise<number[][]>;
 };

@@ -2,34 +2,14 @@
 // the storage worker exposes it, plus a bulk loader for the benchmark's database.
 import { expose } from '../../src/device/rpc';
 import { CATALOGUE } from '../../src/store/catalogue';
-import type { SqlEngine, SqlValue } from '../../src/store/engine';
+import type { SqlEngine } from '../../src/store/engine';
+import { deferEngine } from '../../src/store/deferred-engine';
 import { openOpfsEngine } from '../../src/store/engine.worker';
 
 const opening = openOpfsEngine('/quorlin_inventory.db');
-opening.catch(() => undefined);
 
 const target = {
-  async open(): Promise<void> {
-    await opening;
-  },
-  async begin() {
-    return (await opening).begin();
-  },
-  async run(sql: string, params: SqlValue[]) {
-    return (await opening).run(sql, params);
-  },
-  async commit() {
-    return (await opening).commit();
-  },
-  async rollback() {
-    return (await opening).rollback();
-  },
-  async exportDatabase() {
-    return (await opening).exportDatabase();
-  },
-  async importDatabase(bytes: Uint8Array) {
-    return (await opening).importDatabase(bytes);
-  },
+  ...deferEngine(opening),
   /** Fills the tables in one transaction: `rooms` rooms, `items` items, each in `perItem` rooms. */
   async seed(rooms: number, items: number, perItem: number): Promise<void> {
     const engine: SqlEngine = await opening;

@@ -1,0 +1,37 @@
+// An engine that can be handed out before the database is open: every call waits for the opening,
+// and fails with the opening's message when it failed. The storage worker exposes one of these,
+// so the main thread can ask for transactions at once.
+import type { SqlEngine } from './engine';
+
+export type DeferredEngine = SqlEngine & {
+  /** Resolves once the database is open; rejects with the reason it could not be opened. */
+  open(): Promise<void>;
+};
+
+export function deferEngine(opening: Promise<SqlEngine>): DeferredEngine {
+  // The failure is reported to whoever calls; it must not also surface as an unhandled rejection.
+  opening.catch(() => undefined);
+  return {
+    async open() {
+      await opening;
+    },
+    async begin() {
+      return (await opening).begin();
+    },
+    async run(sql, params) {
+      return (await opening).run(sql, params);
+    },
+    async commit() {
+      return (await opening).commit();
+    },
+    async rollback() {
+      return (await opening).rollback();
+    },
+    async exportDatabase() {
+      return (await opening).exportDatabase();
+    },
+    async importDatabase(bytes) {
+      return (await opening).importDatabase(bytes);
+    },
+  };
+}
