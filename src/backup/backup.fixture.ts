@@ -1,6 +1,7 @@
 // Fixtures for the save and restore tests: a small inventory in the real database, pictures in
 // the real picture folder, archives read back with the ZIP library.
 import { Uint8ArrayReader, Uint8ArrayWriter, ZipReader, ZipWriter } from '@zip.js/zip.js';
+import type { DownloadBridge } from '../device/files/downloads';
 import { CATALOGUE } from '../store/catalogue';
 import { createTestApp, type TestApp } from '../testing/harness';
 import { DbrestoreCtrl } from './tab-dbrestore/dbrestore.ctrl';
@@ -155,4 +156,24 @@ export async function backupOf(
   } finally {
     await other.close();
   }
+}
+
+/**
+ * Gives the test device a bridged Download folder as the browser device has: importing writes the
+ * picked file there, removing removes it. `failImport` makes imports fail.
+ */
+export function withDownloadBridge(app: TestApp, options: { failImport?: boolean } = {}): void {
+  const files = app.device.files as TestApp['files'];
+  const bridge: DownloadBridge = {
+    async importArchive(file) {
+      if (options.failImport) throw new Error('the picked file could not be read');
+      const bytes = new Uint8Array(await file.slice(0, file.size).arrayBuffer());
+      return files.writeFile(`${downloadDir(files)}/${file.name}`, bytes);
+    },
+    removeArchive: (entry) => files.removeFile(entry),
+    offerDownload: async () => undefined,
+  };
+  app.device.files = new Proxy(files, {
+    get: (target, key, receiver) => (key in bridge ? bridge[key as keyof DownloadBridge] : Reflect.get(target, key, receiver)),
+  });
 }

@@ -4,7 +4,10 @@
 // leaves the live database as it was.
 import { trace } from '../../app/log';
 import type { Controller, ScreenContext } from '../../app/screen';
+import { downloadTexts, type DownloadTexts } from '../../device/files/download-texts';
+import { isImportableName } from '../../device/files/downloads';
 import type { Entry } from '../../device/files/index';
+import { hasDownloadBridge, type PickedFile } from '../downloads';
 import {
   DATABASE_FILE_NAME,
   PICTURE_FOLDER,
@@ -193,6 +196,59 @@ export class DbrestoreCtrl implements Controller {
       failedWith(`unsuccessful copying: ${DATABASE_FILE_NAME}`),
     );
     trace(`copying was successful: ${DATABASE_FILE_NAME}`);
+  }
+
+  /**
+   * The texts of the device's own archive controls (import from the user's files, remove), in
+   * the current language; undefined on a device without a bridged Download folder.
+   */
+  get archiveControls(): DownloadTexts | undefined {
+    return hasDownloadBridge(this.store) ? downloadTexts(this.ctx.text.language) : undefined;
+  }
+
+  /** Copies an archive the user picked from their files into the Download folder, then lists again. */
+  importArchive(file: PickedFile): void {
+    const store = this.store;
+    if (!hasDownloadBridge(store)) return;
+    const texts = downloadTexts(this.ctx.text.language);
+    if (!isImportableName(file.name)) {
+      this.ctx.ui.messagePopup(texts.nameRefused);
+      return;
+    }
+    serially(async () => {
+      try {
+        await store.importArchive(file);
+      } catch (error) {
+        traceFailure(`importArchive ${file.name}`, error);
+        this.ctx.ui.messagePopup(downloadTexts(this.ctx.text.language).importFailed);
+      }
+      await this.scanFolder();
+    }).catch((error: unknown) => this.ctx.log(`Archive import stopped: ${errorText(error)}`));
+  }
+
+  /** Asks, then removes the row's archive from the Download folder and lists again. */
+  removeArchive(index: number): void {
+    const store = this.store;
+    const file = this.files[index];
+    if (!file || !hasDownloadBridge(store)) return;
+    const texts = downloadTexts(this.ctx.text.language);
+    const remove = () =>
+      serially(async () => {
+        try {
+          await store.removeArchive(await store.resolveUrl(file.nativeURL));
+        } catch (error) {
+          traceFailure(`removeArchive ${file.filename}`, error);
+        }
+        await this.scanFolder();
+      }).catch((error: unknown) => this.ctx.log(`Archive removal stopped: ${errorText(error)}`));
+    this.ctx.ui.popup({
+      title: texts.removeTitle,
+      subtitle: `${file.filename}: ${texts.removeBody}`,
+      buttons: [
+        { text: texts.cancel, style: 'plain' },
+        { text: texts.removeArchive, style: 'destructive', action: () => void remove() },
+      ],
+    });
   }
 
   successPopup(): void {

@@ -1,25 +1,73 @@
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { STYLE_COLOR, type ScreenView } from '../../app/view';
 import type { DbrestoreCtrl } from './dbrestore.ctrl';
 
-export const dbrestoreView: ScreenView<DbrestoreCtrl> = (ctrl, { t }) => html`
-  <ion-list>
-    <ion-list-header>
-      <ion-label>${t('select_archive_to_restore')}</ion-label>
-    </ion-list-header>
-    ${ctrl.files.map(
-      (file, index) => html`
-        <ion-item>
-          <ion-label class="ion-text-wrap">${file.filename}</ion-label>
-          <ion-button
-            slot="end"
-            color=${STYLE_COLOR.destructive ?? ''}
-            aria-label=${`${t('restore')} ${file.filename}`}
-            @click=${() => ctrl.restoreDb(index)}
-            >${t('restore')}</ion-button
-          >
-        </ion-item>
-      `,
-    )}
-  </ion-list>
-`;
+function pickArchive(event: Event, ctrl: DbrestoreCtrl): void {
+  const input = event.target as HTMLInputElement;
+  const file = input.files?.[0];
+  // Cleared so that picking the same file again is a change too.
+  input.value = '';
+  if (file) ctrl.importArchive(file);
+}
+
+export const dbrestoreView: ScreenView<DbrestoreCtrl> = (ctrl, { t }) => {
+  const controls = ctrl.archiveControls;
+  return html`
+    <ion-list>
+      <ion-list-header>
+        <ion-label>${t('select_archive_to_restore')}</ion-label>
+      </ion-list-header>
+      ${ctrl.files.map(
+        (file, index) => html`
+          <ion-item>
+            <ion-label class="ion-text-wrap">${file.filename}</ion-label>
+            <ion-button
+              slot="end"
+              color=${STYLE_COLOR.destructive ?? ''}
+              aria-label=${`${t('restore')} ${file.filename}`}
+              @click=${() => ctrl.restoreDb(index)}
+              >${t('restore')}</ion-button
+            >
+            ${
+              controls
+                ? html`<ion-button
+                    slot="end"
+                    fill="outline"
+                    aria-label=${`${controls.removeArchive} ${file.filename}`}
+                    @click=${() => ctrl.removeArchive(index)}
+                    >${controls.removeArchive}</ion-button
+                  >`
+                : nothing
+            }
+          </ion-item>
+        `,
+      )}
+    </ion-list>
+    ${
+      controls
+        ? html`
+            <div class="ion-padding">
+              <div>
+                <input
+                  type="file"
+                  accept=".zip,application/zip"
+                  aria-label=${controls.importArchive}
+                  style="position:absolute;width:1px;height:1px;opacity:0;overflow:hidden"
+                  @change=${(event: Event) => pickArchive(event, ctrl)}
+                />
+                <ion-button expand="block" fill="outline" @click=${(event: Event) => clickInput(event)}
+                  >${controls.importArchive}</ion-button
+                >
+              </div>
+            </div>
+          `
+        : nothing
+    }
+  `;
+};
+
+/** The button opens the hidden file input beside it. */
+function clickInput(event: Event): void {
+  const input = (event.currentTarget as HTMLElement).parentElement?.querySelector('input[type="file"]');
+  if (input instanceof HTMLInputElement) input.click();
+}
