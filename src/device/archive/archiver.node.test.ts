@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { deflateRawSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
+import { fakeDatabase } from '../files/contract';
 import { createNodeFileStore } from '../files/files.node';
 import { createNodeArchiver } from './archiver.node';
 import { ArchiveError } from './index';
@@ -116,6 +117,28 @@ describe('zipFolder and unzipArchive', () => {
     ).toBe('a.txt');
     await expect(archiver.zipFolder(url('Stage'), url('Stage/self.zip'))).rejects.toBeInstanceOf(ArchiveError);
     await expect(archiver.zipFolder(url('Missing'), url('y.zip'))).rejects.toBeInstanceOf(ArchiveError);
+  });
+});
+
+describe('the databases folder', () => {
+  it('takes no archive work: unpacking into it or through it is refused', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'archive-'));
+    roots.push(root);
+    const database = fakeDatabase();
+    const store = createNodeFileStore({ root, database });
+    const archiver = createNodeArchiver(store);
+    const archive = craftZip([{ name: 'databases/quorlin_inventory.db', data: bytes('SQLite format 3\0 evil') }]);
+    await store.writeFile(store.persistentRoot + '/a.zip', archive);
+    await expect(archiver.unzipArchive(store.persistentRoot + '/a.zip', store.appStorageDir)).rejects.toThrow(
+      /databases folder/,
+    );
+    await expect(archiver.unzipArchive(store.persistentRoot + '/a.zip', store.databasesDir)).rejects.toThrow(
+      /databases folder/,
+    );
+    await expect(archiver.zipFolder(store.databasesDir, store.persistentRoot + '/db.zip')).rejects.toThrow(
+      /databases folder/,
+    );
+    expect(database.imports).toBe(0);
   });
 });
 

@@ -196,6 +196,11 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
       if (entry.encrypted) throw new ArchiveError(`Encrypted entry in ${archiveUrl}: "${name}"`);
       const relative = name.endsWith('/') ? name.slice(0, -1) : name;
       const path = joinPath(target, relative);
+      if (access.isDatabasePath(path)) {
+        throw new ArchiveError(
+          `"${name}" would land in the databases folder, which only a copy onto the database file replaces`,
+        );
+      }
       for (let up = parentPath(path); isWithin(up, target) && up !== target; up = parentPath(up)) folders.add(up);
       if (entry.directory) {
         folders.add(path);

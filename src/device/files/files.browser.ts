@@ -85,7 +85,8 @@ export async function createBrowserFileStore(
       return moved;
     },
     removeFile: (entry) => call(remote.removeFile(entry)),
-    writeFile: (url, bytes) => call(remote.writeFile(url, bytes)),
+    // The RPC layer transfers whole buffers; send a copy so the caller's bytes stay usable, as on Node.
+    writeFile: (url, bytes) => call(remote.writeFile(url, bytes.slice())),
     readFile: (url) => call(remote.readFile(url)),
     importArchive,
     async removeArchive(entry) {
