@@ -42,3 +42,15 @@ export class ReadConfirmer {
     this.last = null;
   }
 }
+
+/** The decoder worker's methods, called through the RPC layer on channel `decoder`. */
+export type DecoderApi = {
+  /** RGBA pixels of one frame, already cropped to the viewfinder. `ms` is the decode time. */
+  decodeFrame(pixels: Uint8Array, width: number, height: number, formats: readonly string[]): Promise<FrameAnswer>;
+  /** An image file the user picked (any format the browser can open). */
+  decodeFile(file: Blob, formats: readonly string[]): Promise<Decoded | null>;
+};
+
+export type FrameAnswer = { found: Decoded | null; ms: number };
+
+export const DECODER_CHANNEL = 'decoder';

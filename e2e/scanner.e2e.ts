@@ -1,0 +1,216 @@
+import { rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, expect, test } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import bwipjs from 'bwip-js/node';
+import { PNG } from 'pngjs';
+import { prepareNodeDecoder } from '../src/device/barcode/barcode.node';
+import { readBarcodes } from 'zxing-wasm/reader';
+import { makeClip, rgbaRegion } from './fixtures/clips';
+
+type Opened = { browser: Browser; page: Page; requests: string[] };
+
+const FAKE_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
+/** A browser of its own per test: the fake camera's clip is fixed when the browser starts. */
+async function openHarness(args: string[], options: { noCamera?: boolean; language?: string } = {}): Promise<Opened> {
+  const project = test.info().project.use;
+  const browser = await chromium.launch({
+    executablePath: project.launchOptions?.executablePath,
+    args: [...(project.launchOptions?.args ?? []), ...args],
+  });
+  const context = await browser.newContext({
+    baseURL: project.baseURL,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  if (options.noCamera) {
+    await context.addInitScript(() => {
+      const media = navigator.mediaDevices;
+      media.getUserMedia = () => Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
+      media.enumerateDevices = () => Promise.resolve([]);
+    });
+  }
+  const page = await context.newPage();
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(request.url()));
+  await page.goto('e2e/harness/scanner.html');
+  await page.locator('body[data-ready]').waitFor();
+  if (options.language) await page.evaluate((code) => window.scannerHarness.setLanguage(code), options.language);
+  return { browser, page, requests };
+}
+
+async function startScan(page: Page): Promise<void> {
+  await page.evaluate(() => window.scannerHarness.armScan());
+  await page.getByRole('button', { name: 'App button' }).click();
+  await expect(page.getByRole('dialog', { name: 'Barcode scanner' })).toBeVisible();
+}
+
+const outcome = (page: Page) =>
+  expect.poll(() => page.evaluate(() => window.scannerHarness.scans), { timeout: 15_000 }).toHaveLength(1).then(() =>
+    page.evaluate(() => window.scannerHarness.scans[0]),
+  );
+
+function expectOnlyLocal(requests: string[]): void {
+  const origin = new URL(test.info().project.use.baseURL!).origin;
+  expect(requests.filter((url) => !url.startsWith(origin) && !url.startsWith('blob:') && !url.startsWith('data:'))).toEqual([]);
+}
+
+let opened: Opened | null = null;
+const clips: string[] = [];
+test.afterEach(async () => {
+  await opened?.browser.close();
+  opened = null;
+  await Promise.all(clips.splice(0).map((path) => rm(path, { force: true })));
+});
+
+test.describe('reading codes from the camera', () => {
+  test.beforeAll(async () => {
+    await prepareNodeDecoder();
+  });
+
+  for (const [bcid, text, scale, format] of [
+    ['ean13', '4006381333931', 2, 'EAN13'],
+    ['qrcode', 'Kelmora QR 42', 4, 'QRCode'],
+    ['code128', 'K-42', 2, 'Code128'],
+  ] as const) {
+    test(`${bcid}: shows the code, beeps, completes once`, async () => {
+      const clip = await makeClip({ bcid, text, scale });
+      clips.push(clip.path);
+      // The clip must be readable where the viewfinder lies (around the centre) before the browser sees it.
+      const centre = rgbaRegion(clip.frame, 640 - 130, 360 - 75, 260, 150);
+      expect((await readBarcodes(centre as unknown as ImageData)).map((r) => [r.text, r.format])).toEqual([[text, format]]);
+
+      opened = await openHarness([...FAKE_CAMERA, `--use-file-for-fake-video-capture=${clip.path}`]);
+      const { page } = opened;
+      await startScan(page);
+      await expect(page.getByText('Place a barcode inside the scan area')).toBeVisible();
+      await expect(page.locator('.kel-result')).toHaveText(text);
+
+      expect(await outcome(page)).toEqual({ ok: true, value: { text, format, cancelled: false } });
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      const { shownAt, completedAt, history, timings } = await page.evaluate(() => ({
+        ...window.scannerHarness,
+        history: window.scannerHarness.history(),
+      }));
+      expect(completedAt[0]! - shownAt[0]!).toBeGreaterThanOrEqual(490);
+      expect(JSON.parse(history!)[0]).toMatchObject({ text, format });
+      // Frames go to the decoder cropped to the viewfinder, not whole.
+      expect(timings[0]!.width).toBeLessThan(1280);
+      await page.waitForTimeout(800);
+      expect(await page.evaluate(() => window.scannerHarness.scans.length)).toBe(1);
+      expectOnlyLocal(opened.requests);
+    });
+  }
+
+  test('decode time of whole 1280×720 frames (reported, not asserted)', async () => {
+    const clip = await makeClip({ bcid: 'ean13', text: '4006381333931', scale: 3 });
+    clips.push(clip.path);
+    opened = await openHarness([...FAKE_CAMERA, `--use-file-for-fake-video-capture=${clip.path}`]);
+    const { page } = opened;
+    await startScan(page);
+    await expect.poll(() => page.evaluate(() => window.scannerHarness.timings.length)).toBeGreaterThan(0);
+    const whole = await page.evaluate(() => window.scannerHarness.timeWholeFrames(12));
+    expect(whole).toMatchObject({ width: 1280, height: 720, found: '4006381333931' });
+    const ms = whole!.ms.slice(2).sort((a, b) => a - b);
+    const crops = await page.evaluate(() => window.scannerHarness.timings);
+    console.log(
+      `decode 1280x720 whole frame: median ${ms[ms.length >> 1]!.toFixed(1)} ms, min ${ms[0]!.toFixed(1)}, max ${ms[ms.length - 1]!.toFixed(1)}; ` +
+        `viewfinder crop ${crops[0]!.width}x${crops[0]!.height}: ${crops.map((t) => t.ms.toFixed(1)).join(', ')} ms`,
+    );
+  });
+});
+
+test.describe('leaving and failing', () => {
+  for (const [how, leave] of [
+    ['the close button', (page: Page) => page.getByRole('button', { name: 'Close' }).click()],
+    ['the back key', async (page: Page) => expect(await page.evaluate(() => window.scannerHarness.backKey())).toBe(true)],
+    ['Escape', (page: Page) => page.keyboard.press('Escape')],
+  ] as const) {
+    test(`leaving by ${how} completes as cancelled and gives focus back`, async () => {
+      opened = await openHarness(FAKE_CAMERA);
+      const { page } = opened;
+      await startScan(page);
+      await leave(page);
+      expect(await outcome(page)).toEqual({ ok: true, value: { text: '', format: '', cancelled: true } });
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'App button' })).toBeFocused();
+      expect(await page.evaluate(() => window.scannerHarness.backKey())).toBe(false);
+      expectOnlyLocal(opened.requests);
+    });
+  }
+
+  test('a denied camera says so, keeps typing usable, and closing completes with the error', async () => {
+    opened = await openHarness(['--use-fake-device-for-media-stream', '--deny-permission-prompts']);
+    const { page } = opened;
+    await startScan(page);
+    await expect(page.getByRole('status')).toHaveText('Camera permission denied');
+    await expect(page.getByLabel('Type a code')).toBeVisible();
+    await page.getByRole('button', { name: 'Close' }).click();
+    expect(await outcome(page)).toEqual({ ok: false, error: 'CameraError: Camera permission denied' });
+  });
+
+  test('a typed code completes at once, trimmed, as TYPED', async () => {
+    opened = await openHarness(FAKE_CAMERA);
+    const { page } = opened;
+    await startScan(page);
+    await page.getByLabel('Type a code').fill('  5901234123457 ');
+    await page.keyboard.press('Enter');
+    expect(await outcome(page)).toEqual({ ok: true, value: { text: '5901234123457', format: 'TYPED', cancelled: false } });
+  });
+
+  test('the fake camera has no torch: no torch button; two cameras: flipping keeps scanning', async () => {
+    opened = await openHarness([...FAKE_CAMERA, '--use-fake-device-for-media-stream=device-count=2']);
+    const { page } = opened;
+    await startScan(page);
+    const flip = page.getByRole('button', { name: 'Flip camera' });
+    await expect(flip).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Torch' })).toBeHidden();
+    await flip.click();
+    await expect.poll(() => page.evaluate(() => window.scannerHarness.timings.length)).toBeGreaterThan(2);
+    await page.getByRole('button', { name: 'Close' }).click();
+    expect(await outcome(page)).toEqual({ ok: true, value: { text: '', format: '', cancelled: true } });
+  });
+});
+
+test.describe('without a camera', () => {
+  async function picture(bcid: string | null, text = ''): Promise<string> {
+    const path = join(tmpdir(), `kel-scan-${bcid ?? 'blank'}-${process.pid}.png`);
+    if (bcid === null) {
+      const png = new PNG({ width: 120, height: 80 });
+      png.data.fill(255);
+      await writeFile(path, PNG.sync.write(png));
+    } else {
+      await writeFile(path, await bwipjs.toBuffer({ bcid, text, scale: 4, backgroundcolor: 'FFFFFF' }));
+    }
+    return path;
+  }
+
+  test('says so in the current language and decodes a picture file', async () => {
+    opened = await openHarness([], { noCamera: true, language: 'de' });
+    const { page } = opened;
+    await page.evaluate(() => window.scannerHarness.armScan('Barcode in den Scanbereich'));
+    await page.getByRole('button', { name: 'App button' }).click();
+    await expect(page.getByRole('dialog', { name: 'Barcode-Scanner' })).toBeVisible();
+    await expect(page.getByRole('status')).toHaveText('Keine Kamera verfügbar');
+    await expect(page.getByRole('button', { name: 'Kamera wechseln' })).toBeHidden();
+
+    const input = page.locator('.kel-scanner input[type=file]');
+    await input.setInputFiles(await picture(null));
+    await expect(page.getByRole('status')).toHaveText('Kein Barcode im Bild gefunden');
+    await input.setInputFiles(await picture('datamatrix', 'Regal 7'));
+    expect(await outcome(page)).toEqual({ ok: true, value: { text: 'Regal 7', format: 'DataMatrix', cancelled: false } });
+    expectOnlyLocal(opened.requests);
+  });
+
+  test('closing without a code completes as cancelled', async () => {
+    opened = await openHarness([], { noCamera: true });
+    const { page } = opened;
+    await startScan(page);
+    await expect(page.getByRole('status')).toHaveText('No camera available');
+    await page.getByRole('button', { name: 'Close' }).click();
+    expect(await outcome(page)).toEqual({ ok: true, value: { text: '', format: '', cancelled: true } });
+  });
+});
