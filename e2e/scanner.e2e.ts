@@ -1,46 +1,15 @@
 import { rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, test } from '@playwright/test';
-import type { Browser, Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import bwipjs from 'bwip-js/node';
 import { PNG } from 'pngjs';
 import { prepareNodeDecoder } from '../src/device/barcode/barcode.node';
 import { readBarcodes } from 'zxing-wasm/reader';
 import { makeClip, rgbaRegion } from './fixtures/clips';
-
-type Opened = { browser: Browser; page: Page; requests: string[] };
-
-const FAKE_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
-
-/** A browser of its own per test: the fake camera's clip is fixed when the browser starts. */
-async function openHarness(args: string[], options: { noCamera?: boolean; language?: string } = {}): Promise<Opened> {
-  const project = test.info().project.use;
-  const browser = await chromium.launch({
-    executablePath: project.launchOptions?.executablePath,
-    args: [...(project.launchOptions?.args ?? []), ...args],
-  });
-  const context = await browser.newContext({
-    baseURL: project.baseURL,
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
-  if (options.noCamera) {
-    await context.addInitScript(() => {
-      const media = navigator.mediaDevices;
-      media.getUserMedia = () => Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
-      media.enumerateDevices = () => Promise.resolve([]);
-    });
-  }
-  const page = await context.newPage();
-  const requests: string[] = [];
-  page.on('request', (request) => requests.push(request.url()));
-  await page.goto('e2e/harness/scanner.html');
-  await page.locator('body[data-ready]').waitFor();
-  if (options.language) await page.evaluate((code) => window.scannerHarness.setLanguage(code), options.language);
-  return { browser, page, requests };
-}
+import { FAKE_CAMERA, expectOnlyLocal, openHarness } from './fixtures/harness-page';
+import type { Opened } from './fixtures/harness-page';
 
 async function startScan(page: Page): Promise<void> {
   await page.evaluate(() => window.scannerHarness.armScan());
@@ -52,11 +21,6 @@ const outcome = (page: Page) =>
   expect.poll(() => page.evaluate(() => window.scannerHarness.scans), { timeout: 15_000 }).toHaveLength(1).then(() =>
     page.evaluate(() => window.scannerHarness.scans[0]),
   );
-
-function expectOnlyLocal(requests: string[]): void {
-  const origin = new URL(test.info().project.use.baseURL!).origin;
-  expect(requests.filter((url) => !url.startsWith(origin) && !url.startsWith('blob:') && !url.startsWith('data:'))).toEqual([]);
-}
 
 let opened: Opened | null = null;
 const clips: string[] = [];
