@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { FileBytes, FileStore } from '../device/files/index';
 import { FileStoreError } from '../device/files/index';
+import { createNodeFileStore } from '../device/files/files.node';
 import { ScriptedCamera } from '../device/camera/camera.node';
 import { rebuidImagePath, storePicture, StorePictureError } from './pictures';
-import { memoryFileStore } from './pictures.fixture';
 
 const APP = 'file:///data/user/0/app';
 
@@ -20,6 +23,25 @@ describe('rebuidImagePath', () => {
   });
 });
 
+const roots: string[] = [];
+afterEach(async () => {
+  await Promise.all(roots.splice(0).map((root) => rm(root, { recursive: true, force: true })));
+});
+
+async function fileStore(): Promise<FileStore & FileBytes> {
+  const root = await mkdtemp(join(tmpdir(), 'kel-pictures-'));
+  roots.push(root);
+  return createNodeFileStore({ root, appStorageDir: APP });
+}
+
+async function pictureFolderFiles(files: FileStore): Promise<string[]> {
+  try {
+    return (await files.listFolder(await files.resolveUrl(`${files.persistentRoot}/Kelmora`))).map((e) => e.name);
+  } catch {
+    return [];
+  }
+}
+
 async function captured(files: FileStore & FileBytes): Promise<string> {
   const camera = new ScriptedCamera(files).willTake({ name: 'shot.jpg' });
   return camera.capturePhoto({} as never);
@@ -29,7 +51,7 @@ describe('storePicture', () => {
   const now = () => new Date(Date.UTC(2017, 6, 14, 2, 40, 0));
 
   it.each([['missing'], ['present']])('moves the photo into the picture folder (folder %s)', async (folder) => {
-    const files = memoryFileStore(APP);
+    const files = await fileStore();
     if (folder === 'present') await files.ensureFolder('Kelmora');
     const url = await captured(files);
     const bytes = await files.readFile(url);
@@ -41,8 +63,26 @@ describe('storePicture', () => {
     expect(stored).toBe(`${APP}/files/files/Kelmora/1500000000000.jpg`);
     expect(await files.readFile(stored)).toEqual(bytes);
     await expect(files.resolveUrl(url)).rejects.toThrow();
+    expect(await pictureFolderFiles(files)).toEqual(['1500000000000.jpg']);
     expect(lines).toEqual([]);
     expect(traces).toEqual(['file saved']);
+  });
+
+  it.each([
+    ['a later time gives a second file', [1500000000000, 1500000000001], ['1500000000000.jpg', '1500000000001.jpg']],
+    ['a clock set back to the same time replaces the file, as a move does', [1500000000000, 1500000000000], ['1500000000000.jpg']],
+  ])('two saves: %s', async (_, times, names) => {
+    const files = await fileStore();
+    const camera = new ScriptedCamera(files).willTake({ color: [255, 0, 0] }).willTake({ color: [0, 0, 255] });
+    const stored: string[] = [];
+    let lastBytes: Uint8Array | null = null;
+    for (const ms of times) {
+      const url = await camera.capturePhoto({} as never);
+      lastBytes = await files.readFile(url);
+      stored.push(await storePicture(files, url, () => new Date(ms), () => undefined));
+    }
+    expect((await pictureFolderFiles(files)).sort()).toEqual(names);
+    expect(await files.readFile(stored[1]!)).toEqual(lastBytes);
   });
 
   type Breaker = (files: FileStore) => void;
@@ -74,7 +114,7 @@ describe('storePicture', () => {
     ],
     ['a step fails with a plain value', fail('moveFile', { code: 5 }), 'storePicture: could not move the picture', '{"code":5}'],
   ])('%s: logs two lines, stores nothing, leaves the photo', async (_, breaker, first, second) => {
-    const files = memoryFileStore(APP);
+    const files = await fileStore();
     const url = await captured(files);
     const lookedUp = breaker === null ? url + '.gone' : url;
     breaker?.(files);
@@ -88,7 +128,7 @@ describe('storePicture', () => {
     expect(lines[0]).toBe(first);
     expect(lines[1]).toContain(second);
     expect(traces).toEqual([]);
-    expect(files.paths().filter((p) => p.includes('/Kelmora/'))).toEqual([]);
+    expect(await pictureFolderFiles(files)).toEqual([]);
     expect((await files.resolveUrl(url)).isFile).toBe(true);
   });
 });
