@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../../app/log';
 import { createTestApp, type TestApp } from '../../testing/harness';
 import { faultyFiles } from '../../testing/faulty-files';
 import {
@@ -126,6 +127,31 @@ describe('a restore', () => {
 
     app.ui.top.tap('OK');
     expect(app.nav.calls).toEqual([{ state: 'tab.inventory', params: undefined, noWayBack: false }]);
+  });
+
+  it('with debug on traces its progress, and with it off writes nothing', async () => {
+    const console = vi.spyOn(globalThis.console, 'log').mockImplementation(() => undefined);
+    try {
+      await restore(app, ARCHIVE);
+      expect(console).not.toHaveBeenCalled();
+      settings.debug = true;
+      await restore(app, ARCHIVE);
+      const lines = console.mock.calls.map((call) => String(call[0]));
+      const order = [
+        `archive found: ${ARCHIVE}`,
+        `copying from Download was successful: ${ARCHIVE}`,
+        'extractZip started',
+        'unzip success!',
+        'copying was successful: 1.jpg',
+        'go to restore database',
+        'copying was successful: quorlin_inventory.db',
+      ];
+      expect(lines).toEqual(expect.arrayContaining(order));
+      expect(order.map((line) => lines.indexOf(line))).toEqual(order.map((line) => lines.indexOf(line)).sort((a, b) => a - b));
+    } finally {
+      settings.debug = false;
+      console.mockRestore();
+    }
   });
 
   it('of the same archive twice replaces everything again and succeeds both times', async () => {
