@@ -1,2 +1,141 @@
-// Composition root for the browser.
-export {};
+// Composition root for the browser: one instance per origin (Web Locks), the storage worker and the
+// device services over RPC, the shell with its web frame, the browser back key, the service worker.
+// A second tab only says that the app is open elsewhere: it starts no worker and opens no storage.
+/// <reference types="vite-plugin-pwa/client" />
+import type { Device } from './app/device';
+import { log } from './app/log';
+import { BACK_PRIORITY, BackKey } from './app/back-key';
+import { Shell } from './app/shell';
+import { WebFrame } from './app/web/frame';
+import { setUpIonic } from './app/web/ionic';
+import { browserLanguage, showNotice, type NoticeLanguage } from './app/web/notices';
+import { installBrowserBackKey, type BrowserBackKey } from './app/web/browser-back';
+import { WebUi } from './app/web/web-ui';
+import { createBrowserArchiver } from './device/archive/archiver.browser';
+import type { Archiver } from './device/archive/index';
+import { createBrowserBarcodeReader } from './device/barcode/barcode.browser';
+import { createBrowserCamera } from './device/camera/camera.browser';
+import { definePictureElement } from './device/display/picture.browser';
+import { createBrowserFileStore } from './device/files/files.browser';
+import type { FileStoreHost } from './device/files/files.worker';
+import { reviveDeviceError } from './device/files/revive';
+import type { Platform } from './device/platform/index';
+import { connect } from './device/rpc';
+import type { SqlEngine } from './store/engine';
+import { createDatabase } from './store/transactions';
+import { TextTable } from './text/text';
+
+const LOCK_NAME = 'kelmora-app';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function noticeLanguage(text?: TextTable): NoticeLanguage {
+  return text ? text.language : browserLanguage();
+}
+
+/** Runs the app; resolves when the user has ended it, which gives the instance lock back. */
+async function runApp(root: HTMLElement): Promise<void> {
+  void navigator.storage?.persist?.().catch(() => false);
+
+  const worker = new Worker(new URL('./storage.worker.ts', import.meta.url), { type: 'module' });
+  worker.addEventListener('error', (event) => log('Storage worker error: ' + (event.message || 'failed to start')));
+  const storage = connect<{ open(): Promise<void> }>(worker, 'storage');
+
+  const text = new TextTable();
+  let files: Awaited<ReturnType<typeof createBrowserFileStore>>;
+  try {
+    files = await createBrowserFileStore(connect<FileStoreHost>(worker, 'files', reviveDeviceError));
+  } catch (error) {
+    worker.terminate();
+    log('File storage could not be opened: ' + messageOf(error));
+    showNotice(root, noticeLanguage(), 'storageFailed', messageOf(error));
+    return;
+  }
+
+  let ended!: () => void;
+  const whenEnded = new Promise<void>((resolve) => (ended = resolve));
+  // Made further down; ending the app needs both.
+  const late: { frame?: WebFrame; browserBack?: BrowserBackKey } = {};
+  const exitApp = () => {
+    late.frame?.stop();
+    showNotice(root, noticeLanguage(text), 'closed');
+    late.browserBack?.leave();
+    worker.terminate();
+    ended();
+    window.close();
+  };
+
+  const platform: Platform = { ready: Promise.resolve(), exitApp };
+  const language = () => text.language;
+  const scanner = createBrowserBarcodeReader({ language });
+  const camera = createBrowserCamera(files, files.appStorageDir + '/cache', { language });
+  definePictureElement(files);
+  const device: Device = {
+    files,
+    archiver: createBrowserArchiver(connect<Archiver>(worker, 'archiver', reviveDeviceError)),
+    scanner,
+    camera,
+    platform,
+    now: () => new Date(),
+  };
+
+  setUpIonic();
+  const repaint = () => late.frame?.requestRender();
+  const backKey = new BackKey();
+  const ui = new WebUi(backKey, repaint);
+  const shell = new Shell({
+    ui,
+    text,
+    device,
+    log,
+    backKey,
+    openDatabase: async () => {
+      await storage.open();
+      return createDatabase(Promise.resolve(connect<SqlEngine>(worker, 'engine')), log);
+    },
+    onOpenFailed: (error) => {
+      late.frame?.stop();
+      worker.terminate();
+      showNotice(root, noticeLanguage(text), 'storageFailed', messageOf(error));
+      ended();
+    },
+  });
+  const frame = new WebFrame(root, shell, text);
+  late.frame = frame;
+  shell.frame = frame;
+  // The scanner and the camera take the key while their full-screen views are open.
+  shell.backKey.register(
+    BACK_PRIORITY.deviceOverlay,
+    () => void (scanner.handleBackKey() || camera.handleBackKey()),
+    () => scanner.isOpen || camera.isOpen,
+  );
+  late.browserBack = installBrowserBackKey(() => shell.backKey.press());
+  void shell.start();
+  await whenEnded;
+}
+
+async function main(): Promise<void> {
+  const root = document.getElementById('app');
+  if (!root) throw new Error('The page has no #app element');
+  if (!navigator.locks) {
+    // Without Web Locks there is no way to keep a second tab out; the storage pool refuses a
+    // second opener anyway, which then shows as storage that cannot be opened.
+    await runApp(root);
+    return;
+  }
+  await navigator.locks.request(LOCK_NAME, { ifAvailable: true }, async (lock) => {
+    if (!lock) {
+      showNotice(root, browserLanguage(), 'openElsewhere');
+      return;
+    }
+    await runApp(root);
+  });
+}
+
+if (import.meta.env.MODE !== 'e2e' && 'serviceWorker' in navigator) {
+  void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
+}
+
+main().catch((error: unknown) => log('The app failed to start: ' + messageOf(error)));

@@ -34,6 +34,18 @@ describe('back key dispatch', () => {
     expect(ran).toEqual(['second popup', 'first popup']);
   });
 
+  it('passes over a handler whose overlay says it is closed', () => {
+    const keys = new BackKey();
+    const ran: string[] = [];
+    let scannerOpen = false;
+    keys.register(101, () => ran.push('leave'));
+    keys.register(BACK_PRIORITY.deviceOverlay, () => ran.push('scanner'), () => scannerOpen);
+    keys.press();
+    scannerOpen = true;
+    keys.press();
+    expect(ran).toEqual(['leave', 'scanner']);
+  });
+
   it('takes a handler out of force when unregistered, once only', () => {
     const keys = new BackKey();
     const ran: string[] = [];

@@ -20,15 +20,18 @@ export const BACK_PRIORITY = {
   leaveQuestion: 101,
 } as const;
 
-type Registration = { priority: number; order: number; handler: () => void };
+type Registration = { priority: number; order: number; handler: () => void; inForce?: () => boolean };
 
 export class BackKey {
   private readonly handlers: Registration[] = [];
   private order = 0;
 
-  /** Puts `handler` in force at `priority` until the returned function is called. */
-  register(priority: number, handler: () => void): () => void {
-    const registration: Registration = { priority, order: this.order++, handler };
+  /**
+   * Puts `handler` in force at `priority` until the returned function is called; with `inForce`,
+   * only while that says so (a device overlay that knows whether it is open).
+   */
+  register(priority: number, handler: () => void, inForce?: () => boolean): () => void {
+    const registration: Registration = { priority, order: this.order++, handler, ...(inForce ? { inForce } : {}) };
     this.handlers.push(registration);
     return () => {
       const i = this.handlers.indexOf(registration);
@@ -49,6 +52,7 @@ export class BackKey {
   private top(): Registration | undefined {
     let best: Registration | undefined;
     for (const r of this.handlers) {
+      if (r.inForce && !r.inForce()) continue;
       if (!best || r.priority > best.priority || (r.priority === best.priority && r.order > best.order)) best = r;
     }
     return best;

@@ -32,6 +32,8 @@ export type ShellDeps = {
   openDatabase: () => Promise<Database>;
   screens?: readonly ScreenDef[];
   frame?: FrameHooks;
+  /** The back key shared with the Ui's overlays; a fresh one when not given. */
+  backKey?: BackKey;
   /** The database could not be opened: nothing waiting for the device will run. */
   onOpenFailed?: (error: unknown) => void;
 };
@@ -48,7 +50,7 @@ function sameEntry(a: Entry, b: Entry): boolean {
 }
 
 export class Shell implements Navigation {
-  readonly backKey = new BackKey();
+  readonly backKey: BackKey;
   readonly db = new LateDatabase();
   readonly ready = new ReadyQueue();
   readonly screens: readonly ScreenDef[];
@@ -62,6 +64,7 @@ export class Shell implements Navigation {
   private scheduled = false;
 
   constructor(private readonly deps: ShellDeps) {
+    this.backKey = deps.backKey ?? new BackKey();
     this.screens = deps.screens ?? SCREENS;
     this.frame = deps.frame ?? NO_FRAME;
   }

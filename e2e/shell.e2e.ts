@@ -1,0 +1,165 @@
+import { expect, test } from '@playwright/test';
+import { FramePage } from './pages/frame';
+
+const ENGLISH_TABS = ['Inventory', 'Put In', 'Take Out', 'Rooms', 'More'];
+const GERMAN_TABS = ['Inventar', 'Dazufügen', 'Rausnehmen', 'Räume', 'Mehr'];
+
+/** Starts the app on a fresh origin storage and answers the first-start language question. */
+async function startWithLanguage(frame: FramePage, name: string) {
+  await frame.page.goto('./');
+  await expect(frame.title).toHaveText('Select language');
+  await frame.page.getByRole('button', { name, exact: true }).click();
+}
+
+test.describe('first start and languages', () => {
+  test('shows English texts, then the Language screen; Deutsch turns everything German and sticks', async ({ page }) => {
+    const frame = new FramePage(page);
+    await page.goto('./');
+    await expect.poll(() => frame.tabTitles()).toEqual(ENGLISH_TABS);
+    await expect(frame.title).toHaveText('Select language');
+    expect(await frame.route()).toBe('/tab/language');
+    await expect(frame.selectedTab).toHaveCount(0);
+    await expect(frame.backButton).toHaveCount(0);
+    await frame.expectNoLoading();
+    for (const name of ['English', 'Deutsch', 'Română', 'Magyar']) {
+      await expect(frame.screen.getByRole('button', { name, exact: true })).toBeVisible();
+    }
+
+    await frame.screen.getByRole('button', { name: 'Deutsch', exact: true }).click();
+    await expect(frame.title).toHaveText('Inventar');
+    await expect.poll(() => frame.tabTitles()).toEqual(GERMAN_TABS);
+    await expect(frame.selectedTab).toHaveText('Inventar');
+    // The Inventory screen's own entry work, in the stored language.
+    await expect(frame.screen.getByText('zuerst Raum hinzufügen', { exact: true })).toBeVisible();
+    await expect(frame.backButton).toHaveCount(0);
+
+    await page.reload();
+    await expect(frame.screen.getByText('zuerst Raum hinzufügen', { exact: true })).toBeVisible();
+    await expect(frame.title).toHaveText('Inventar');
+    expect(await frame.route()).toBe('/tab/inventory/0');
+    await expect.poll(() => frame.tabTitles()).toEqual(GERMAN_TABS);
+  });
+
+  test('changing the language from the More menu repaints the cached menu, the title and the tabs', async ({ page }) => {
+    const frame = new FramePage(page);
+    await startWithLanguage(frame, 'English');
+    await expect(frame.title).toHaveText('Inventory');
+    await frame.tab('More').click();
+    await expect(frame.title).toHaveText('More');
+    await frame.screen.getByRole('button', { name: 'Select language', exact: true }).click();
+    await expect(frame.title).toHaveText('Select language');
+    await expect(frame.selectedTab).toHaveCount(0);
+    await frame.screen.getByRole('button', { name: 'Magyar', exact: true }).click();
+    await expect(frame.title).toHaveText('Készlet');
+    await frame.tab('Több').click();
+    for (const name of ['Adatbázis mentése', 'Adatbázis visszaállítás', 'Válassz nyelvet']) {
+      await expect(frame.screen.getByRole('button', { name, exact: true })).toBeVisible();
+    }
+    await expect.poll(() => frame.tabTitles()).toEqual(['Készlet', 'Betesz', 'Kivesz', 'Helyiségek', 'Több']);
+  });
+});
+
+test.describe('tabs and menus', () => {
+  test('each visible tab shows its screen selected; the Put In menu leads to its hidden screens', async ({ page }) => {
+    const frame = new FramePage(page);
+    await startWithLanguage(frame, 'English');
+    await expect(frame.title).toHaveText('Inventory');
+    for (const [tab, title, route] of [
+      ['Put In', 'Put In', '/tab/putin'],
+      ['Take Out', 'Take Out', '/tab/takeout'],
+      ['Rooms', 'Rooms', '/tab/rooms'],
+      ['More', 'More', '/tab/more'],
+      ['Inventory', 'Inventory', '/tab/inventory/'],
+    ] as const) {
+      await frame.tab(tab).click();
+      await expect(frame.title).toHaveText(title);
+      await expect(frame.selectedTab).toHaveText(tab);
+      expect(await frame.route()).toBe(route);
+    }
+
+    await frame.tab('Put In').click();
+    await frame.screen.getByRole('button', { name: 'Scan item', exact: true }).click();
+    await expect.poll(() => frame.route()).toBe('/tab/putinscan');
+    await expect(frame.title).toHaveText('Put In');
+    await expect(frame.selectedTab).toHaveCount(0);
+    await expect(frame.backButton).toHaveCount(0);
+
+    await frame.tab('Put In').click();
+    await frame.screen.getByRole('button', { name: 'Add new item', exact: true }).click();
+    await expect.poll(() => frame.route()).toBe('/tab/putincreate');
+    await expect(frame.selectedTab).toHaveCount(0);
+
+    await frame.tab('More').click();
+    for (const [name, route, title] of [
+      ['Database restore', '/tab/dbrestore', 'Database restore'],
+      ['Select language', '/tab/language', 'Select language'],
+    ] as const) {
+      await frame.tab('More').click();
+      await frame.screen.getByRole('button', { name, exact: true }).click();
+      await expect.poll(() => frame.route()).toBe(route);
+      await expect(frame.title).toHaveText(title);
+    }
+  });
+});
+
+test.describe('the back key', () => {
+  for (const how of ['escape', 'browser'] as const) {
+    test(`(${how}) asks to leave; a second press closes the question and the app goes on`, async ({ page }) => {
+      const frame = new FramePage(page);
+      await startWithLanguage(frame, 'English');
+      await expect(frame.title).toHaveText('Inventory');
+      await frame.tab('Rooms').click();
+      await expect(frame.title).toHaveText('Rooms');
+
+      await frame.pressBackKey(how);
+      await expect(frame.popupTitle).toHaveText('Do you want to leave the app ?');
+      await expect(frame.popupButton('Yes')).toBeVisible();
+      await expect(frame.popupButton('No')).toBeVisible();
+      await frame.pressBackKey(how);
+      await expect(frame.openPopups).toHaveCount(0);
+      await expect(frame.title).toHaveText('Rooms');
+      expect(page.url()).toMatch(/localhost/);
+
+      await frame.pressBackKey(how);
+      await frame.popupButton('No').click();
+      await expect(frame.openPopups).toHaveCount(0);
+      await expect(frame.title).toHaveText('Rooms');
+    });
+  }
+
+  test('Yes ends the app: it leaves or shows the closed page, and frees the app for another tab', async ({ page, context }) => {
+    const frame = new FramePage(page);
+    await startWithLanguage(frame, 'English');
+    await expect(frame.screen.getByText('no rooms created yet', { exact: true })).toBeVisible();
+    await frame.expectNoLoading();
+    await frame.pressBackKey('escape');
+    await frame.popupButton('Yes').click();
+    // The test page had about:blank before the app, so leaving the app's history lands there.
+    await expect.poll(() => (page.url().startsWith('about:') ? 'left' : frame.notice.count().then((n) => (n ? 'closed' : 'running')))).not.toBe('running');
+
+    const again = await context.newPage();
+    const frame2 = new FramePage(again);
+    await again.goto('./');
+    await expect(frame2.title).toHaveText('Inventory');
+  });
+});
+
+test.describe('one instance per origin', () => {
+  test('a second tab says the app is open elsewhere and starts nothing', async ({ page, context }) => {
+    const frame = new FramePage(page);
+    await startWithLanguage(frame, 'English');
+    await expect(frame.title).toHaveText('Inventory');
+
+    const second = await context.newPage();
+    await second.goto('./');
+    const other = new FramePage(second);
+    await expect(other.notice).toContainText('The app is already open');
+    await expect(other.notice).toContainText('open in another tab');
+    expect(second.workers()).toHaveLength(0);
+    await expect(other.tabBar).toHaveCount(0);
+
+    // The first tab goes on working.
+    await frame.tab('More').click();
+    await expect(frame.title).toHaveText('More');
+  });
+});

@@ -1,0 +1,107 @@
+// The rendered frame: title bar with the back button, one content slot per tab (only the current
+// one visible; a cached menu keeps its DOM while hidden), and the tab bar with the five visible
+// tabs. Everything repaints from the shell's state and the current language, at most once per
+// animation frame, and at once when a screen is being shown.
+import { html, nothing, render } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
+import { repeat } from 'lit-html/directives/repeat.js';
+import type { FrameHooks, Shell } from '../shell';
+import { visibleTabs } from '../screens';
+import type { TabName } from '../screens';
+import type { TextTable } from '../../text/text';
+import './frame.css';
+
+const TAB_ICONS: Partial<Record<TabName, string>> = {
+  inventory: 'clipboard',
+  putin: 'add-circle',
+  takeout: 'remove-circle',
+  rooms: 'grid',
+  more: 'ellipsis-horizontal',
+};
+
+export class WebFrame implements FrameHooks {
+  private frameRequest = 0;
+  private stopped = false;
+
+  constructor(
+    private readonly root: HTMLElement,
+    private readonly shell: Shell,
+    private readonly text: TextTable,
+  ) {
+    text.onChange(() => this.requestRender());
+  }
+
+  /** Paints no more: the page now shows something else (the app was ended). */
+  stop(): void {
+    this.stopped = true;
+    if (this.frameRequest !== 0) cancelAnimationFrame(this.frameRequest);
+    this.frameRequest = 0;
+  }
+
+  requestRender(): void {
+    if (this.frameRequest !== 0 || this.stopped) return;
+    this.frameRequest = requestAnimationFrame(() => {
+      this.frameRequest = 0;
+      this.paint();
+    });
+  }
+
+  renderNow(): void {
+    if (this.frameRequest !== 0) {
+      cancelAnimationFrame(this.frameRequest);
+      this.frameRequest = 0;
+    }
+    this.paint();
+  }
+
+  private paint(): void {
+    if (this.stopped) return;
+    const { shell } = this;
+    const t = this.text.t;
+    const current = shell.current;
+    const built = new Map(shell.builtScreens.map((s) => [s.def.tab, s]));
+    const selected = shell.selectedTab;
+    this.root.dataset['route'] = shell.route ?? '';
+    this.root.dataset['language'] = this.text.language;
+    document.documentElement.lang = this.text.language;
+
+    render(
+      html`<ion-app class="kel-frame">
+        <ion-header>
+          <ion-toolbar color="primary">
+            <ion-buttons slot="start">
+              ${shell.canGoBack
+                ? html`<ion-button class="kel-back" aria-label="Back" @click=${() => shell.back()}>
+                    <ion-icon slot="icon-only" name="chevron-back" aria-hidden="true"></ion-icon>
+                  </ion-button>`
+                : nothing}
+            </ion-buttons>
+            <ion-title>${current ? t(current.def.titleKey) : ''}</ion-title>
+          </ion-toolbar>
+        </ion-header>
+        <div class="kel-slots">
+          ${repeat(
+            shell.screens,
+            (def) => def.tab,
+            (def) => {
+              const screen = built.get(def.tab);
+              const shown = current !== undefined && current.def.tab === def.tab;
+              return html`<ion-content class=${shown ? 'kel-slot' : 'kel-slot kel-slot-hidden'} data-view=${def.view} aria-hidden=${shown ? 'false' : 'true'}>
+                ${screen ? keyed(screen.id, def.render(screen.ctrl, { t })) : nothing}
+              </ion-content>`;
+            },
+          )}
+        </div>
+        <ion-tab-bar slot="bottom" .selectedTab=${selected ?? ''}>
+          ${visibleTabs(shell.screens).map(
+            (def) => html`<ion-tab-button tab=${def.tab} .selected=${selected === def.tab} @click=${() => shell.selectTab(def.tab)}>
+              <ion-icon name=${TAB_ICONS[def.tab] ?? 'grid'} aria-hidden="true"></ion-icon>
+              <ion-label>${t(def.titleKey)}</ion-label>
+            </ion-tab-button>`,
+          )}
+        </ion-tab-bar>
+      </ion-app>`,
+      this.root,
+    );
+  }
+}

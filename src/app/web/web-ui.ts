@@ -1,0 +1,149 @@
+// The Ui port in the browser, on Ionic overlays: popups as ion-alert, the loading indicator as
+// ion-loading, modals as inline ion-modal rendered by the screen's view (see modalView). Each
+// overlay puts its back-key action in force while it is open, at the toolkit's priority.
+import { alertController, loadingController } from '@ionic/core/components';
+import { BACK_PRIORITY, type BackKey } from '../back-key';
+import { STYLE_COLOR } from '../view';
+import type { ModalHandle, Popup, PopupButton, Ui } from '../ui';
+
+const DISMISSED_BY_BACK_KEY = 'back-key';
+
+function buttonClass(button: PopupButton): string {
+  const color = STYLE_COLOR[button.style ?? 'plain'];
+  return `kel-button kel-style-${button.style ?? 'plain'}` + (color ? ` kel-color-${color}` : '');
+}
+
+class WebModal implements ModalHandle {
+  private opened = false;
+  private off: (() => void) | undefined;
+
+  constructor(
+    private readonly backKey: BackKey,
+    private readonly repaint: () => void,
+    private readonly onClosed?: () => void,
+  ) {}
+
+  get isOpen(): boolean {
+    return this.opened;
+  }
+
+  open(): void {
+    if (this.opened) return;
+    this.opened = true;
+    this.off = this.backKey.register(BACK_PRIORITY.modal, () => this.close());
+    this.repaint();
+  }
+
+  close(): void {
+    if (!this.opened) return;
+    this.opened = false;
+    this.off?.();
+    this.off = undefined;
+    this.onClosed?.();
+    this.repaint();
+  }
+
+  remove(): void {
+    this.opened = false;
+    this.off?.();
+    this.off = undefined;
+  }
+}
+
+export class WebUi implements Ui {
+  private loadingShown = false;
+  private loadingElement: Promise<HTMLIonLoadingElement> | undefined;
+  private offLoadingKey: (() => void) | undefined;
+
+  constructor(
+    private readonly backKey: BackKey,
+    private readonly repaint: () => void,
+  ) {}
+
+  messagePopup(title: string, onOk?: () => void): void {
+    this.popup({ title, buttons: [{ text: 'OK', style: 'plain', ...(onOk ? { action: onOk } : {}) }] });
+  }
+
+  popup(popup: Popup): void {
+    // In force from now on, so a back press right after the popup was asked for closes it.
+    let element: HTMLIonAlertElement | undefined;
+    let closedEarly = false;
+    const off = this.backKey.register(BACK_PRIORITY.popup, () => {
+      off();
+      if (element) void element.dismiss(undefined, DISMISSED_BY_BACK_KEY);
+      else closedEarly = true;
+    });
+    const field = popup.field;
+    void alertController
+      .create({
+        header: popup.title,
+        ...(popup.subtitle !== undefined ? { subHeader: popup.subtitle } : {}),
+        backdropDismiss: false,
+        keyboardClose: false,
+        cssClass: 'kel-popup',
+        inputs: field
+          ? [{ type: 'text', value: field.value, placeholder: field.placeholder ?? '', attributes: { 'aria-label': field.placeholder ?? popup.title, autocomplete: 'off' } }]
+          : [],
+        buttons: popup.buttons.map((button) => ({
+          text: button.text,
+          cssClass: buttonClass(button),
+          // Returning false keeps the alert open; anything else lets it close.
+          handler: () => (button.action?.() === false ? false : undefined),
+        })),
+      })
+      .then(async (alert) => {
+        element = alert;
+        if (field) {
+          alert.addEventListener('input', (event) => {
+            const target = event.target;
+            if (target instanceof HTMLInputElement) field.onInput(target.value);
+          });
+        }
+        void alert.onDidDismiss().then(() => off());
+        if (closedEarly) {
+          alert.remove();
+          return;
+        }
+        await alert.present();
+      });
+  }
+
+  showLoading(): void {
+    if (this.loadingShown) return;
+    this.loadingShown = true;
+    // Set at once, while the overlay itself is still being created, for whoever waits on it.
+    document.body.dataset['loading'] = 'true';
+    this.offLoadingKey = this.backKey.register(BACK_PRIORITY.loading, () => {});
+    const created = loadingController.create({ spinner: 'crescent', backdropDismiss: false, keyboardClose: false, cssClass: 'kel-loading' });
+    this.loadingElement = created;
+    void created.then(async (loading) => {
+      loading.setAttribute('aria-label', 'Loading');
+      if (this.loadingElement !== created) {
+        loading.remove();
+        return;
+      }
+      await loading.present();
+      // Hidden while it was being presented.
+      if (this.loadingElement !== created) await loading.dismiss();
+    });
+  }
+
+  hideLoading(): void {
+    if (!this.loadingShown) return;
+    this.loadingShown = false;
+    delete document.body.dataset['loading'];
+    this.offLoadingKey?.();
+    this.offLoadingKey = undefined;
+    const created = this.loadingElement;
+    this.loadingElement = undefined;
+    void created?.then((loading) => loading.dismiss());
+  }
+
+  get isLoadingShown(): boolean {
+    return this.loadingShown;
+  }
+
+  createModal(onClosed?: () => void): ModalHandle {
+    return new WebModal(this.backKey, this.repaint, onClosed);
+  }
+}
