@@ -23,8 +23,8 @@ test.describe('Inventory screen', () => {
     const inv = new InventoryPage(page);
     await expect(inv.title).toHaveText('no rooms created yet');
     await inv.addRoom.click();
-    await expect(page.getByRole('button', { name: 'Add room', exact: true })).toHaveCount(1);
-    await expect(inv.title).toHaveCount(0);
+    await expect(page.locator('#app')).toHaveAttribute('data-route', '/tab/rooms');
+    await expect(inv.title).toBeHidden();
   });
 
   test('puts one piece in and takes one out; a row at 0 stays until the next entry', async ({ page, context }) => {

@@ -1,5 +1,5 @@
-// Page object of the Rooms screen: rows found by the room's name, the add button, swiping a row
-// open by touch or by mouse, and the create and delete popups.
+// Page object of the Rooms screen: rows found by the room's name, the add button, and swiping a
+// row open by touch or by mouse. Popups are the frame's (pages/frame.ts).
 import type { Locator, Page } from '@playwright/test';
 
 export class RoomsPage {
@@ -55,26 +55,5 @@ export class RoomsPage {
       await cdp.detach();
     }
     await this.removeButton(name).waitFor({ state: 'visible' });
-  }
-}
-
-/** The popup on top (create room, delete confirmation). */
-export class PopupPage {
-  constructor(readonly page: Page) {}
-
-  get root(): Locator {
-    return this.page.locator('ion-alert:not(.overlay-hidden)').last();
-  }
-
-  get title(): Locator {
-    return this.root.locator('.alert-title');
-  }
-
-  get field(): Locator {
-    return this.root.locator('input').first();
-  }
-
-  button(text: string): Locator {
-    return this.root.getByRole('button', { name: text, exact: true });
   }
 }

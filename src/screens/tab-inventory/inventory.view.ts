@@ -4,6 +4,7 @@
 // DOM: every loaded row is rendered once and the filter only toggles `hidden` on it.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
+import { ref } from 'lit-html/directives/ref.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { STYLE_COLOR } from '../../app/view';
@@ -107,14 +108,20 @@ const STYLES = html`<style>
     outline: 3px solid var(--ion-color-primary, #0054e9);
     outline-offset: 2px;
   }
+  .inv-viewer-modal {
+    --width: 100%;
+    --height: 100%;
+    --max-width: none;
+    --max-height: none;
+    --border-radius: 0;
+    --background: rgba(0, 0, 0, 0.85);
+  }
   .inv-viewer {
-    position: fixed;
+    position: absolute;
     inset: 0;
-    z-index: 20000;
     display: flex;
     align-items: center;
     justify-content: center;
-    background: rgba(0, 0, 0, 0.85);
     animation: inv-slide-up 250ms ease-out;
     cursor: pointer;
   }
@@ -165,24 +172,40 @@ function row(ctrl: InventoryCtrl, r: InventoryRow, pieces: string): TemplateResu
       <p class="inv-qty">${r.quantity} ${pieces}</p>
     </div>
     <button class="inv-btn inv-plus" type="button" aria-label=${'+ ' + r.name} @click=${() => ctrl.putIn(r)}>+</button>
-    <button class="inv-btn inv-minus" type="button" aria-label=${'- ' + r.name} @click=${() => ctrl.takeOut(r)}>
-      -
-    </button>
+    <button class="inv-btn inv-minus" type="button" aria-label=${'- ' + r.name} @click=${() => ctrl.takeOut(r)}>-</button>
   </li>`;
 }
 
-/** The full-screen picture viewer; a tap anywhere on it closes it. */
-export function pictureViewer(ctrl: InventoryCtrl): TemplateResult | typeof nothing {
-  if (!ctrl.pictureModal.isOpen) return nothing;
-  return html`<div
-    class="inv-viewer"
-    role="dialog"
-    aria-modal="true"
+/** The open viewer element of each screen, so that a screen rebuilt while it is open leaves none behind. */
+const viewers = new WeakMap<InventoryCtrl, Element>();
+
+/**
+ * The full-screen picture viewer, an inline ion-modal (Ionic lifts it above the tab bar while it is
+ * open). A tap anywhere on it closes it; the back key closes it through the screen's modal handle,
+ * so Ionic's own Escape and backdrop handling stay off. The first child carries Ionic's host class
+ * so that Ionic does not re-wrap it, which would move lit's content away from its markers.
+ */
+export function pictureViewer(ctrl: InventoryCtrl): TemplateResult {
+  return html`<ion-modal
+    class="inv-viewer-modal"
     aria-label="picture"
-    @click=${() => ctrl.closeModal()}
+    .isOpen=${ctrl.pictureModal.isOpen}
+    .backdropDismiss=${false}
+    @didDismiss=${() => ctrl.closeModal()}
+    ${ref((el) => {
+      if (el) {
+        viewers.set(ctrl, el);
+        return;
+      }
+      // The screen's template is gone (left or rebuilt): Ionic had moved an open viewer out of it.
+      viewers.get(ctrl)?.remove();
+      viewers.delete(ctrl);
+    })}
   >
-    <kel-picture .src=${ctrl.imageSrc}></kel-picture>
-  </div>`;
+    <div class="ion-delegate-host inv-viewer" @click=${() => ctrl.closeModal()}>
+      <kel-picture .src=${ctrl.imageSrc}></kel-picture>
+    </div>
+  </ion-modal>`;
 }
 
 export const inventoryView: ScreenView<InventoryCtrl> = (ctrl, { t }) => {
