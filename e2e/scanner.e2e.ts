@@ -65,6 +65,7 @@ test.describe('reading codes from the camera', () => {
       expect(timings[0]!.width).toBeLessThan(1280);
       await page.waitForTimeout(800);
       expect(await page.evaluate(() => window.scannerHarness.scans.length)).toBe(1);
+      expect(opened.requests.filter((url) => url.endsWith('.wasm'))).toHaveLength(1);
       expectOnlyLocal(opened.requests);
     });
   }

@@ -78,6 +78,7 @@ const CSS = `
 .kel-device video { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
 .kel-device .kel-bar { position: relative; display: flex; gap: 8px; padding: 8px; justify-content: flex-end; }
 .kel-device .kel-bar .kel-start { margin-right: auto; }
+.kel-device .kel-bar button { background: rgba(0,0,0,.55); }
 .kel-device button { min-height: 44px; min-width: 44px; padding: 8px 14px; border: 0; border-radius: 8px;
   background: rgba(255,255,255,.18); color: #fff; font: inherit; }
 .kel-device button[aria-pressed="true"] { background: #ffd400; color: #000; }
