@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { FramePage } from './pages/frame';
+import { roomStatements, seedStore } from './pages/inventory';
 
 const ENGLISH_TABS = ['Inventory', 'Put In', 'Take Out', 'Rooms', 'More'];
 const GERMAN_TABS = ['Inventar', 'Dazufügen', 'Rausnehmen', 'Räume', 'Mehr'];
@@ -142,6 +143,29 @@ test.describe('the back key', () => {
     await again.goto('./');
     await expect(frame2.title).toHaveText('Inventory');
   });
+});
+
+test.describe('the back key over a chooser', () => {
+  for (const how of ['escape', 'browser'] as const) {
+    test(`(${how}) closes the open room chooser and asks nothing`, async ({ page, context }) => {
+      await seedStore(context, roomStatements('Kitchen', 'Cellar'));
+      const frame = new FramePage(page);
+      await page.goto('./');
+      await expect(frame.title).toHaveText('Inventory');
+      await frame.tab('Put In').click();
+      await frame.screen.getByRole('button', { name: 'Add new item', exact: true }).click();
+      await expect.poll(() => frame.route()).toBe('/tab/putincreate');
+      await frame.expectNoLoading();
+      await frame.screen.locator('ion-select').click();
+      const chooser = page.locator('ion-alert:not(.kel-popup):not(.overlay-hidden)');
+      await expect(chooser.getByRole('radio', { name: 'Cellar' })).toBeVisible();
+      await frame.pressBackKey(how);
+      await expect(chooser).toHaveCount(0);
+      await expect(frame.openPopups).toHaveCount(0);
+      await frame.pressBackKey(how);
+      await expect(frame.popupTitle).toHaveText('Do you want to leave the app ?');
+    });
+  }
 });
 
 test.describe('one instance per origin', () => {

@@ -10,6 +10,7 @@ import { WebFrame } from './app/web/frame';
 import { setUpIonic } from './app/web/ionic';
 import { browserLanguage, showNotice, type NoticeLanguage } from './app/web/notices';
 import { installBrowserBackKey, type BrowserBackKey } from './app/web/browser-back';
+import { topForeignOverlay } from './app/web/foreign-overlays';
 import { WebUi } from './app/web/web-ui';
 import { createBrowserArchiver } from './device/archive/archiver.browser';
 import type { Archiver } from './device/archive/index';
@@ -111,7 +112,15 @@ async function runApp(root: HTMLElement): Promise<void> {
     () => void (scanner.handleBackKey() || camera.handleBackKey()),
     () => scanner.isOpen || camera.isOpen,
   );
-  late.browserBack = installBrowserBackKey(() => shell.backKey.press());
+  shell.backKey.register(
+    BACK_PRIORITY.actionSheet,
+    () => void topForeignOverlay()?.dismiss(undefined, 'back-key'),
+    () => topForeignOverlay() !== undefined,
+  );
+  late.browserBack = installBrowserBackKey(
+    () => shell.backKey.press(),
+    () => topForeignOverlay() !== undefined,
+  );
   void shell.start();
   await whenEnded;
 }

@@ -10,14 +10,18 @@ export type BrowserBackKey = {
   leave(): void;
 };
 
-export function installBrowserBackKey(press: () => void, win: Window = window): BrowserBackKey {
+/**
+ * `escapeHandledElsewhere` says when Escape already has an owner (an overlay that closes itself on
+ * it), so that one key press does not act twice.
+ */
+export function installBrowserBackKey(press: () => void, escapeHandledElsewhere: () => boolean = () => false, win: Window = window): BrowserBackKey {
   win.history.pushState(GUARD, '');
   const onPopState = () => {
     win.history.pushState(GUARD, '');
     press();
   };
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape' || event.repeat || event.defaultPrevented) return;
+    if (event.key !== 'Escape' || event.repeat || event.defaultPrevented || escapeHandledElsewhere()) return;
     event.preventDefault();
     press();
   };
