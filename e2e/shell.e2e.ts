@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { FramePage } from './pages/frame';
 import { roomStatements, seedStore } from './pages/inventory';
+import { RoomsPage } from './pages/rooms';
 
 const ENGLISH_TABS = ['Inventory', 'Put In', 'Take Out', 'Rooms', 'More'];
 const GERMAN_TABS = ['Inventar', 'Dazufügen', 'Rausnehmen', 'Räume', 'Mehr'];
@@ -142,6 +143,32 @@ test.describe('the back key', () => {
     const frame2 = new FramePage(again);
     await again.goto('./');
     await expect(frame2.title).toHaveText('Inventory');
+  });
+});
+
+test.describe('the back key over a popup with a field', () => {
+  test("closes the Rooms screen's create popup without running Save; typed text and an empty Save", async ({ page, context }) => {
+    await seedStore(context, []);
+    const frame = new FramePage(page);
+    const rooms = new RoomsPage(page);
+    await page.goto('./');
+    await frame.tab('Rooms').click();
+    await frame.expectNoLoading();
+    await rooms.addRoom.click();
+    await expect(frame.popupTitle).toHaveText('Create room');
+    await frame.popupField.fill('Garage');
+    await frame.pressBackKey('escape');
+    await expect(frame.openPopups).toHaveCount(0);
+
+    // Save with an empty name keeps the popup open; a typed name reaches the screen.
+    await rooms.addRoom.click();
+    await frame.popupButton('Save').click();
+    await expect(frame.popupTitle).toHaveText('Create room');
+    await frame.popupField.fill('  Garage ');
+    await frame.popupButton('Save').click();
+    await expect(frame.openPopups).toHaveCount(0);
+    // One room only: the popup closed by the back key saved nothing.
+    await expect.poll(() => rooms.names()).toEqual(['Garage']);
   });
 });
 
