@@ -195,6 +195,22 @@ test.describe('the back key over a chooser', () => {
   }
 });
 
+test.describe('storage that cannot be opened', () => {
+  test('shows a clear message instead of the app', async ({ page, context }) => {
+    // Another page holds the storage pool open, as a browser that refuses the app its storage would.
+    const holder = await context.newPage();
+    await holder.goto('e2e/harness/store.html');
+    await holder.waitForFunction(() => 'storeHarness' in window);
+    expect(await holder.evaluate(() => (window as unknown as { storeHarness: { open(): Promise<string> } }).storeHarness.open())).toBe('open');
+
+    const frame = new FramePage(page);
+    await page.goto('./');
+    await expect(frame.notice).toContainText('The inventory cannot be opened');
+    await expect(frame.notice).toContainText('No data was read or changed');
+    await expect(frame.tabBar).toHaveCount(0);
+  });
+});
+
 test.describe('one instance per origin', () => {
   test('a second tab says the app is open elsewhere and starts nothing', async ({ page, context }) => {
     const frame = new FramePage(page);
