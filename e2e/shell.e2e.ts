@@ -14,8 +14,13 @@ async function startWithLanguage(frame: FramePage, name: string) {
 }
 
 test.describe('first start and languages', () => {
-  test('shows English texts, then the Language screen; Deutsch turns everything German and sticks', async ({ page }) => {
+  test('shows English texts, then the Language screen; Deutsch turns everything German and sticks', async ({ page, baseURL }) => {
     const frame = new FramePage(page);
+    const elsewhere: string[] = [];
+    page.on('request', (request) => {
+      const url = request.url();
+      if (!url.startsWith(baseURL ?? 'http://localhost') && !url.startsWith('data:') && !url.startsWith('blob:')) elsewhere.push(url);
+    });
     await page.goto('./');
     await expect.poll(() => frame.tabTitles()).toEqual(ENGLISH_TABS);
     await expect(frame.title).toHaveText('Select language');
@@ -40,6 +45,7 @@ test.describe('first start and languages', () => {
     await expect(frame.title).toHaveText('Inventar');
     expect(await frame.route()).toBe('/tab/inventory/0');
     await expect.poll(() => frame.tabTitles()).toEqual(GERMAN_TABS);
+    expect(elsewhere).toEqual([]);
   });
 
   test('changing the language from the More menu repaints the cached menu, the title and the tabs', async ({ page }) => {
