@@ -2,12 +2,12 @@ import { html, nothing } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { STYLE_COLOR } from '../../app/view';
 import type { ScreenView } from '../../app/view';
-import { roomChooser } from '../tab-putinscan/stock-fields.view';
+import { STOCK_STYLES, roomChooser } from '../tab-putinscan/stock-fields.view';
 import type { PutincreateCtrl } from './putincreate.ctrl';
 
 type InputEvent = CustomEvent<{ value?: string | null }>;
 
-export const putincreateView: ScreenView<PutincreateCtrl> = (ctrl, { t }) => html`
+export const putincreateView: ScreenView<PutincreateCtrl> = (ctrl, { t }) => html`${STOCK_STYLES}
   <ion-list>
     <ion-item>
       <ion-input
@@ -31,10 +31,8 @@ export const putincreateView: ScreenView<PutincreateCtrl> = (ctrl, { t }) => htm
       ></ion-input>
     </ion-item>
   </ion-list>
-  <div class="photo-preview" style="padding:8px 16px">
-    ${ctrl.image.src === ''
-      ? nothing
-      : html`<kel-picture .src=${ctrl.image.src} style="display:block;width:100%;aspect-ratio:1"></kel-picture>`}
+  <div class="stock-preview">
+    ${ctrl.image.src === '' ? nothing : html`<kel-picture .src=${ctrl.image.src} alt=${t('take_picture')}></kel-picture>`}
   </div>
   <ion-button expand="block" color=${ifDefined(STYLE_COLOR.highlight)} @click=${() => ctrl.takePicture()}>
     ${t('take_picture')}

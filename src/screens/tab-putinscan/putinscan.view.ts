@@ -3,18 +3,18 @@ import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { STYLE_COLOR } from '../../app/view';
 import type { ScreenView } from '../../app/view';
 import type { PutinscanCtrl } from './putinscan.ctrl';
-import { itemPicture, roomChooser } from './stock-fields.view';
+import { STOCK_STYLES, itemName, itemPicture, roomChooser } from './stock-fields.view';
 
-export const putinscanView: ScreenView<PutinscanCtrl> = (ctrl, { t }) => html`
+export const putinscanView: ScreenView<PutinscanCtrl> = (ctrl, { t }) => html`${STOCK_STYLES}
   <ion-button expand="block" color=${ifDefined(STYLE_COLOR.accent)} @click=${() => ctrl.scanBarcode()}>
     ${t('scan_barcode')}
   </ion-button>
   <ion-list>
     <ion-item>
-      <ion-input readonly aria-label=${t('item_name')} placeholder=${t('item_name')} .value=${ctrl.item.name}></ion-input>
+      ${itemName(t('item_name'), ctrl.item.name)}
     </ion-item>
   </ion-list>
-  ${itemPicture(ctrl.image.src)}
+  ${itemPicture(ctrl.image.src, ctrl.item.name)}
   <ion-list>
     <ion-item>
       <ion-input

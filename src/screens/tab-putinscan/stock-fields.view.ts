@@ -2,15 +2,56 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { RoomOption } from './stock-steps';
 
+/** Styles of the stock screens' own pieces; their class names are theirs alone. */
+export const STOCK_STYLES = html`<style>
+  .stock-picture {
+    display: flex;
+    justify-content: center;
+    padding: 8px 16px;
+  }
+  .stock-picture kel-picture {
+    display: block;
+    width: 100%;
+    height: 200px;
+    background: transparent;
+  }
+  .stock-preview {
+    padding: 8px 16px;
+  }
+  .stock-preview kel-picture {
+    display: block;
+    width: 100%;
+    height: auto;
+    background: transparent;
+  }
+  .stock-picture kel-picture::part(img),
+  .stock-preview kel-picture::part(img) {
+    object-fit: contain;
+  }
+  .takeout-line {
+    display: flex;
+    align-items: center;
+    gap: 8px;
+  }
+  .takeout-line ion-input {
+    flex: 1 1 auto;
+    min-width: 0;
+  }
+  .takeout-line ion-button {
+    flex: none;
+    white-space: nowrap;
+  }
+</style>`;
+
 /** A found item's picture: at most 200 pixels high, never wider than the screen; nothing before a find. */
-export function itemPicture(src: string): TemplateResult | typeof nothing {
+export function itemPicture(src: string, name: string): TemplateResult | typeof nothing {
   if (src === '') return nothing;
-  return html`<div class="stock-picture" style="display:flex;justify-content:center;padding:8px 16px">
-    <kel-picture
-      .src=${src}
-      style="display:block;max-width:100%;max-height:200px;height:200px;aspect-ratio:1;overflow:hidden"
-    ></kel-picture>
-  </div>`;
+  return html`<div class="stock-picture"><kel-picture .src=${src} alt=${name}></kel-picture></div>`;
+}
+
+/** The found item's name, read-only; a long name wraps instead of being cut off. */
+export function itemName(label: string, name: string): TemplateResult {
+  return html`<ion-textarea readonly auto-grow rows="1" aria-label=${label} placeholder=${label} .value=${name}></ion-textarea>`;
 }
 
 /** The room chooser: room names in list order; the chosen room's id is reported. */

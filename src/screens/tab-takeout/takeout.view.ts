@@ -3,22 +3,22 @@ import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { STYLE_COLOR } from '../../app/view';
 import type { ScreenView } from '../../app/view';
-import { itemPicture } from '../tab-putinscan/stock-fields.view';
+import { STOCK_STYLES, itemName, itemPicture } from '../tab-putinscan/stock-fields.view';
 import type { StockRow, TakeoutCtrl } from './takeout.ctrl';
 
 /** For example "Kitchen (5):". */
 const rowLabel = (row: StockRow): string => `${row.name} (${row.quantity}):`;
 
-export const takeoutView: ScreenView<TakeoutCtrl> = (ctrl, { t }) => html`
+export const takeoutView: ScreenView<TakeoutCtrl> = (ctrl, { t }) => html`${STOCK_STYLES}
   <ion-button expand="block" color=${ifDefined(STYLE_COLOR.accent)} @click=${() => ctrl.scanBarcode()}>
     ${t('scan_barcode')}
   </ion-button>
   <ion-list>
     <ion-item>
-      <ion-input readonly aria-label=${t('item_name')} placeholder=${t('item_name')} .value=${ctrl.item.name}></ion-input>
+      ${itemName(t('item_name'), ctrl.item.name)}
     </ion-item>
   </ion-list>
-  ${itemPicture(ctrl.image.src)}
+  ${itemPicture(ctrl.image.src, ctrl.item.name)}
   <ion-list class="takeout-rooms">
     ${repeat(
       ctrl.stocks,
@@ -27,7 +27,7 @@ export const takeoutView: ScreenView<TakeoutCtrl> = (ctrl, { t }) => html`
         <ion-item>
           <div style="width:100%;padding:8px 0">
             <ion-label class="ion-text-wrap">${rowLabel(row)}</ion-label>
-            <div style="display:flex;align-items:center;gap:8px">
+            <div class="takeout-line">
               <ion-input
                 type="number"
                 inputmode="decimal"
