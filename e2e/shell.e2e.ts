@@ -118,6 +118,8 @@ test.describe('the back key', () => {
       await expect(frame.title).toHaveText('Inventory');
       await frame.tab('Rooms').click();
       await expect(frame.title).toHaveText('Rooms');
+      // While the screen's entry work has the loading indicator up, the key does nothing.
+      await frame.expectNoLoading();
 
       await frame.pressBackKey(how);
       await expect(frame.popupTitle).toHaveText('Do you want to leave the app ?');
