@@ -404,3 +404,19 @@ describe('the back key after start-up', () => {
     expect(events).toContain('exitApp');
   });
 });
+
+describe('the ready queue', () => {
+  it('runs the rest of the waiting work when one piece throws, then reports the error', async () => {
+    const { ReadyQueue } = await import('./startup');
+    const queue = new ReadyQueue();
+    const ran: string[] = [];
+    queue.whenReady(() => ran.push('first'));
+    queue.whenReady(() => {
+      throw new Error('bug');
+    });
+    queue.whenReady(() => ran.push('third'));
+    expect(() => queue.open()).toThrow('bug');
+    expect(ran).toEqual(['first', 'third']);
+    expect(queue.isReady).toBe(true);
+  });
+});

@@ -14,7 +14,7 @@ import type { Ui } from './ui';
 import { BackKey } from './back-key';
 import { DEFAULT_ROUTE, formatRoute, parseRoute, toParams } from './routes';
 import { SCREENS, type ScreenDef, type TabName } from './screens';
-import { LateDatabase, ReadyQueue, runStartup } from './startup';
+import { DatabaseOpenError, LateDatabase, ReadyQueue, runStartup } from './startup';
 
 /** What the shell asks of whatever renders it. */
 export interface FrameHooks {
@@ -85,8 +85,9 @@ export class Shell implements Navigation {
         ready: this.ready,
       });
     } catch (error) {
-      this.deps.log('Database could not be opened: ' + (error instanceof Error ? error.message : String(error)));
-      this.deps.onOpenFailed?.(error);
+      if (!(error instanceof DatabaseOpenError)) throw error;
+      this.deps.log('Database could not be opened: ' + error.message);
+      this.deps.onOpenFailed?.(error.cause);
     }
   }
 

@@ -20,12 +20,24 @@ export class ReadyQueue {
     else work();
   }
 
-  /** Runs the waiting work in request order; work asked for meanwhile joins the end of the line. */
+  /**
+   * Runs the waiting work in request order; work asked for meanwhile joins the end of the line.
+   * A piece of work that throws (a bug) does not hold back the rest; the first error is rethrown
+   * once all have run.
+   */
   open(): void {
     const waiting = this.waiting;
     if (!waiting) return;
-    for (let i = 0; i < waiting.length; i++) waiting[i]?.();
+    let failure: { error: unknown } | undefined;
+    for (let i = 0; i < waiting.length; i++) {
+      try {
+        waiting[i]?.();
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
     this.waiting = undefined;
+    if (failure) throw failure.error;
   }
 }
 
@@ -48,6 +60,14 @@ export class LateDatabase implements Database {
   }
 }
 
+/** The start-up sequence could not open the database; `cause` holds the engine's error. */
+export class DatabaseOpenError extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = 'DatabaseOpenError';
+  }
+}
+
 export type StartupDeps = {
   platform: Platform;
   openDatabase: () => Promise<Database>;
@@ -62,7 +82,7 @@ export type StartupDeps = {
 /**
  * The start-up sequence, once the device is ready: keyboard, status bar (each skipped where the
  * device has none), open the database, install the back-key handler; then the waiting work runs.
- * Rejects when the database cannot be opened; the waiting work then never runs.
+ * Rejects with DatabaseOpenError when the database cannot be opened; the waiting work then never runs.
  */
 export async function runStartup(deps: StartupDeps): Promise<void> {
   const { platform } = deps;
@@ -72,7 +92,13 @@ export async function runStartup(deps: StartupDeps): Promise<void> {
     platform.keyboard.disableScroll(true);
   }
   platform.statusBar?.styleDefault();
-  deps.db.attach(await deps.openDatabase());
+  let db: Database;
+  try {
+    db = await deps.openDatabase();
+  } catch (error) {
+    throw new DatabaseOpenError(error);
+  }
+  deps.db.attach(db);
   installBackKeyHandler(deps.backKey, deps.ui, deps.t, () => platform.exitApp());
   deps.ready.open();
 }
