@@ -1,6 +1,6 @@
 // Page object of the Rooms screen: rows found by the room's name, the add button, and swiping a
 // row open by touch or by mouse. Popups are the frame's (pages/frame.ts).
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export class RoomsPage {
   constructor(readonly page: Page) {}
@@ -11,7 +11,8 @@ export class RoomsPage {
 
   /** Room names in list order. */
   async names(): Promise<string[]> {
-    return (await this.page.locator('.rooms-name').allTextContents()).map((s) => s.trim());
+    // innerText: Stencil's scoped ion-label reports lit's marker comments in textContent.
+    return (await this.page.locator('.rooms-name').allInnerTexts()).map((s) => s.trim());
   }
 
   row(name: string): Locator {
@@ -31,16 +32,23 @@ export class RoomsPage {
 
   /** Swipes the row to the left until its "Remove" option shows. */
   async swipeOpen(name: string, by: 'touch' | 'mouse'): Promise<void> {
+    // A row that has just closed ignores gestures for a moment (Ionic's closing animation).
+    await expect(this.row(name)).not.toHaveClass(/item-sliding-closing/);
     const box = await this.rowButton(name).boundingBox();
     if (!box) throw new Error(`row ${name} is not shown`);
     const y = box.y + box.height / 2;
     const from = box.x + box.width - 20;
     const to = box.x + 40;
     const steps = 10;
+    // Ionic follows the gesture frame by frame; moves all in one frame read as no gesture.
+    const frame = () => this.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
     if (by === 'mouse') {
       await this.page.mouse.move(from, y);
       await this.page.mouse.down();
-      for (let i = 1; i <= steps; i++) await this.page.mouse.move(from + ((to - from) * i) / steps, y);
+      for (let i = 1; i <= steps; i++) {
+        await this.page.mouse.move(from + ((to - from) * i) / steps, y);
+        await frame();
+      }
       await this.page.mouse.up();
     } else {
       const cdp = await this.page.context().newCDPSession(this.page);
@@ -50,10 +58,13 @@ export class RoomsPage {
           type: 'touchMove',
           touchPoints: [{ x: from + ((to - from) * i) / steps, y }],
         });
+        await frame();
       }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       await cdp.detach();
     }
+    await expect(this.row(name)).toHaveClass(/item-sliding-active-options-end/);
+    await expect(this.row(name)).not.toHaveClass(/item-sliding-closing/);
     await this.removeButton(name).waitFor({ state: 'visible' });
   }
 }

@@ -34,10 +34,10 @@ export const roomsView: ScreenView<RoomsCtrl> = (ctrl, { t }) =>
                 @click=${(e: Event) => {
                   // The options lie beside the row, but keep the tap from reaching any row handler above.
                   e.stopPropagation();
-                  const sliding = (e.currentTarget as HTMLElement).closest('ion-item-sliding') as
-                    (HTMLElement & { close?: () => Promise<boolean> }) | null;
-                  void sliding?.close?.();
+                  const sliding = (e.currentTarget as HTMLElement).closest('ion-item-sliding');
                   ctrl.showDetelePopup(room.id, room.name);
+                  // Closed once this tap has been handled, so the tap still meets the row at rest.
+                  requestAnimationFrame(() => void sliding?.close());
                 }}
               >
                 ${t('remove')}
