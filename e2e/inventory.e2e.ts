@@ -1,5 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { InventoryPage, itemStatements, roomStatements, seedStore } from './pages/inventory';
+import jpeg from 'jpeg-js';
+import { InventoryPage, itemStatements, roomStatements, seedStore, writePictures } from './pages/inventory';
+
+/** A plain grey JPEG of the given size. */
+function jpegOf(width: number, height: number): Uint8Array {
+  const data = Buffer.alloc(width * height * 4, 128);
+  return new Uint8Array(jpeg.encode({ data, width, height }, 80).data);
+}
 
 const XSS = '<img src=x onerror=alert(1)>';
 
@@ -122,5 +129,44 @@ test.describe('Inventory screen', () => {
     await page.keyboard.press('Escape');
     await expect(inv.viewer).toHaveCount(0);
     await expect(inv.title).toHaveText('Kitchen');
+  });
+});
+
+test.describe('picture viewer sizes', () => {
+  test('scales a large picture down to fit and never enlarges a small one', async ({ page, context }) => {
+    await writePictures(context, [
+      { name: 'big.jpg', bytes: jpegOf(1600, 800) },
+      { name: 'small.jpg', bytes: jpegOf(120, 60) },
+    ]);
+    await seedStore(context, [
+      ...roomStatements('Kitchen'),
+      ...itemStatements([
+        { name: 'Big', barcode: '1', room: 1, quantity: 1, picture: 'file:///other/phone/files/files/Kelmora/big.jpg' },
+        { name: 'Small', barcode: '2', room: 1, quantity: 1, picture: 'small.jpg' },
+      ]),
+    ]);
+    await page.goto('./');
+    const inv = new InventoryPage(page);
+    const shownSize = async (name: string) => {
+      await inv.thumbnail(name).click();
+      await expect(inv.viewer).toBeVisible();
+      const img = page.locator('.inv-viewer kel-picture').locator('img');
+      await expect(img).toHaveAttribute('src', /^blob:/);
+      // The viewer slides up from the bottom; measure where it comes to rest.
+      await page.locator('.inv-viewer').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+      const box = await img.boundingBox();
+      await page.keyboard.press('Escape');
+      await expect(inv.viewer).toBeHidden();
+      return (
+        box && {
+          width: Math.round(box.width),
+          height: Math.round(box.height),
+          x: Math.round(box.x),
+          y: Math.round(box.y),
+        }
+      );
+    };
+    expect(await shownSize('Big')).toEqual({ width: 390, height: 195, x: 0, y: Math.round((844 - 195) / 2) });
+    expect(await shownSize('Small')).toEqual({ width: 120, height: 60, x: 135, y: 392 });
   });
 });

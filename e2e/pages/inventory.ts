@@ -3,6 +3,7 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import type { StatementName } from '../../src/store/catalogue';
 import type { Param } from '../../src/store/database';
+import { DEFAULT_APP_STORAGE_DIR } from '../../src/device/files/layout';
 
 export type Statement = [StatementName, Param[]];
 
@@ -31,6 +32,38 @@ export async function seedStore(context: BrowserContext, statements: Statement[]
     ...statements,
   ];
   await page.evaluate((list) => (window as unknown as { storeHarness: StoreHarness }).storeHarness.run(list), all);
+  await page.close();
+}
+
+/**
+ * Writes picture files into the app's picture folder as the browser device keeps it: OPFS folder
+ * "files", then the path of the file URL. Done from a page of the origin while the app is closed.
+ */
+export async function writePictures(
+  context: BrowserContext,
+  pictures: { name: string; bytes: Uint8Array }[],
+): Promise<void> {
+  const page = await context.newPage();
+  await page.goto('e2e/harness/store.html');
+  const folder = [
+    'files',
+    ...new URL(DEFAULT_APP_STORAGE_DIR).pathname.split('/').filter(Boolean),
+    'files',
+    'files',
+    'Kelmora',
+  ];
+  await page.evaluate(
+    async ({ folder, list }) => {
+      let dir = await navigator.storage.getDirectory();
+      for (const name of folder) dir = await dir.getDirectoryHandle(name, { create: true });
+      for (const { name, bytes } of list) {
+        const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(new Uint8Array(bytes));
+        await writable.close();
+      }
+    },
+    { folder, list: pictures.map((p) => ({ name: p.name, bytes: [...p.bytes] })) },
+  );
   await page.close();
 }
 

@@ -117,8 +117,8 @@ const STYLES = html`<style>
     --background: rgba(0, 0, 0, 0.85);
   }
   .inv-viewer {
-    position: absolute;
-    inset: 0;
+    width: 100%;
+    height: 100%;
     display: flex;
     align-items: center;
     justify-content: center;
@@ -176,8 +176,25 @@ function row(ctrl: InventoryCtrl, r: InventoryRow, pieces: string): TemplateResu
   </li>`;
 }
 
-/** The open viewer element of each screen, so that a screen rebuilt while it is open leaves none behind. */
-const viewers = new WeakMap<InventoryCtrl, Element>();
+/**
+ * One ref callback per screen (lit calls a replaced callback with `undefined`, so it must stay the
+ * same across renders). When the screen's template goes (left or rebuilt) while the viewer is open,
+ * Ionic has moved the viewer out of that template; the callback then removes it.
+ */
+const viewerRefs = new WeakMap<InventoryCtrl, (el: Element | undefined) => void>();
+
+function viewerRef(ctrl: InventoryCtrl): (el: Element | undefined) => void {
+  let callback = viewerRefs.get(ctrl);
+  if (!callback) {
+    let shown: Element | undefined;
+    callback = (el) => {
+      if (el) shown = el;
+      else shown?.remove();
+    };
+    viewerRefs.set(ctrl, callback);
+  }
+  return callback;
+}
 
 /**
  * The full-screen picture viewer, an inline ion-modal (Ionic lifts it above the tab bar while it is
@@ -191,18 +208,11 @@ export function pictureViewer(ctrl: InventoryCtrl): TemplateResult {
     aria-label="picture"
     .isOpen=${ctrl.pictureModal.isOpen}
     .backdropDismiss=${false}
+    @click=${() => ctrl.closeModal()}
     @didDismiss=${() => ctrl.closeModal()}
-    ${ref((el) => {
-      if (el) {
-        viewers.set(ctrl, el);
-        return;
-      }
-      // The screen's template is gone (left or rebuilt): Ionic had moved an open viewer out of it.
-      viewers.get(ctrl)?.remove();
-      viewers.delete(ctrl);
-    })}
+    ${ref(viewerRef(ctrl))}
   >
-    <div class="ion-delegate-host inv-viewer" @click=${() => ctrl.closeModal()}>
+    <div class="ion-delegate-host inv-viewer">
       <kel-picture .src=${ctrl.imageSrc}></kel-picture>
     </div>
   </ion-modal>`;
