@@ -166,6 +166,8 @@ test.describe('picture viewer sizes', () => {
         }
       );
     };
+    // The thumbnail of a row on screen is built and loaded.
+    await expect(inv.row('Big').locator('kel-picture img')).toHaveAttribute('src', /^blob:/);
     expect(await shownSize('Big')).toEqual({ width: 390, height: 195, x: 0, y: Math.round((844 - 195) / 2) });
     expect(await shownSize('Small')).toEqual({ width: 120, height: 60, x: 135, y: 392 });
   });

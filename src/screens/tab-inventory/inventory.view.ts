@@ -1,6 +1,6 @@
 // The Inventory screen's view. A room can hold thousands of rows, so a row is plain markup (no
 // shadow-DOM components per row), rows off screen skip layout and paint (content-visibility),
-// pictures load only near the viewport (<kel-picture>), and a search keystroke reuses the rows'
+// pictures are built and read only near the viewport (<kel-lazy-thumb>), and a search keystroke reuses the rows'
 // DOM: every loaded row is rendered once and the filter only toggles `hidden` on it.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
@@ -10,6 +10,9 @@ import { chevronBack, chevronForward } from 'ionicons/icons';
 import { STYLE_COLOR } from '../../app/view';
 import type { ScreenView } from '../../app/view';
 import type { InventoryCtrl, InventoryRow } from './inventory.ctrl';
+import { defineLazyThumb } from './lazy-thumb.view';
+
+defineLazyThumb();
 
 const STYLES = html`<style>
   .inv-header {
@@ -61,6 +64,14 @@ const STYLES = html`<style>
     width: 56px;
     height: 56px;
     cursor: pointer;
+  }
+  .inv-thumb kel-lazy-thumb {
+    display: block;
+    width: 56px;
+    height: 56px;
+    border-radius: 4px;
+    overflow: hidden;
+    background: #e8e8e8;
   }
   .inv-thumb kel-picture {
     display: block;
@@ -165,7 +176,7 @@ function arrow(shown: boolean, label: string, icon: string, go: () => void): Tem
 function row(ctrl: InventoryCtrl, r: InventoryRow, pieces: string): TemplateResult {
   return html`<li class="inv-row" ?hidden=${!ctrl.isShown(r)}>
     <button class="inv-thumb" type="button" aria-label=${r.name} @click=${() => ctrl.showImage(r.picture)}>
-      <kel-picture .src=${r.picture}></kel-picture>
+      <kel-lazy-thumb src=${r.picture}></kel-lazy-thumb>
     </button>
     <div class="inv-text">
       <h2 class="inv-name">${r.name}</h2>
