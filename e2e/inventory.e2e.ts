@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import jpeg from 'jpeg-js';
+import { FramePage } from './pages/frame';
 import { InventoryPage, itemStatements, roomStatements, seedStore, writePictures } from './pages/inventory';
 
 /** A plain grey JPEG of the given size. */
@@ -129,6 +130,14 @@ test.describe('Inventory screen', () => {
     await page.keyboard.press('Escape');
     await expect(inv.viewer).toHaveCount(0);
     await expect(inv.title).toHaveText('Kitchen');
+
+    // The phone's back gesture arrives as the browser's back.
+    await inv.thumbnail('Milk').click();
+    await expect(inv.viewer).toBeVisible();
+    await new FramePage(page).pressBackKey('browser');
+    await expect(inv.viewer).toHaveCount(0);
+    await expect(inv.title).toHaveText('Kitchen');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 });
 
