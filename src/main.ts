@@ -143,7 +143,8 @@ async function main(): Promise<void> {
   });
 }
 
-if (import.meta.env.MODE !== 'e2e' && 'serviceWorker' in navigator) {
+// The browser tests block service workers unless a test asks for them (the offline test does).
+if ('serviceWorker' in navigator) {
   void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
 }
 
