@@ -1,0 +1,119 @@
+// `npm run bench`: builds the app (with the harness pages, into its own folder), serves it on
+// loopback, runs every scenario in headless Chromium, prints one table, writes the JSON under
+// bench/results/ and refreshes the README's "Performance" section.
+//
+// Options: --no-build (take the last build), --no-readme; BENCH_RUNS (runs of the quick scenarios,
+// 7), BENCH_FEW_RUNS (runs of the slow ones, 5), E2E_PORT (4208), DIST_DIR (dist-bench).
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { openProfile } from './browser';
+import { writeFrames } from './frames';
+import { checkGoals, refreshReadme, terminalTable, writeResults, type Report, type Sizes } from './report';
+import { cameraCode, runInventoryA, runInventoryB, type Measured } from './scenarios';
+import { serve } from './serve';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const args = new Set(process.argv.slice(2));
+const port = Number(process.env.E2E_PORT ?? 4208);
+const dist = process.env.DIST_DIR ?? 'dist-bench';
+const runs = Number(process.env.BENCH_RUNS ?? 7);
+const fewRuns = Number(process.env.BENCH_FEW_RUNS ?? 5);
+const started = Date.now();
+const log = (line: string) => console.log(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${line}`);
+
+function build(): void {
+  log(`building the app with its harness pages into ${dist}, and the shipped build into ${dist}-prod`);
+  const vite = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+  execFileSync(process.execPath, [vite, 'build', '--mode', 'e2e', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+  execFileSync(process.execPath, [vite, 'build', '--outDir', `${dist}-prod`, '--emptyOutDir', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+}
+
+/** What the shipped build sends: every JavaScript file and the two wasm files, gzip-compressed. */
+function sizes(dir: string): Sizes {
+  const files: string[] = [];
+  const walk = (d: string) => {
+    for (const entry of readdirSync(d, { withFileTypes: true })) {
+      if (entry.isDirectory()) walk(join(d, entry.name));
+      else files.push(join(d, entry.name));
+    }
+  };
+  walk(dir);
+  const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+  const js = files.filter((f) => f.endsWith('.js'));
+  const entries: Record<string, number> = {};
+  for (const f of js) {
+    const name = f.slice(dir.length + 1).replace(/-[\w-]{8}\.js$/, '.js');
+    if (/^assets\/(main|storage\.worker|decoder\.worker)\.js$/.test(name) || name === 'sw.js') entries[name] = gz(f);
+  }
+  const wasm: Sizes['wasm'] = {};
+  for (const f of files.filter((f) => f.endsWith('.wasm'))) {
+    wasm[f.slice(f.lastIndexOf('/') + 1).replace(/-[\w-]{8}\.wasm$/, '.wasm')] = { bytes: readFileSync(f).length, gzip: gz(f) };
+  }
+  return { jsGzip: js.reduce((sum, f) => sum + gz(f), 0), jsFiles: js.length, wasm, entries };
+}
+
+function chromiumVersion(): string {
+  try {
+    const path = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome'], { encoding: 'utf8' }).trim();
+    return execFileSync(path, ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim().split(' built')[0]!;
+  } catch {
+    return 'Chromium';
+  }
+}
+
+async function main(): Promise<void> {
+  if (!args.has('--no-build')) build();
+  if (!existsSync(join(ROOT, dist, 'e2e/harness/bench.html'))) throw new Error(`${dist} holds no bench harness: run without --no-build`);
+  const assets = mkdtempSync(join(tmpdir(), 'kelmora-bench-assets-'));
+  const frames = await writeFrames(assets, cameraCode());
+  const server = await serve(join(ROOT, dist), assets, port);
+  log(`serving ${dist} on ${server.url}`);
+  const ctx = { base: server.url, runs, fewRuns, log };
+  const measured: Measured[] = [];
+  try {
+    const a = await openProfile(frames.clip);
+    try {
+      measured.push(...(await runInventoryA(a, frames, ctx)));
+    } finally {
+      await a.close();
+    }
+    const b = await openProfile(frames.clip);
+    try {
+      measured.push(...(await runInventoryB(b, ctx)));
+    } finally {
+      await b.close();
+    }
+  } finally {
+    await server.close();
+    rmSync(assets, { recursive: true, force: true });
+  }
+  const order = ['tap', 'enter', 'scale-200', 'scale-2000', 'scale-20000', 'search', 'save', 'restore', 'scan-decode-640×480', 'scan-decode-1280×720', 'scan-open', 'start'];
+  measured.sort((x, y) => order.indexOf(x.id) - order.indexOf(y.id));
+  const report: Report = {
+    date: new Date().toISOString(),
+    cores: cpus().length,
+    cpu: cpus()[0]?.model.trim() ?? 'unknown CPU',
+    chromium: chromiumVersion(),
+    runs,
+    measured,
+    goals: checkGoals(measured),
+    sizes: sizes(join(ROOT, `${dist}-prod`)),
+    seconds: (Date.now() - started) / 1000,
+  };
+  console.log('\n' + terminalTable(report) + '\n');
+  const file = await writeResults(report, join(ROOT, 'bench', 'results'));
+  log(`figures written to ${file.slice(ROOT.length + 1)}`);
+  if (!args.has('--no-readme')) {
+    const notesFile = join(ROOT, 'bench', 'notes.md');
+    await refreshReadme(join(ROOT, 'README.md'), report, existsSync(notesFile) ? readFileSync(notesFile, 'utf8') : '');
+    log('README "Performance" section refreshed');
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

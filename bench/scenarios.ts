@@ -1,0 +1,304 @@
+// The scenarios: each times the app's own path in the built app and, in the same run, the raw
+// operation it rests on, run next to the storage in a worker of the same origin.
+import type { Page } from '@playwright/test';
+import { AppPage, withHarness } from './app';
+import { MemoryProbe, newPage, type Profile } from './browser';
+import type { Frames } from './frames';
+import { planInventory, type InventoryPlan, type InventorySpec } from './generate';
+import { figure, type Figure } from './stats';
+
+export type Measured = {
+  id: string;
+  what: string;
+  app: Figure;
+  raw?: Figure;
+  rawWhat?: string;
+  /** Extra figures that explain the main one (parts of the path, sizes). */
+  detail?: Record<string, Figure | number | string>;
+};
+
+export type Context = { base: string; runs: number; fewRuns: number; log: (line: string) => void };
+
+// The standard inventory: 5,000 items and 10,000 stock rows, 1,000 pictures of 50 KB. Room 1 holds
+// 200 rows (the start-up room), room 2 none (a cheap place to step from), room 3 holds 2,000.
+export const INVENTORY_A: InventorySpec = {
+  seed: 1,
+  items: 5000,
+  roomRows: [200, 0, 2000, ...Array.from({ length: 8 }, () => 975)],
+  pictures: 1000,
+  pictureBytes: 50 * 1024,
+};
+
+// The scale inventory: rooms of 200, 2,000 and 20,000 rows, each reached from an empty room.
+export const INVENTORY_B: InventorySpec = {
+  seed: 2,
+  items: 20000,
+  roomRows: [200, 0, 2000, 0, 20000],
+  pictures: 100,
+  pictureBytes: 50 * 1024,
+};
+
+const roomTitle = (plan: InventoryPlan, id: number) => plan.rooms[id - 1]!;
+
+/** The barcode the fake camera shows: an item of room 3 of the standard inventory. */
+export function cameraCode(): string {
+  const plan = planInventory(INVENTORY_A);
+  const row = plan.stock.find((s) => s.room === 3)!;
+  return plan.items[row.item - 1]!.barcode;
+}
+
+async function idleBytes(probe: MemoryProbe): Promise<number> {
+  await probe.collectGarbage();
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const samples: number[] = [];
+  for (let i = 0; i < 5; i += 1) {
+    samples.push(await probe.bytes());
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return figure(samples).median;
+}
+
+async function repeat(runs: number, once: (i: number) => Promise<number>): Promise<number[]> {
+  await once(-1); // warm-up, not counted
+  const times: number[] = [];
+  for (let i = 0; i < runs; i += 1) times.push(await once(i));
+  return times;
+}
+
+/** Standard inventory: tap, enter, search, scan, save, restore, start. */
+export async function runInventoryA(profile: Profile, frames: Frames, ctx: Context): Promise<Measured[]> {
+  const { base, runs, fewRuns, log } = ctx;
+  const plan = planInventory(INVENTORY_A);
+  const out: Measured[] = [];
+  const room3 = plan.stock.filter((s) => s.room === 3);
+
+  log('seeding the standard inventory (5,000 items, 10,000 stock rows, 1,000 pictures)');
+  const harnessPage = await newPage(profile.context);
+  const raw = await withHarness(harnessPage, base, async (call) => {
+    const seeded = await call('seed', INVENTORY_A);
+    log(`  seeded in ${(seeded.ms / 1000).toFixed(1)} s, pictures ${(seeded.pictureBytes / 1024 / 1024).toFixed(1)} MB`);
+    const pairs = room3.slice(0, runs + 1).map((s) => [s.item, s.room] as [number, number]);
+    const tap = (await call('rawTap', pairs)).slice(1);
+    const enter = (await call('rawEnter', 3, runs + 1)).times.slice(1);
+    log('  raw copies');
+    const copied = await call('prepareRaw');
+    const save: number[] = [];
+    const restore: number[] = [];
+    let savedBytes = 0;
+    let restoredBytes = 0;
+    // No warm-up: laying out the sources has just walked the same files.
+    for (let i = 0; i < fewRuns; i += 1) {
+      const s = await call('rawSave');
+      const r = await call('rawRestore');
+      save.push(s.ms);
+      restore.push(r.ms);
+      savedBytes = s.bytes;
+      restoredBytes = r.bytes;
+    }
+    await call('dropRaw');
+    log('  decoding frames');
+    const decode640 = await call('decode', `${base}bench-assets/${frames.png['640x480']}`, runs, 3);
+    const decode720 = await call('decode', `${base}bench-assets/${frames.png['1280x720']}`, runs, 3);
+    await call('installServiceWorker');
+    return { tap, enter, copied, save, restore, savedBytes, restoredBytes, decode640, decode720 };
+  });
+  await harnessPage.close();
+
+  for (const [size, d] of [['640×480', raw.decode640], ['1280×720', raw.decode720]] as const) {
+    out.push({
+      id: `scan-decode-${size}`,
+      what: `scan: one frame decoded, ${size}`,
+      app: figure(d.app),
+      raw: figure(d.bare),
+      rawWhat: 'readBarcodes in a bare worker',
+      detail: { 'decode inside the decoder worker': figure(d.appInWorker), code: d.text ?? 'none' },
+    });
+  }
+
+  log('the app on the standard inventory');
+  const page = await newPage(profile.context);
+  const probe = await MemoryProbe.attach(page);
+  const app = new AppPage(page);
+  await app.open(base, roomTitle(plan, 1), 200);
+  const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
+  if (!controlled) throw new Error('The app page is not controlled by its service worker');
+  const idle = await idleBytes(probe);
+  log(`  idle app: ${(idle / 1024 / 1024).toFixed(1)} MB`);
+
+  log('  enter');
+  // enter: room 2 (empty) to room 3 (2,000 rows) by the forward arrow.
+  await app.step('next', roomTitle(plan, 2), 0);
+  const enter = await repeat(runs, async () => {
+    const t = await app.step('next', roomTitle(plan, 3), 2000);
+    await app.step('previous', roomTitle(plan, 2), 0);
+    return t;
+  });
+  out.push({ id: 'enter', what: 'enter: Inventory of a room of 2,000 rows', app: figure(enter), raw: figure(raw.enter), rawWhat: 'its two transactions in the storage worker' });
+  await app.step('next', roomTitle(plan, 3), 2000);
+
+  log('  tap');
+  // tap: "+" on a row of room 3, until the loading indicator is gone.
+  const plus = page.locator('li.inv-row .inv-plus');
+  const tap = await repeat(runs, (i) => app.measure({ kind: 'loading-cycle' }, 'click', () => plus.nth(i + 1).click()));
+  out.push({ id: 'tap', what: 'tap: "+" on a row, 10,000 stock rows', app: figure(tap), raw: figure(raw.tap), rawWhat: 'selectStock + updateStockQuantity in the storage worker' });
+
+  log('  search');
+  // search: one keystroke that filters the 2,000 rows; then back to all rows.
+  const input = page.locator('.inv-search ion-input input');
+  await input.click();
+  const keys = ['b', 'c', 'w', 'h', 'z', 'x', 'b', 'c', 'w'];
+  const cleared: number[] = [];
+  const search = await repeat(runs, async (i) => {
+    const key = keys[(i + 1) % keys.length]!;
+    const t = await app.measure({ kind: 'filter-change' }, 'keydown', () => page.keyboard.press(key));
+    const back = await app.measure({ kind: 'filter-change' }, 'keydown', () => page.keyboard.press('Backspace'));
+    if (i >= 0) cleared.push(back);
+    return t;
+  });
+  out.push({ id: 'search', what: 'search: one keystroke, 2,000 rows', app: figure(search), detail: { 'the keystroke that clears it again': figure(cleared) } });
+
+  log('  scanner');
+  // scan: the scanner opened from the Inventory screen until it has read the fake camera's code.
+  const code = cameraCode();
+  const scanButton = page.locator('.inv-search ion-button');
+  const filled: number[] = [];
+  const scan = await repeat(fewRuns, async (i) => {
+    const read = await app.measure({ kind: 'selector', selector: '.kel-result', text: code }, 'click', () => scanButton.click());
+    const start = await page.evaluate(() => window.__bench.input.click);
+    await page.waitForFunction(() => document.querySelectorAll('li.inv-row:not([hidden])').length < 2000);
+    if (i >= 0) filled.push((await page.evaluate(() => performance.now())) - start);
+    await input.fill('');
+    await page.waitForFunction(() => document.querySelectorAll('li.inv-row:not([hidden])').length === 2000);
+    return read;
+  });
+  out.push({ id: 'scan-open', what: 'scan: scanner opened to code read, fake camera', app: figure(scan), detail: { 'to the search filled (500 ms display included)': figure(filled) } });
+
+  log('  save and restore');
+  out.push(...(await saveAndRestore(page, app, probe, idle, raw, fewRuns, plan)));
+
+  log('  start');
+  // start: reload of the installed app to its first row painted, against a blank page.
+  const start = await repeat(runs, async () => {
+    await page.reload();
+    await page.waitForFunction(() => (window.__bench.firstRow ?? 0) > 0, undefined, { timeout: 60_000 });
+    return page.evaluate(() => window.__bench.firstRow!);
+  });
+  await page.goto(base + 'e2e/harness/bench-blank.html');
+  const blank = await repeat(runs, async () => {
+    await page.reload();
+    await page.waitForFunction(() => (window.__bench.firstPaint ?? 0) > 0);
+    return page.evaluate(() => window.__bench.firstPaint!);
+  });
+  out.push({ id: 'start', what: 'start: reload, service worker warm, to the first row (room of 200)', app: figure(start), raw: figure(blank), rawWhat: 'a blank page from the same server' });
+  await probe.detach();
+  await page.close();
+  return out;
+}
+
+async function saveAndRestore(
+  page: Page,
+  app: AppPage,
+  probe: MemoryProbe,
+  idle: number,
+  raw: { save: number[]; restore: number[]; savedBytes: number; restoredBytes: number; copied: { files: number; bytes: number } },
+  fewRuns: number,
+  plan: InventoryPlan,
+): Promise<Measured[]> {
+  await app.tab('more');
+  const saveButton = page.locator('ion-button.kel-menu-button', { hasText: 'Database save' });
+  const restoreButton = page.locator('ion-button.kel-menu-button', { hasText: 'Database restore' });
+  await saveButton.waitFor();
+  const savePeaks: number[] = [];
+  const save = await repeat(fewRuns, async (i) => {
+    // Archive names are made to the second: two saves in one second would share one.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    probe.start();
+    const t = await app.measure({ kind: 'selector', selector: 'ion-alert', text: 'Backup saved' }, 'click', () => saveButton.click());
+    const peak = await probe.stop();
+    if (i >= 0) savePeaks.push(peak - idle);
+    await app.closeAlert();
+    return t;
+  });
+  const restorePeaks: number[] = [];
+  const restore = await repeat(fewRuns, async (i) => {
+    await restoreButton.click();
+    const first = page.locator('ion-item', { hasText: 'Kelmora_bkp_' }).first().locator('ion-button').first();
+    await first.waitFor();
+    probe.start();
+    const t = await app.measure({ kind: 'selector', selector: 'ion-alert', text: 'Database restore was successful' }, 'click', () => first.click());
+    const peak = await probe.stop();
+    if (i >= 0) restorePeaks.push(peak - idle);
+    await app.closeAlert();
+    await page.locator('.inv-title', { hasText: plan.rooms[0]! }).waitFor();
+    await app.tab('more');
+    await restoreButton.waitFor();
+    return t;
+  });
+  const sizes = { files: raw.copied.files, 'bytes of pictures and database': raw.copied.bytes };
+  return [
+    {
+      id: 'save',
+      what: 'save: backup of 1,000 pictures of 50 KB and the database',
+      app: figure(save),
+      raw: figure(raw.save),
+      rawWhat: `the same bytes copied plainly twice (${(raw.savedBytes / 1024 / 1024).toFixed(0)} MB moved)`,
+      detail: { ...sizes, 'peak memory over the idle app': figure(savePeaks) },
+    },
+    {
+      id: 'restore',
+      what: 'restore: that archive',
+      app: figure(restore),
+      raw: figure(raw.restore),
+      rawWhat: `the same bytes copied plainly three times (${(raw.restoredBytes / 1024 / 1024).toFixed(0)} MB moved)`,
+      detail: { 'peak memory over the idle app': figure(restorePeaks) },
+    },
+  ];
+}
+
+/** Scale inventory: entering rooms of 200, 2,000 and 20,000 rows, each from an empty room. */
+export async function runInventoryB(profile: Profile, ctx: Context): Promise<Measured[]> {
+  const { base, fewRuns, log } = ctx;
+  const plan = planInventory(INVENTORY_B);
+  log('seeding the scale inventory (20,000 items, rooms of 200, 2,000, 20,000 rows)');
+  const harnessPage = await newPage(profile.context);
+  const raw = await withHarness(harnessPage, base, async (call) => {
+    await call('seed', INVENTORY_B);
+    const out: Record<number, number[]> = {};
+    for (const room of [1, 3, 5]) out[room] = (await call('rawEnter', room, fewRuns + 1)).times.slice(1);
+    return out;
+  });
+  await harnessPage.close();
+  log('the app on the scale inventory');
+  const page = await newPage(profile.context);
+  const app = new AppPage(page);
+  await app.open(base, roomTitle(plan, 1), 200);
+  const title = (id: number) => roomTitle(plan, id);
+  const times: Record<number, number[]> = { 1: [], 3: [], 5: [] };
+  for (let i = -1; i < fewRuns; i += 1) {
+    await app.step('next', title(2), 0);
+    const t1 = await app.step('previous', title(1), 200);
+    await app.step('next', title(2), 0);
+    const t3 = await app.step('next', title(3), 2000);
+    await app.step('next', title(4), 0);
+    const t5 = await app.step('next', title(5), 20000);
+    await app.step('previous', title(4), 0);
+    await app.step('previous', title(3), 2000);
+    await app.step('previous', title(2), 0);
+    await app.step('previous', title(1), 200);
+    if (i < 0) continue;
+    times[1]!.push(t1);
+    times[3]!.push(t3);
+    times[5]!.push(t5);
+  }
+  await page.close();
+  return [1, 3, 5].map((room) => {
+    const rows = INVENTORY_B.roomRows[room - 1]!;
+    return {
+      id: `scale-${rows}`,
+      what: `scale: enter a room of ${rows.toLocaleString('en')} rows`,
+      app: figure(times[room]!),
+      raw: figure(raw[room]!),
+      rawWhat: 'its two transactions in the storage worker',
+    };
+  });
+}

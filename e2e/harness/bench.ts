@@ -1,0 +1,112 @@
+// The benchmark's harness page, driven from bench/run.ts through `window.benchHarness`: seeds the
+// app's storage and runs the raw operations in its own storage worker (only while the app's tab is
+// closed: the storage pool admits one holder), and times the scanner's decoding path against a
+// bare zxing-wasm worker on the same frame.
+import type { InventorySpec } from '../../bench/generate';
+import { sharedDecoder } from '../../src/device/barcode/decoder.browser';
+import { connect, type Remote } from '../../src/device/rpc';
+
+type BenchWorker = {
+  seed(spec: InventorySpec): { pictureBytes: number; ms: number };
+  rawTap(pairs: [number, number][]): number[];
+  rawEnter(roomId: number, runs: number): { times: number[]; rows: number };
+  prepareRaw(): { files: number; bytes: number };
+  rawSave(): { ms: number; bytes: number };
+  rawRestore(): { ms: number; bytes: number };
+  dropRaw(): void;
+};
+
+let storage: { worker: Worker; bench: Remote<BenchWorker> } | undefined;
+function store(): Remote<BenchWorker> {
+  if (!storage) {
+    const worker = new Worker(new URL('./bench.worker.ts', import.meta.url), { type: 'module', name: 'bench-storage' });
+    storage = { worker, bench: connect<BenchWorker>(worker, 'bench') };
+  }
+  return storage.bench;
+}
+
+async function frameOf(url: string): Promise<ImageBitmap> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`No frame at ${url}`);
+  return createImageBitmap(await response.blob());
+}
+
+let bare: Worker | undefined;
+function bareDecode(image: ImageData): Promise<{ ms: number; text: string | null }> {
+  bare ??= new Worker(new URL('./bench-zxing.worker.ts', import.meta.url), { type: 'module', name: 'bench-zxing' });
+  const worker = bare;
+  return new Promise((resolve) => {
+    worker.onmessage = (event: MessageEvent<{ ms: number; text: string | null }>) => resolve(event.data);
+    worker.postMessage({ pixels: image.data, width: image.width, height: image.height });
+  });
+}
+
+export type DecodeFigures = {
+  /** Page-side: canvas draw, pixel read-back, the RPC round trip and the decode. */
+  app: number[];
+  /** The decoder worker's own measure of its readBarcodes call. */
+  appInWorker: number[];
+  /** readBarcodes in a bare worker, timed around the call. */
+  bare: number[];
+  text: string | null;
+};
+
+const harness = {
+  seed: (spec: InventorySpec) => store().seed(spec),
+  rawTap: (pairs: [number, number][]) => store().rawTap(pairs),
+  rawEnter: (roomId: number, runs: number) => store().rawEnter(roomId, runs),
+  prepareRaw: () => store().prepareRaw(),
+  rawSave: () => store().rawSave(),
+  rawRestore: () => store().rawRestore(),
+  dropRaw: () => store().dropRaw(),
+  /** Lets the storage go, so that the app can open it. */
+  closeStorage(): void {
+    storage?.worker.terminate();
+    storage = undefined;
+  },
+
+  /** One frame through the scanner's path (as its decodeFrame does it) and through a bare worker. */
+  async decode(frameUrl: string, runs: number, warmups: number): Promise<DecodeFigures> {
+    const bitmap = await frameOf(frameUrl);
+    const { width, height } = bitmap;
+    const decoder = sharedDecoder();
+    const canvas = document.createElement('canvas');
+    const figures: DecodeFigures = { app: [], appInWorker: [], bare: [], text: null };
+    const reference = new OffscreenCanvas(width, height).getContext('2d')!;
+    reference.drawImage(bitmap, 0, 0);
+    const image = reference.getImageData(0, 0, width, height);
+    for (let i = 0; i < warmups + runs; i += 1) {
+      const started = performance.now();
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d', { willReadFrequently: true })!;
+      context.drawImage(bitmap, 0, 0, width, height, 0, 0, width, height);
+      const pixels = context.getImageData(0, 0, width, height).data;
+      const answer = await decoder.decodeFrame(new Uint8Array(pixels.buffer), width, height, []);
+      const ms = performance.now() - started;
+      const direct = await bareDecode(image);
+      if (i < warmups) continue;
+      figures.app.push(ms);
+      figures.appInWorker.push(answer.ms);
+      figures.bare.push(direct.ms);
+      figures.text = answer.found?.text ?? null;
+      if (direct.text !== figures.text) throw new Error(`The two decoders disagree: ${figures.text} / ${direct.text}`);
+    }
+    return figures;
+  },
+
+  /** Installs the app's service worker for the whole origin and waits until it is active. */
+  async installServiceWorker(): Promise<void> {
+    const registration = await navigator.serviceWorker.register(new URL('../../sw.js', location.href), { scope: '../../' });
+    const worker = registration.installing ?? registration.waiting ?? registration.active;
+    if (!worker) throw new Error('No service worker');
+    if (worker.state === 'activated') return;
+    await new Promise<void>((resolve) => {
+      worker.addEventListener('statechange', () => {
+        if (worker.state === 'activated') resolve();
+      });
+    });
+  },
+};
+
+(window as unknown as { benchHarness: typeof harness }).benchHarness = harness;

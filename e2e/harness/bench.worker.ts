@@ -1,0 +1,294 @@
+// The benchmark's storage worker: the same modules as the app's storage worker (SQLite on OPFS in
+// the app's pool, the file store on the app's OPFS folder), so what it writes the app opens later
+// on the same origin. Besides the app's channels it offers the data generator and the raw
+// operations that the app's scenarios are measured against, run right here next to the storage.
+import { planInventory, random, type InventorySpec } from '../../bench/generate';
+import { createFileStoreHost, FILE_STORE_ROOT } from '../../src/device/files/files.worker';
+import { expose } from '../../src/device/rpc';
+import { CATALOGUE } from '../../src/store/catalogue';
+import { deferEngine } from '../../src/store/deferred-engine';
+import type { SqlEngine, SqlValue } from '../../src/store/engine';
+import { openOpfsEngine } from '../../src/store/engine.worker';
+import { PICTURE_FOLDER } from '../../src/store/pictures';
+
+const endpoint = self as unknown as Parameters<typeof expose>[1];
+const engine = deferEngine(openOpfsEngine('/quorlin_inventory.db'));
+const host = createFileStoreHost({ database: engine });
+const RAW_ROOT = 'bench-raw';
+
+type SyncHandle = {
+  read(buffer: Uint8Array, options: { at: number }): number;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  getSize(): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+};
+type FileHandle = { kind: 'file'; name: string; getFile(): Promise<File>; createSyncAccessHandle(): Promise<SyncHandle> };
+type DirHandle = {
+  kind: 'directory';
+  name: string;
+  getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<DirHandle>;
+  getFileHandle(name: string, options?: { create?: boolean }): Promise<FileHandle>;
+  removeEntry(name: string, options?: { recursive?: boolean }): Promise<void>;
+  values(): AsyncIterable<FileHandle | DirHandle>;
+};
+
+async function opfsDir(path: string[], create: boolean): Promise<DirHandle> {
+  let dir = (await navigator.storage.getDirectory()) as unknown as DirHandle;
+  for (const part of path) dir = await dir.getDirectoryHandle(part, { create });
+  return dir;
+}
+
+async function transaction<T>(work: (e: SqlEngine) => Promise<T>): Promise<T> {
+  await engine.begin();
+  try {
+    const value = await work(engine);
+    await engine.commit();
+    return value;
+  } catch (error) {
+    await engine.rollback();
+    throw error;
+  }
+}
+
+/** A JPEG of about `bytes` bytes: soft colour fields with seeded grain, as a phone photo at 500×375. */
+async function makeJpeg(rng: () => number, grain: number): Promise<Uint8Array> {
+  const width = 500;
+  const height = 375;
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d')!;
+  for (let i = 0; i < 6; i += 1) {
+    const gradient = context.createLinearGradient(rng() * width, rng() * height, rng() * width, rng() * height);
+    gradient.addColorStop(0, `hsl(${Math.floor(rng() * 360)} 60% 55%)`);
+    gradient.addColorStop(1, `hsl(${Math.floor(rng() * 360)} 50% 35%)`);
+    context.fillStyle = gradient;
+    context.fillRect(rng() * width * 0.5, rng() * height * 0.5, width * (0.3 + rng()), height * (0.3 + rng()));
+  }
+  const image = context.getImageData(0, 0, width, height);
+  const noise = random(Math.floor(rng() * 2 ** 32));
+  for (let p = 0; p < image.data.length; p += 4) {
+    const n = (noise() - 0.5) * grain;
+    image.data[p] = image.data[p]! + n;
+    image.data[p + 1] = image.data[p + 1]! + n;
+    image.data[p + 2] = image.data[p + 2]! + n;
+  }
+  context.putImageData(image, 0, 0);
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.5 });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+/** The grain that brings a picture closest to the size wanted (bisection on a few trial pictures). */
+async function calibrateGrain(seed: number, bytes: number): Promise<number> {
+  let low = 0;
+  let high = 255;
+  for (let i = 0; i < 9; i += 1) {
+    const mid = (low + high) / 2;
+    const size = (await makeJpeg(random(seed), mid)).length;
+    if (size < bytes) low = mid;
+    else high = mid;
+  }
+  return (low + high) / 2;
+}
+
+async function copyPlain(from: FileHandle, to: DirHandle, name: string): Promise<number> {
+  const bytes = new Uint8Array(await (await from.getFile()).arrayBuffer());
+  const target = await (await to.getFileHandle(name, { create: true })).createSyncAccessHandle();
+  try {
+    target.truncate(0);
+    target.write(bytes, { at: 0 });
+    target.flush();
+  } finally {
+    target.close();
+  }
+  return bytes.length;
+}
+
+async function filesOf(dir: DirHandle): Promise<FileHandle[]> {
+  const found: FileHandle[] = [];
+  for await (const entry of dir.values()) if (entry.kind === 'file') found.push(entry);
+  return found.sort((a, b) => (a.name < b.name ? -1 : 1));
+}
+
+/** Appends every file to one target file, each read whole and written once: a ZIP's I/O without ZIP. */
+async function bundle(files: FileHandle[], to: DirHandle, name: string): Promise<number> {
+  const target = await (await to.getFileHandle(name, { create: true })).createSyncAccessHandle();
+  let at = 0;
+  try {
+    target.truncate(0);
+    for (const file of files) {
+      const bytes = new Uint8Array(await (await file.getFile()).arrayBuffer());
+      at += target.write(bytes, { at });
+    }
+    target.flush();
+  } finally {
+    target.close();
+  }
+  return at;
+}
+
+/** Splits a bundle back into files of the given sizes, one chunk read and written per file. */
+async function unbundle(from: FileHandle, sizes: [string, number][], to: DirHandle): Promise<number> {
+  const whole = await from.getFile();
+  let at = 0;
+  for (const [name, size] of sizes) {
+    const bytes = new Uint8Array(await whole.slice(at, at + size).arrayBuffer());
+    const target = await (await to.getFileHandle(name, { create: true })).createSyncAccessHandle();
+    try {
+      target.truncate(0);
+      target.write(bytes, { at: 0 });
+      target.flush();
+    } finally {
+      target.close();
+    }
+    at += size;
+  }
+  return at;
+}
+
+const bench = {
+  /** Fills the app's database and picture folder from the plan; the database must still be empty. */
+  async seed(spec: InventorySpec): Promise<{ pictureBytes: number; ms: number }> {
+    const started = performance.now();
+    const where = await host.files.start('Android');
+    const plan = planInventory(spec);
+    const rng = random(spec.seed ^ 0x5eed);
+    const grain = spec.pictures > 0 ? await calibrateGrain(spec.seed, spec.pictureBytes) : 0;
+    let pictureBytes = 0;
+    const urls = plan.pictureNames.map((name) => `${where.persistentRoot}/${PICTURE_FOLDER}/${name}`);
+    // Encoded in order (the generator's sequence), written a few at a time: each write waits
+    // mostly on the file system, not on this thread.
+    const writing = new Set<Promise<unknown>>();
+    for (const url of urls) {
+      const bytes = await makeJpeg(rng, grain);
+      pictureBytes += bytes.length;
+      const write: Promise<unknown> = host.files.writeFile(url, bytes).finally(() => writing.delete(write));
+      writing.add(write);
+      if (writing.size >= 8) await Promise.race(writing);
+    }
+    await Promise.all(writing);
+    await transaction(async (e) => {
+      for (const sql of [CATALOGUE.createSettingsTable, CATALOGUE.createRoomsTable, CATALOGUE.createItemsTable, CATALOGUE.createStockTable]) {
+        await e.run(sql, []);
+      }
+      const existing = await e.run(CATALOGUE.selectFirstRooms, []);
+      if (existing.rows.length > 0) throw new Error('The database already holds rooms; seed a fresh profile');
+      await e.run(CATALOGUE.insertSetting, ['language', 'en']);
+      for (const room of plan.rooms) await e.run(CATALOGUE.insertRoom, [room]);
+      for (const item of plan.items) {
+        await e.run(CATALOGUE.insertItem, [item.name, urls[item.picture] ?? `${where.persistentRoot}/${PICTURE_FOLDER}/missing.jpg`, item.barcode]);
+      }
+      for (const row of plan.stock) await e.run(CATALOGUE.insertStock, [row.item, row.room, row.quantity]);
+    });
+    return { pictureBytes, ms: performance.now() - started };
+  },
+
+  /** The Inventory screen's one piece more, as one transaction on the engine: ms for each run. */
+  async rawTap(pairs: [number, number][]): Promise<number[]> {
+    const times: number[] = [];
+    for (const [item, room] of pairs) {
+      const started = performance.now();
+      await transaction(async (e) => {
+        const found = await e.run(CATALOGUE.selectStock, [item, room]);
+        const last = found.rows.at(-1);
+        if (last) await e.run(CATALOGUE.updateStockQuantity, [Math.trunc(Number(last.quantity)) + 1, last.id ?? null]);
+      });
+      times.push(performance.now() - started);
+    }
+    return times;
+  },
+
+  /** The Inventory screen's two entry transactions for a room id other than 0: ms and row count. */
+  async rawEnter(roomId: number, runs: number): Promise<{ times: number[]; rows: number }> {
+    const times: number[] = [];
+    let rows = 0;
+    for (let i = 0; i < runs; i += 1) {
+      const started = performance.now();
+      const id: SqlValue = String(roomId);
+      await transaction(async (e) => {
+        await e.run(CATALOGUE.createRoomsTable, []);
+        await e.run(CATALOGUE.selectPreviousRoom, [id]);
+        await e.run(CATALOGUE.selectNextRoom, [id]);
+        await e.run(CATALOGUE.selectRoom, [id]);
+      });
+      rows = await transaction(async (e) => {
+        await e.run(CATALOGUE.createItemsTable, []);
+        await e.run(CATALOGUE.createStockTable, []);
+        return (await e.run(CATALOGUE.selectRoomInventory, [id])).rows.length;
+      });
+      times.push(performance.now() - started);
+    }
+    return { times, rows };
+  },
+
+  /**
+   * Lays out the raw copies' sources: the picture folder's files as they are, plus the database
+   * file's bytes as a plain file beside them. Gives the file count and their bytes.
+   */
+  async prepareRaw(): Promise<{ files: number; bytes: number }> {
+    const where = await host.files.start('Android');
+    const raw = await opfsDir([RAW_ROOT], true);
+    for (const name of ['src', 'a', 'b', 'c']) await raw.removeEntry(name, { recursive: true }).catch(() => undefined);
+    const src = await raw.getDirectoryHandle('src', { create: true });
+    const pictures = await opfsDir([FILE_STORE_ROOT, ...where.persistentRoot.slice('file:///'.length).split('/'), PICTURE_FOLDER], false);
+    let bytes = 0;
+    const list = await filesOf(pictures);
+    for (const file of list) bytes += await copyPlain(file, src, file.name);
+    const database = await engine.exportDatabase();
+    const target = await (await src.getFileHandle('quorlin_inventory.db', { create: true })).createSyncAccessHandle();
+    target.write(database, { at: 0 });
+    target.flush();
+    target.close();
+    return { files: list.length + 1, bytes: bytes + database.length };
+  },
+
+  /**
+   * The save's bytes moved plainly: every file copied into a folder, then those copies appended
+   * into one file. Gives ms and bytes moved.
+   */
+  async rawSave(): Promise<{ ms: number; bytes: number }> {
+    const raw = await opfsDir([RAW_ROOT], true);
+    await raw.removeEntry('a', { recursive: true }).catch(() => undefined);
+    await raw.removeEntry('b', { recursive: true }).catch(() => undefined);
+    const src = await raw.getDirectoryHandle('src');
+    const started = performance.now();
+    const a = await raw.getDirectoryHandle('a', { create: true });
+    let bytes = 0;
+    for (const file of await filesOf(src)) bytes += await copyPlain(file, a, file.name);
+    const b = await raw.getDirectoryHandle('b', { create: true });
+    bytes += await bundle(await filesOf(a), b, 'bundle');
+    return { ms: performance.now() - started, bytes };
+  },
+
+  /**
+   * The restore's bytes moved plainly: the bundle copied whole, split into files, and those
+   * copied into another folder. Runs after rawSave, whose bundle it takes.
+   */
+  async rawRestore(): Promise<{ ms: number; bytes: number }> {
+    const raw = await opfsDir([RAW_ROOT], true);
+    await raw.removeEntry('c', { recursive: true }).catch(() => undefined);
+    const a = await raw.getDirectoryHandle('a');
+    const sizes: [string, number][] = [];
+    for (const file of await filesOf(a)) sizes.push([file.name, (await file.getFile()).size]);
+    const bundled = await (await raw.getDirectoryHandle('b')).getFileHandle('bundle');
+    const started = performance.now();
+    const c = await raw.getDirectoryHandle('c', { create: true });
+    let bytes = await copyPlain(bundled, c, 'bundle');
+    const d = await c.getDirectoryHandle('split', { create: true });
+    bytes += await unbundle(await c.getFileHandle('bundle'), sizes, d);
+    const e = await c.getDirectoryHandle('placed', { create: true });
+    for (const file of await filesOf(d)) bytes += await copyPlain(file, e, file.name);
+    return { ms: performance.now() - started, bytes };
+  },
+
+  async dropRaw(): Promise<void> {
+    const root = await opfsDir([], false);
+    await root.removeEntry(RAW_ROOT, { recursive: true }).catch(() => undefined);
+  },
+};
+
+expose({ open: () => engine.open() }, endpoint, 'storage');
+expose(engine, endpoint, 'engine');
+expose(host.files, endpoint, 'files');
+expose(host.archiver, endpoint, 'archiver');
+expose(bench, endpoint, 'bench');
