@@ -3,6 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { fileStoreCases } from '../src/device/files/contract';
+import { sharedStorageCases } from '../src/device/files/shared-storage.cases';
 import type { Harness } from './harness/harness';
 
 declare const window: { harness?: Harness; harnessError?: string };
@@ -14,12 +15,30 @@ async function openHarness(page: Page): Promise<void> {
 }
 
 test.describe('OPFS file store contract', () => {
-  for (const item of fileStoreCases) {
+  for (const item of [...fileStoreCases, ...sharedStorageCases]) {
     test(item.name, async ({ page }) => {
       await openHarness(page);
       await page.evaluate((name) => window.harness!.contract.runCase(name), item.name);
     });
   }
+});
+
+test('folders removed behind the store, straight through OPFS, are missing to it, and usable once made again', async ({
+  page,
+}) => {
+  await openHarness(page);
+  expect(await page.evaluate(() => window.harness!.contract.foldersRemovedBehindTheStore())).toEqual({
+    resolveFolder: 'not-found',
+    readPicture: 'not-found',
+    removePicture: 'not-found',
+    copyInto: 'not-found',
+    writeInto: 'ok',
+    readAgain: 'again',
+    ensureAgain: 'folder',
+    readBack: 'after',
+    copyBack: 'after',
+    listBack: 'p.jpg',
+  });
 });
 
 test('errors keep their class and kind across the worker boundary', async ({ page }) => {

@@ -5,6 +5,8 @@ import { expose } from '../../src/device/rpc';
 import { createFileStoreHost, createOpfsFileStore } from '../../src/device/files/files.worker';
 import { fakeDatabase, fileStoreCases, type ContractStoreOptions } from '../../src/device/files/contract';
 import { craftZip, type CraftedEntry } from '../../src/device/archive/zip-craft';
+import { sharedStorageCases } from '../../src/device/files/shared-storage.cases';
+import { pathOfUrl } from '../../src/device/files/layout';
 
 const endpoint = self as unknown as Parameters<typeof expose>[1];
 const database = fakeDatabase();
@@ -13,11 +15,29 @@ const host = createFileStoreHost({
   rootName: `harness-${Date.now()}-${Math.random().toString(36).slice(2)}`,
 });
 
+const cases = [...fileStoreCases, ...sharedStorageCases];
+
+type OpfsDir = FileSystemDirectoryHandle;
+
+/** The OPFS folder behind a file URL of a store on the OPFS folder `rootName`. */
+async function opfsFolder(rootName: string, url: string): Promise<OpfsDir> {
+  let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(rootName);
+  for (const segment of (pathOfUrl(url) ?? '').split('/')) dir = await dir.getDirectoryHandle(segment);
+  return dir;
+}
+
+function failure(work: Promise<unknown>): Promise<string> {
+  return work.then(
+    () => 'ok',
+    (error: unknown) => String((error as { kind?: unknown }).kind),
+  );
+}
+
 let nextRoot = 0;
 const contract = {
-  caseNames: () => fileStoreCases.map((item) => item.name),
+  caseNames: () => cases.map((item) => item.name),
   async runCase(name: string): Promise<void> {
-    const found = fileStoreCases.find((item) => item.name === name);
+    const found = cases.find((item) => item.name === name);
     if (!found) throw new Error(`No case named ${name}`);
     const rootName = `contract-${Date.now()}-${nextRoot++}`;
     await found.run((options: ContractStoreOptions = {}) =>
@@ -25,6 +45,41 @@ const contract = {
     );
     const origin = await navigator.storage.getDirectory();
     await origin.removeEntry(rootName, { recursive: true });
+  },
+  /**
+   * Folders removed straight through OPFS while a store has worked in them (as another tab could):
+   * what the store tells about them afterwards, and whether it works in them once they are back.
+   */
+  async foldersRemovedBehindTheStore(): Promise<Record<string, string>> {
+    const rootName = `contract-${Date.now()}-${nextRoot++}`;
+    const store = await createOpfsFileStore({ platformName: 'Android', rootName });
+    const text = (value: string) => new TextEncoder().encode(value);
+    const read = async (url: string) => new TextDecoder().decode(await store.readFile(url));
+    const out: Record<string, string> = {};
+    try {
+      const folder = await store.ensureFolder('Gone/Deep');
+      const picture = await store.writeFile(folder.url + '/p.jpg', text('before'));
+      await store.listFolder(folder);
+      await read(picture.url);
+      const root = await opfsFolder(rootName, store.persistentRoot);
+      await root.removeEntry('Gone', { recursive: true });
+      out.resolveFolder = await failure(store.resolveUrl(folder.url));
+      out.readPicture = await failure(store.readFile(picture.url));
+      out.removePicture = await failure(store.removeFile(picture));
+      out.copyInto = await failure(store.copyFile(await store.writeFile(store.persistentRoot + '/q.jpg', text('q')), folder, 'q.jpg'));
+      out.writeInto = await failure(store.writeFile(folder.url + '/p.jpg', text('again')));
+      out.readAgain = await read(picture.url);
+      await root.removeEntry('Gone', { recursive: true });
+      out.ensureAgain = (await store.ensureFolder('Gone/Deep')).isDirectory ? 'folder' : 'no folder';
+      const back = await store.writeFile(folder.url + '/p.jpg', text('after'));
+      out.readBack = await read(back.url);
+      await store.copyFile(back, await store.ensureFolder('Gone'), 'copy.jpg');
+      out.copyBack = await read(store.persistentRoot + '/Gone/copy.jpg');
+      out.listBack = (await store.listFolder(folder)).map((entry) => entry.name).join(',');
+    } finally {
+      await (await navigator.storage.getDirectory()).removeEntry(rootName, { recursive: true });
+    }
+    return out;
   },
   /** The live bytes of the stand-in database behind the databases folder. */
   databaseText: () => new TextDecoder().decode(database.bytes),

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fileStoreCases, type ContractStoreOptions } from './contract';
 import { createNodeFileStore } from './files.node';
+import { sharedStorageCases } from './shared-storage.cases';
 
 const roots: string[] = [];
 
@@ -18,7 +19,7 @@ async function freshRoot(): Promise<string> {
 }
 
 describe('Node file store contract', () => {
-  it.each(fileStoreCases.map((item) => [item.name, item] as const))('%s', async (_name, item) => {
+  it.each([...fileStoreCases, ...sharedStorageCases].map((item) => [item.name, item] as const))('%s', async (_name, item) => {
     const root = await freshRoot();
     await item.run(async (options: ContractStoreOptions = {}) => createNodeFileStore({ root, ...options }));
   });

@@ -21,6 +21,7 @@ import {
   pumpFile,
   type Volume,
   type VolumeKind,
+  type VolumeSource,
   type VolumeWriter,
 } from './volume';
 
@@ -131,23 +132,29 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
       throw fail('refused', `Not a usable file name: "${name}"`);
   }
 
-  async function readAll(path: string): Promise<Uint8Array> {
+  /** The file opened for reading; its check and its bytes are one lookup. */
+  async function sourceAt(path: string): Promise<VolumeSource> {
+    const source = await step(`Cannot read ${urlOfPath(path)}`, () => volume.open(path));
+    if (source !== undefined) return source;
+    if ((await kindAt(path)) === 'directory') throw fail('not-a-file', `Not a file: ${urlOfPath(path)}`);
+    throw fail('not-found', `Nothing at ${urlOfPath(path)}`);
+  }
+
+  async function readAll(path: string, opened?: VolumeSource): Promise<Uint8Array> {
     if (path === databaseFilePath && database !== undefined) {
       return step('Cannot read the database', () => database.exportDatabase());
     }
-    const found = await step(`Cannot read ${urlOfPath(path)}`, () => volume.stat(path));
-    if (found === undefined) throw fail('not-found', `Nothing at ${urlOfPath(path)}`);
-    if (found.kind !== 'file') throw fail('not-a-file', `Not a file: ${urlOfPath(path)}`);
+    const source = opened ?? (await sourceAt(path));
     return step(`Cannot read ${urlOfPath(path)}`, async () => {
-      const bytes = new Uint8Array(found.size);
+      const bytes = new Uint8Array(source.size);
       let filled = 0;
-      while (filled < found.size) {
-        const chunk = await volume.read(path, filled, found.size - filled);
+      while (filled < source.size) {
+        const chunk = await source.read(filled, source.size - filled);
         if (chunk.length === 0) break;
         bytes.set(chunk, filled);
         filled += chunk.length;
       }
-      return filled === found.size ? bytes : bytes.slice(0, filled);
+      return filled === source.size ? bytes : bytes.slice(0, filled);
     });
   }
 
@@ -184,9 +191,9 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
     });
   }
 
-  async function copyPath(source: string, target: string): Promise<void> {
+  async function copyPath(source: string, target: string, opened?: VolumeSource): Promise<void> {
     if (isDatabasePath(target)) {
-      await importInto(target, () => readAll(source));
+      await importInto(target, () => readAll(source, opened));
       return;
     }
     if (source === databaseFilePath && database !== undefined) {
@@ -194,9 +201,8 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
       await writeAtomically(target, (writer) => writer.write(bytes));
       return;
     }
-    const found = await step(`Cannot read ${urlOfPath(source)}`, () => volume.stat(source));
-    if (found === undefined) throw fail('not-found', `Nothing at ${urlOfPath(source)}`);
-    await writeAtomically(target, (writer) => pumpFile(volume, source, found.size, writer));
+    const from = opened ?? (await sourceAt(source));
+    await writeAtomically(target, (writer) => pumpFile(from, writer));
   }
 
   async function ensureRoot(): Promise<void> {
@@ -255,9 +261,11 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
 
     async copyFile(entry, destination, name) {
       checkName(name);
-      const source = await existing(entry, 'file');
+      const source = pathOf(entry.url);
+      const opened = isDatabasePath(source) ? undefined : await sourceAt(source);
+      if (opened === undefined) await existing(entry, 'file');
       const folder = await existing(destination, 'directory');
-      await copyPath(source, joinPath(folder, name));
+      await copyPath(source, joinPath(folder, name), opened);
     },
 
     async moveFile(entry, destination, name) {
@@ -274,14 +282,31 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
       }
       if ((await kindAt(target)) === 'directory')
         throw fail('not-a-file', `A folder is in the way: ${urlOfPath(target)}`);
-      await step(`Cannot move ${entry.url}`, () => volume.rename(source, target));
+      try {
+        await volume.rename(source, target);
+      } catch (error) {
+        // Moved away meanwhile, by a move racing this one.
+        if ((error as { name?: unknown }).name === 'NotFoundError') throw fail('not-found', `Nothing at ${entry.url}`, error);
+        throw fail('io', `Cannot move ${entry.url}: ${describe(error)}`, error);
+      }
       return entryOf(target, 'file');
     },
 
     async removeFile(entry) {
-      const path = await existing(entry, 'file');
-      if (isDatabasePath(path)) throw fail('refused', `The database file cannot be removed: ${entry.url}`);
-      await step(`Cannot remove ${entry.url}`, () => volume.remove(path));
+      const path = pathOf(entry.url);
+      if (isDatabasePath(path)) {
+        await existing(entry, 'file');
+        throw fail('refused', `The database file cannot be removed: ${entry.url}`);
+      }
+      // The volume tells what is in the way, so the removal is one lookup, not a check and a lookup.
+      try {
+        await volume.remove(path);
+      } catch (error) {
+        const name = (error as { name?: unknown }).name;
+        if (name === 'NotFoundError') throw fail('not-found', `Nothing at ${entry.url}`, error);
+        if (name === 'TypeMismatchError') throw fail('not-a-file', `Not a file: ${entry.url}`, error);
+        throw fail('io', `Cannot remove ${entry.url}: ${describe(error)}`, error);
+      }
     },
 
     async writeFile(url, bytes) {

@@ -1,7 +1,7 @@
 // The volume on node:fs: every path lies under one root folder (a temporary folder in tests).
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
-import type { Volume, VolumeWriter } from './volume';
+import { namedError, type Volume, type VolumeWriter } from './volume';
 
 function missing(error: unknown): boolean {
   const code = (error as { code?: unknown }).code;
@@ -14,7 +14,7 @@ export function createNodeVolume(root: string): Volume {
       throw new Error(`Bad volume path: ${path}`);
     return path === '' ? root : join(root, ...path.split('/'));
   };
-  return {
+  const volume: Volume = {
     async stat(path) {
       try {
         const found = await fs.stat(real(path));
@@ -52,6 +52,11 @@ export function createNodeVolume(root: string): Volume {
         await handle.close();
       }
     },
+    async open(path) {
+      const found = await volume.stat(path);
+      if (found?.kind !== 'file') return undefined;
+      return { size: found.size, read: (offset, length) => volume.read(path, offset, length) };
+    },
     async createWriter(path): Promise<VolumeWriter> {
       const handle = await fs.open(real(path), 'w');
       let open = true;
@@ -79,10 +84,16 @@ export function createNodeVolume(root: string): Volume {
     async rename(from, to) {
       const target = await fs.stat(real(to)).catch(() => undefined);
       if (target?.isDirectory()) throw new Error(`A folder is in the way: ${to}`);
-      await fs.rename(real(from), real(to));
+      await fs.rename(real(from), real(to)).catch((error: unknown) => {
+        throw missing(error) ? namedError('NotFoundError', `Nothing at ${from}`) : error;
+      });
     },
     async remove(path) {
+      const found = await volume.stat(path);
+      if (found === undefined) throw namedError('NotFoundError', `Nothing at ${path}`);
+      if (found.kind !== 'file') throw namedError('TypeMismatchError', `Not a file: ${path}`);
       await fs.unlink(real(path));
     },
   };
+  return volume;
 }

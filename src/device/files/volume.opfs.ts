@@ -2,7 +2,16 @@
 // access handles only (the one OPFS write path on older iOS Safari); reads take slices of the
 // file's snapshot, which opens no exclusive handle. Folders are removed with removeEntry, since
 // FileSystemHandle.remove() is missing in Safari and Firefox.
-import type { Volume, VolumeKind, VolumeListing, VolumeWriter } from './volume';
+import {
+  joinPath,
+  namedError,
+  parentPath,
+  type Volume,
+  type VolumeKind,
+  type VolumeListing,
+  type VolumeSource,
+  type VolumeWriter,
+} from './volume';
 
 // The parts of the OPFS handles used here, typed locally so the module compiles with or without
 // the worker's library types (createSyncAccessHandle is declared only for workers).
@@ -33,9 +42,12 @@ function isMissing(error: unknown): boolean {
   return name === 'NotFoundError' || name === 'TypeMismatchError';
 }
 
-function split(path: string): string[] {
-  return path === '' ? [] : path.split('/');
+function baseOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
 }
+
+/** File handles kept at most: a few folders' listings, a few hundred kilobytes. */
+const FILE_HANDLES_KEPT = 4096;
 
 /** The OPFS folder that stands for the device's whole file system (not the SQLite pool's). */
 export async function opfsVolumeRoot(name: string): Promise<unknown> {
@@ -59,43 +71,136 @@ export function createOpfsVolume(rootHandle: unknown): Volume {
     return mine;
   }
 
-  async function folder(segments: string[], create = false): Promise<DirHandle> {
-    let dir = root;
-    for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create });
+  // Every OPFS call is a round trip to the browser's storage process, dearer than the bytes of a
+  // picture: handles are kept by path, so a file in a deep folder costs one call instead of one per
+  // path segment. This volume removes no folders, and handles in Chromium and WebKit name paths,
+  // so kept handles stay right; where one is stale after all (a folder removed behind the volume's
+  // back, or an engine whose handles name entries), the call fails as "missing", and the operation
+  // runs once more on fresh handles.
+  // Chromium's file handle for a path that has become a folder reads as an empty file, opens and
+  // even moves the folder: a kept file handle is trusted only for reading a file that is not empty,
+  // and only handles of files this volume has just created are moved without a fresh lookup.
+  const folders = new Map<string, DirHandle>();
+  const files = new Map<string, FileHandle>();
+  const created = new Map<string, FileHandle>();
+  function keep(map: Map<string, FileHandle>, path: string, handle: FileHandle): void {
+    map.delete(path);
+    map.set(path, handle);
+    if (map.size > FILE_HANDLES_KEPT) map.delete(map.keys().next().value as string);
+  }
+  const keepFile = (path: string, handle: FileHandle) => keep(files, path, handle);
+  function forget(): boolean {
+    const had = folders.size > 0 || files.size > 0 || created.size > 0;
+    folders.clear();
+    files.clear();
+    created.clear();
+    return had;
+  }
+  async function fresh<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      if (!isMissing(error) || !forget()) throw error;
+      return work();
+    }
+  }
+
+  async function folder(path: string, create = false): Promise<DirHandle> {
+    if (path === '') return root;
+    const known = folders.get(path);
+    if (known !== undefined && !create) return known;
+    // Creating asks only for the last segment when the parent is known.
+    const above = parentPath(path);
+    const parent = folders.get(above) ?? (await folder(above, create));
+    const dir = await parent.getDirectoryHandle(baseOf(path), { create });
+    folders.set(path, dir);
     return dir;
   }
 
   async function parentAndName(path: string): Promise<[DirHandle, string]> {
-    const segments = split(path);
-    const name = segments.pop();
-    if (name === undefined) throw new Error('The volume root is no file');
-    return [await folder(segments), name];
+    if (path === '') throw new Error('The volume root is no file');
+    return [await folder(parentPath(path)), baseOf(path)];
   }
 
-  async function fileHandle(path: string): Promise<FileHandle> {
-    const [dir, name] = await parentAndName(path);
-    return dir.getFileHandle(name);
-  }
-
-  async function handleAt(path: string): Promise<FileHandle | DirHandle | undefined> {
-    if (path === '') return root;
+  /** The path's folder and name, or undefined when that folder is not there (or is a file). */
+  async function placeOf(path: string): Promise<[DirHandle, string] | undefined> {
     try {
-      const [dir, name] = await parentAndName(path);
-      try {
-        return await dir.getFileHandle(name);
-      } catch (error) {
-        if ((error as { name?: unknown }).name !== 'TypeMismatchError') throw error;
-        return await dir.getDirectoryHandle(name);
-      }
+      return await parentAndName(path);
     } catch (error) {
       if (isMissing(error)) return undefined;
       throw error;
     }
   }
 
-  async function openWriter(handle: FileHandle): Promise<VolumeWriter> {
+  /** The file's handle and its present version, "directory" for a folder, or undefined. */
+  async function fileAt(path: string): Promise<{ handle: FileHandle; file: Blob } | 'directory' | undefined> {
+    if (path === '') return 'directory';
+    const kept = files.get(path);
+    if (kept !== undefined) {
+      try {
+        const file = await kept.getFile();
+        if (file.size > 0) return { handle: kept, file };
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+      }
+      files.delete(path);
+    }
+    const place = await placeOf(path);
+    if (place === undefined) return undefined;
+    try {
+      const handle = await place[0].getFileHandle(place[1]);
+      keepFile(path, handle);
+      return { handle, file: await handle.getFile() };
+    } catch (error) {
+      const name = (error as { name?: unknown }).name;
+      if (name === 'TypeMismatchError') return 'directory';
+      if (name === 'NotFoundError') return undefined;
+      throw error;
+    }
+  }
+
+  /** The file's handle, looked up afresh; fails as "missing" when no file is there. */
+  async function fileHandle(path: string): Promise<FileHandle> {
+    const [dir, name] = await parentAndName(path);
+    const handle = await dir.getFileHandle(name);
+    keepFile(path, handle);
+    return handle;
+  }
+
+  async function kindAt(path: string): Promise<VolumeKind | undefined> {
+    if (path === '') return 'directory';
+    if (folders.has(path)) {
+      try {
+        await (await folder(parentPath(path))).getDirectoryHandle(baseOf(path));
+        return 'directory';
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+        forget();
+      }
+    }
+    const place = await placeOf(path);
+    if (place === undefined) return undefined;
+    try {
+      await place[0].getFileHandle(place[1]);
+      return 'file';
+    } catch (error) {
+      const name = (error as { name?: unknown }).name;
+      if (name === 'TypeMismatchError') return 'directory';
+      if (name === 'NotFoundError') return undefined;
+      throw error;
+    }
+  }
+
+  function sourceOf(file: Blob): VolumeSource {
+    return {
+      size: file.size,
+      read: async (offset, length) => new Uint8Array(await file.slice(offset, offset + length).arrayBuffer()),
+    };
+  }
+
+  async function openWriter(handle: FileHandle, emptyFirst: boolean): Promise<VolumeWriter> {
     const access = await handle.createSyncAccessHandle();
-    access.truncate(0);
+    if (emptyFirst) access.truncate(0);
     let at = 0;
     let open = true;
     return {
@@ -110,6 +215,7 @@ export function createOpfsVolume(rootHandle: unknown): Volume {
       },
       async close() {
         open = false;
+        // On disk before any rename puts it under its real name.
         access.flush();
         access.close();
       },
@@ -123,25 +229,31 @@ export function createOpfsVolume(rootHandle: unknown): Volume {
   }
 
   async function renameNow(from: string, to: string): Promise<void> {
-    const source = await fileHandle(from);
+    const source = created.get(from) ?? (await fileHandle(from));
     const [targetDir, targetName] = await parentAndName(to);
-    const existing = await handleAt(to);
-    if (existing?.kind === 'directory') throw new Error(`A folder is in the way: ${to}`);
     if (typeof source.move === 'function') {
       try {
         await source.move(targetDir, targetName);
-        return;
       } catch (error) {
-        // Engines that refuse to move onto an existing file: clear the way and move again.
-        if (existing === undefined) throw error;
+        // Moving onto a folder fails; engines that refuse to move onto an existing file get the
+        // way cleared and the move again.
+        const existing = await kindAt(to);
+        if (existing === 'directory') throw new Error(`A folder is in the way: ${to}`);
+        // A source that is gone (moved away by the turn before) must not cost the target its file.
+        if (existing === undefined || isMissing(error)) throw error;
         await targetDir.removeEntry(targetName);
         await source.move(targetDir, targetName);
-        return;
       }
+      // The handle follows the file to its new name.
+      created.delete(from);
+      files.delete(from);
+      keepFile(to, source);
+      return;
     }
+    if ((await kindAt(to)) === 'directory') throw new Error(`A folder is in the way: ${to}`);
     // No move(): copy through a sync handle, then drop the source.
     const file = await source.getFile();
-    const writer = await openWriter(await targetDir.getFileHandle(targetName, { create: true }));
+    const writer = await openWriter(await targetDir.getFileHandle(targetName, { create: true }), true);
     try {
       for (let offset = 0; offset < file.size; offset += 1 << 20) {
         await writer.write(new Uint8Array(await file.slice(offset, offset + (1 << 20)).arrayBuffer()));
@@ -153,53 +265,88 @@ export function createOpfsVolume(rootHandle: unknown): Volume {
     }
     const [sourceDir, sourceName] = await parentAndName(from);
     await sourceDir.removeEntry(sourceName);
+    created.delete(from);
+    files.delete(from);
+    files.delete(to);
   }
 
   const volume: Volume = {
-    async stat(path) {
-      const handle = await handleAt(path);
-      if (handle === undefined) return undefined;
-      if (handle.kind === 'directory') return { kind: 'directory', size: 0 };
-      return { kind: 'file', size: (await handle.getFile()).size };
-    },
+    stat: (path) =>
+      fresh(async () => {
+        if (path !== '' && folders.has(path)) {
+          const kind = await kindAt(path);
+          if (kind !== 'file') return kind === undefined ? undefined : { kind, size: 0 };
+        }
+        const found = await fileAt(path);
+        if (found === undefined) return undefined;
+        if (found === 'directory') return { kind: 'directory', size: 0 };
+        return { kind: 'file', size: found.file.size };
+      }),
 
-    async list(path) {
-      const dir = await folder(split(path));
-      const items: VolumeListing[] = [];
-      for await (const handle of dir.values()) items.push({ name: handle.name, kind: handle.kind as VolumeKind });
-      return items;
-    },
+    list: (path) =>
+      fresh(async () => {
+        const dir = await folder(path);
+        const items: VolumeListing[] = [];
+        for await (const handle of dir.values()) {
+          items.push({ name: handle.name, kind: handle.kind as VolumeKind });
+          if (handle.kind === 'file') keepFile(joinPath(path, handle.name), handle);
+          else folders.set(joinPath(path, handle.name), handle);
+        }
+        return items;
+      }),
 
-    async mkdir(path) {
-      await folder(split(path), true);
-    },
+    mkdir: (path) =>
+      fresh(async () => {
+        await folder(path, true);
+      }),
 
-    async read(path, offset, length) {
-      const file = await (await fileHandle(path)).getFile();
-      return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
-    },
+    read: (path, offset, length) =>
+      fresh(async () => {
+        const found = await fileAt(path);
+        if (found === undefined || found === 'directory') throw namedError('NotFoundError', `No file at ${path}`);
+        return new Uint8Array(await found.file.slice(offset, offset + length).arrayBuffer());
+      }),
 
-    async createWriter(path) {
-      const [dir, name] = await parentAndName(path);
-      return openWriter(await dir.getFileHandle(name, { create: true }));
-    },
+    open: (path) =>
+      fresh(async () => {
+        const found = await fileAt(path);
+        return found === undefined || found === 'directory' ? undefined : sourceOf(found.file);
+      }),
 
-    rename: (from, to) => inTurn(to, () => renameNow(from, to)),
+    createWriter: (path) =>
+      fresh(async () => {
+        const [dir, name] = await parentAndName(path);
+        const handle = await dir.getFileHandle(name, { create: true });
+        keep(created, path, handle);
+        return openWriter(handle, false);
+      }),
 
-    async blob(path) {
-      return (await fileHandle(path)).getFile();
-    },
+    rename: (from, to) => inTurn(to, () => fresh(() => renameNow(from, to))),
 
-    async remove(path) {
-      const handle = await handleAt(path);
-      if (handle === undefined)
-        throw Object.assign(new Error(`Nothing at ${path}`), {
-          name: 'NotFoundError',
-        });
-      if (handle.kind !== 'file') throw new Error(`Not a file: ${path}`);
-      const [dir, name] = await parentAndName(path);
-      await dir.removeEntry(name);
-    },
+    blob: (path) =>
+      fresh(async () => {
+        const found = await fileAt(path);
+        if (found === undefined || found === 'directory') throw namedError('NotFoundError', `No file at ${path}`);
+        return found.file;
+      }),
+
+    remove: (path) =>
+      fresh(async () => {
+        const place = await placeOf(path);
+        if (place === undefined) throw namedError('NotFoundError', `Nothing at ${path}`);
+        const [dir, name] = place;
+        try {
+          // Fails for a folder, which removeEntry would take if it were empty.
+          await dir.getFileHandle(name);
+        } catch (error) {
+          const kind = (error as { name?: unknown }).name;
+          if (kind === 'TypeMismatchError') throw namedError('TypeMismatchError', `Not a file: ${path}`);
+          throw error;
+        }
+        files.delete(path);
+        created.delete(path);
+        await dir.removeEntry(name);
+      }),
   };
   return volume;
 }

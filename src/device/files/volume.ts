@@ -8,6 +8,13 @@ export type VolumeStat = { kind: VolumeKind; size: number };
 
 export type VolumeListing = { name: string; kind: VolumeKind };
 
+/** A file opened for reading by ranges, with its size when opened. */
+export interface VolumeSource {
+  readonly size: number;
+  /** Up to `length` bytes from `offset`; fewer at the end of the file. */
+  read(offset: number, length: number): Promise<Uint8Array>;
+}
+
 /** A file being written from its start; nothing is visible under its name before `close`. */
 export interface VolumeWriter {
   write(chunk: Uint8Array): Promise<void>;
@@ -24,14 +31,27 @@ export interface Volume {
   mkdir(path: string): Promise<void>;
   /** Up to `length` bytes from `offset`; fewer at the end of the file. */
   read(path: string, offset: number, length: number): Promise<Uint8Array>;
-  /** Creates or truncates the file; its folder must exist. */
+  /** The file for reading, or undefined when no file is there (nothing, or a folder). */
+  open(path: string): Promise<VolumeSource | undefined>;
+  /**
+   * Creates a file under a name not in use (callers write fresh partial names only), in a folder
+   * that exists. A file already under that name is not emptied first on every volume.
+   */
   createWriter(path: string): Promise<VolumeWriter>;
-  /** Moves a file, replacing a file at the target. */
+  /** Moves a file, replacing a file at the target; fails with a "NotFoundError" when the file is gone. */
   rename(from: string, to: string): Promise<void>;
-  /** Removes a file. */
+  /**
+   * Removes a file. Fails with an error named "NotFoundError" when nothing is there and
+   * "TypeMismatchError" when a folder is, on every volume.
+   */
   remove(path: string): Promise<void>;
   /** The file as a Blob that reads from storage lazily, where the volume can give one. */
   blob?(path: string): Promise<Blob>;
+}
+
+/** An error named as the DOM names the failures, which the store tells apart by name. */
+export function namedError(name: 'NotFoundError' | 'TypeMismatchError', message: string): Error {
+  return Object.assign(new Error(message), { name });
 }
 
 export function joinPath(folder: string, name: string): string {
@@ -70,9 +90,9 @@ export function partialName(): string {
 export const CHUNK_SIZE = 1 << 20;
 
 /** Copies a file's bytes into a writer chunk by chunk, so memory stays bounded by one chunk. */
-export async function pumpFile(volume: Volume, path: string, size: number, writer: VolumeWriter): Promise<void> {
-  for (let offset = 0; offset < size;) {
-    const chunk = await volume.read(path, offset, Math.min(CHUNK_SIZE, size - offset));
+export async function pumpFile(source: VolumeSource, writer: VolumeWriter): Promise<void> {
+  for (let offset = 0; offset < source.size;) {
+    const chunk = await source.read(offset, Math.min(CHUNK_SIZE, source.size - offset));
     if (chunk.length === 0) break;
     await writer.write(chunk);
     offset += chunk.length;
