@@ -76,6 +76,34 @@ test('a staged folder of a few megabytes zips, downloads as a sound archive and 
   ]);
 });
 
+test('files around the read window and write chunk sizes round-trip byte for byte, stored and deflated', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const result = await page.evaluate(async () => {
+    const { files, archiver } = window.harness!;
+    const noise = (seed: number, size: number) => new Uint8Array(size).map((_, i) => ((i * seed) >>> 3) & 0xff);
+    const mib = 1 << 20;
+    const written: Record<string, Uint8Array> = {};
+    for (const [i, size] of [0, 1, 29, mib - 31, mib, mib + 1, 2 * mib + 7].entries()) {
+      written[`Kelmora/${i}.jpg`] = noise(i + 3, size);
+      written[`text/${i}.txt`] = noise(i + 5, size);
+    }
+    for (let i = 0; i < 120; i++) written[`small/${i}.jpg`] = noise(i + 1, 1 + i * 97);
+    for (const [path, bytes] of Object.entries(written)) await files.writeFile(`${files.persistentRoot}/Sizes/${path}`, bytes);
+    await archiver.zipFolder(files.persistentRoot + '/Sizes', files.persistentRoot + '/sizes.zip');
+    await archiver.unzipArchive(files.persistentRoot + '/sizes.zip', files.persistentRoot + '/Back');
+    const differ: string[] = [];
+    for (const [path, bytes] of Object.entries(written)) {
+      const back = await files.readFile(`${files.persistentRoot}/Back/${path}`);
+      if (back.length !== bytes.length || !back.every((value, i) => value === bytes[i])) differ.push(path);
+    }
+    const count = async (folder: string) => (await files.listFolder(await files.resolveUrl(`${files.persistentRoot}/Back/${folder}`))).length;
+    return { differ, counts: [await count('Kelmora'), await count('text'), await count('small')] };
+  });
+  expect(result).toEqual({ differ: [], counts: [7, 7, 120] });
+});
+
 test('an archive made by Info-ZIP, imported from the user files, unpacks with its empty picture folder', async ({
   page,
 }) => {

@@ -91,6 +91,24 @@ describe('zipFolder and unzipArchive', () => {
     ).toBe('None');
   });
 
+  it('round-trips byte for byte files around the read window and write chunk sizes, stored and deflated', async () => {
+    const { store, archiver, disk, url } = await device();
+    const noise = (seed: number, size: number) => new Uint8Array(size).map((_, i) => ((i * seed) >>> 3) & 0xff);
+    const mib = 1 << 20;
+    const sizes = [0, 1, 29, mib - 31, mib, mib + 1, 2 * mib + 7];
+    for (const [i, size] of sizes.entries()) {
+      await store.writeFile(url(`Stage/Kelmora/${i}.jpg`), noise(i + 3, size));
+      await store.writeFile(url(`Stage/text/${i}.txt`), noise(i + 5, size));
+    }
+    // Many small entries: their headers and bytes share windows and gathered chunks.
+    for (let i = 0; i < 120; i++) await store.writeFile(url(`Stage/small/${i}.jpg`), noise(i + 1, 1 + i * 97));
+    const before = await tree(disk('Stage'));
+    await archiver.zipFolder(url('Stage'), url('sizes.zip'));
+    expect(execFileSync('unzip', ['-t', disk('sizes.zip')]).toString()).toContain('No errors detected');
+    await archiver.unzipArchive(url('sizes.zip'), url('Back'));
+    expect(await tree(disk('Back'))).toEqual(before);
+  });
+
   it('replaces files of the same path and keeps other files of the folder', async () => {
     const { store, archiver, disk, url } = await device();
     await store.writeFile(url('Stage/Kelmora/a.jpg'), bytes('new a'));

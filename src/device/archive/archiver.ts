@@ -10,7 +10,7 @@ import {
   joinPath,
   parentPath,
   partialName,
-  type Volume,
+  type VolumeSource,
   type VolumeWriter,
 } from '../files/volume';
 
@@ -29,28 +29,47 @@ export const DEFAULT_ARCHIVE_LIMITS: ArchiveLimits = {
 // Codecs run in this thread (the storage worker, or Node): no nested workers, native streams.
 configure({ useWebWorkers: false });
 
-class VolumeReader extends Reader<string> {
+// Each storage call costs about as much as a picture's bytes: an archive is read a window at a
+// time, so the small reads of entry headers and the entries that follow them come from one call,
+// and an archive being written gathers its headers and entries into chunks of the same size.
+const WINDOW_SIZE = 1 << 20;
+
+/** Reads a volume file for zip.js; reads smaller than `readAhead` are served from one window. */
+class VolumeReader extends Reader<VolumeSource> {
+  private window: Uint8Array = new Uint8Array(0);
+  private windowAt = 0;
+
   constructor(
-    private readonly volume: Volume,
-    private readonly path: string,
-    size: number,
+    private readonly source: VolumeSource,
+    private readonly readAhead = 0,
   ) {
-    super(path);
-    this.size = size;
+    super(source);
+    this.size = source.size;
   }
 
-  override readUint8Array(index: number, length: number): Promise<Uint8Array> {
-    return this.volume.read(this.path, index, length);
+  override async readUint8Array(index: number, length: number): Promise<Uint8Array> {
+    const start = index - this.windowAt;
+    if (start >= 0 && start + length <= this.window.length) return this.window.slice(start, start + length);
+    if (length >= this.readAhead) return this.source.read(index, length);
+    this.window = await this.source.read(index, Math.min(this.readAhead, this.size - index));
+    this.windowAt = index;
+    return this.window.slice(0, length);
   }
 }
 
-/** Forwards chunks to a volume file, failing once more bytes arrive than `limit` allows. */
+/**
+ * Forwards chunks to a volume file, failing once more bytes arrive than `limit` allows. With a
+ * `gather` size, small chunks are gathered up to it first; `flush` writes what is gathered.
+ */
 class VolumeFileWriter extends Writer<void> {
   written = 0;
+  private gathered: Uint8Array | undefined;
+  private pending = 0;
 
   constructor(
     private readonly target: VolumeWriter,
     private readonly limit: (written: number) => void = () => undefined,
+    private readonly gather = 0,
   ) {
     super();
   }
@@ -58,7 +77,23 @@ class VolumeFileWriter extends Writer<void> {
   override async writeUint8Array(array: Uint8Array): Promise<void> {
     this.written += array.length;
     this.limit(this.written);
-    await this.target.write(array);
+    if (this.pending + array.length > this.gather) await this.flush();
+    if (array.length >= this.gather) {
+      await this.target.write(array);
+      return;
+    }
+    this.gathered ??= new Uint8Array(this.gather);
+    this.gathered.set(array, this.pending);
+    this.pending += array.length;
+  }
+
+  async flush(): Promise<void> {
+    if (this.gathered === undefined || this.pending === 0) return;
+    const chunk = this.gathered.subarray(0, this.pending);
+    this.pending = 0;
+    // The writer may keep the bytes it is given: the next chunks gather in a new buffer.
+    this.gathered = undefined;
+    await this.target.write(chunk);
   }
 
   override getData(): void {}
@@ -135,7 +170,8 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
       throw new ArchiveError(`A folder is in the way: ${archiveUrl}`);
     try {
       await writeAtomically(archive, async (writer) => {
-        const zip = new ZipWriter(new VolumeFileWriter(writer), {
+        const output = new VolumeFileWriter(writer, undefined, WINDOW_SIZE);
+        const zip = new ZipWriter(output, {
           keepOrder: true,
         });
         // Folders get entries of their own, so an unpacked archive has every folder the packed one
@@ -149,16 +185,18 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
               await zip.add(name + '/', null, { directory: true });
               await walk(child, name + '/');
             } else {
-              const found = await volume.stat(child);
-              if (found === undefined) continue;
+              // Gone since the listing: left out, as if it had been removed a moment earlier.
+              const source = await volume.open(child);
+              if (source === undefined) continue;
               // Photos are compressed already; storing them saves the time for nothing.
               const stored = /\.jpe?g$/i.test(item.name);
-              await zip.add(name, new VolumeReader(volume, child, found.size), stored ? { level: 0 } : {});
+              await zip.add(name, new VolumeReader(source), stored ? { level: 0 } : {});
             }
           }
         };
         await walk(folder, '');
         await zip.close();
+        await output.flush();
       });
     } catch (error) {
       throw new ArchiveError(`The archive ${archiveUrl} could not be written: ${describe(error)}`, { cause: error });
@@ -166,9 +204,9 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
   }
 
   async function readEntries(archive: string, archiveUrl: string): Promise<FileEntryOrFolder[]> {
-    const found = await volume.stat(archive);
-    if (found?.kind !== 'file') throw new ArchiveError(`No archive at ${archiveUrl}`);
-    const reader = new ZipReader(new VolumeReader(volume, archive, found.size), { filenameValidation: 'tolerant' });
+    const source = await volume.open(archive);
+    if (source === undefined) throw new ArchiveError(`No archive at ${archiveUrl}`);
+    const reader = new ZipReader(new VolumeReader(source, WINDOW_SIZE), { filenameValidation: 'tolerant' });
     const entries: FileEntryOrFolder[] = [];
     try {
       for await (const entry of reader.getEntriesGenerator()) {
