@@ -5,6 +5,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fileStoreCases, type ContractStoreOptions } from './contract';
 import { createNodeFileStore } from './files.node';
 import { sharedStorageCases } from './shared-storage.cases';
+import { WRITES_AT_ONCE, createVolumeFileStore } from './store';
+import { createNodeVolume } from './volume.node';
+import type { Volume } from './volume';
 
 const roots: string[] = [];
 
@@ -43,5 +46,47 @@ describe('Node file store on disk', () => {
     await expect(store.writeFile('file:///a/%2E%2E/%2E%2E/escape.txt', new Uint8Array([1]))).rejects.toMatchObject({
       kind: 'not-found',
     });
+  });
+});
+
+describe('copies started all at once', () => {
+  /** The Node volume, counting the files being written at the same time. */
+  function counting(volume: Volume) {
+    const open = { now: 0, most: 0 };
+    const counted: Volume = {
+      ...volume,
+      async createWriter(path) {
+        const writer = await volume.createWriter(path);
+        open.now += 1;
+        open.most = Math.max(open.most, open.now);
+        const done = () => (open.now -= 1);
+        return {
+          write: (chunk) => writer.write(chunk),
+          close: () => writer.close().finally(done),
+          abort: () => writer.abort().finally(done),
+        };
+      },
+    };
+    return { counted, open };
+  }
+
+  it('write a few files at a time, and failed ones give their turn back', async () => {
+    const { counted, open } = counting(createNodeVolume(await freshRoot()));
+    const store = createVolumeFileStore(counted, { platformName: 'Android' });
+    const from = await store.ensureFolder('From');
+    const to = await store.ensureFolder('To');
+    const sources = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => store.writeFile(`${from.url}/${i}.jpg`, new TextEncoder().encode(`p${i}`))),
+    );
+    // Copies onto a folder's name fail inside their turn; more of them than there are turns.
+    for (let i = 0; i < 2 * WRITES_AT_ONCE; i++) await store.ensureFolder(`To/${i}.jpg`);
+    const outcomes = await Promise.all(
+      sources.map((source) => store.copyFile(source, to, source.name).then(() => 'ok', (error: { kind?: string }) => error.kind)),
+    );
+    expect(outcomes.filter((outcome) => outcome === 'not-a-file')).toHaveLength(2 * WRITES_AT_ONCE);
+    expect(outcomes.filter((outcome) => outcome === 'ok')).toHaveLength(60 - 2 * WRITES_AT_ONCE);
+    expect(open.most).toBeLessThanOrEqual(WRITES_AT_ONCE);
+    expect(open.most).toBeGreaterThan(1);
+    expect(new TextDecoder().decode(await store.readFile(`${to.url}/59.jpg`))).toBe('p59');
   });
 });

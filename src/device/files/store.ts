@@ -31,6 +31,8 @@ export type VolumeStoreOptions = {
   database?: DatabaseFileProvider;
   /** As the device gives it, with or without a trailing "/". */
   appStorageDir?: string;
+  /** Files written at once, `WRITES_AT_ONCE` unless given. */
+  writesAtOnce?: number;
 };
 
 /** What the archiver (and the byte bridges) need beyond the app's operations. */
@@ -75,6 +77,31 @@ async function step<T>(what: string, work: () => Promise<T>): Promise<T> {
   }
 }
 
+/** Runs at most `count` works at a time; the others wait their turn, first come first served. */
+export function limiter(count: number): <T>(work: () => Promise<T>) => Promise<T> {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async (work) => {
+    if (running < count) running += 1;
+    else await new Promise<void>((resolve) => waiting.push(resolve));
+    try {
+      return await work();
+    } finally {
+      // The slot passes straight to the next in line, or is given back.
+      const next = waiting.shift();
+      if (next) next();
+      else running -= 1;
+    }
+  };
+}
+
+/**
+ * Files written at once. The app starts a save's or a restore's copies all together; each holds
+ * an open file and a chunk of its bytes while it runs, so a thousand pictures at once would hold
+ * a thousand of each. A few at a time keep the storage busy just as well.
+ */
+export const WRITES_AT_ONCE = 8;
+
 function entryOf(path: string, kind: VolumeKind): Entry {
   return {
     name: baseName(path),
@@ -96,6 +123,8 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
   const rootPath = pathOfUrl(layout.persistentRoot) as string;
   const databasesPath = pathOfUrl(layout.databasesDir) as string;
   const databaseFilePath = joinPath(databasesPath, DATABASE_FILE_NAME);
+
+  const writing = limiter(options.writesAtOnce ?? WRITES_AT_ONCE);
 
   const isDatabasePath = (path: string) =>
     database !== undefined && (path === databasesPath || path.startsWith(databasesPath + '/'));
@@ -171,7 +200,11 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
   }
 
   /** Writes a file through a partial file renamed over the target, so a reader never sees half of it. */
-  async function writeAtomically(target: string, fill: (writer: VolumeWriter) => Promise<void>): Promise<void> {
+  function writeAtomically(target: string, fill: (writer: VolumeWriter) => Promise<void>): Promise<void> {
+    return writing(() => writeNow(target, fill));
+  }
+
+  async function writeNow(target: string, fill: (writer: VolumeWriter) => Promise<void>): Promise<void> {
     const targetKind = await kindAt(target);
     if (targetKind === 'directory') throw fail('not-a-file', `A folder is in the way: ${urlOfPath(target)}`);
     const partial = joinPath(parentPath(target), partialName());
