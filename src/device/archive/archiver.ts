@@ -91,8 +91,7 @@ class VolumeFileWriter extends Writer<void> {
     if (this.gathered === undefined || this.pending === 0) return;
     const chunk = this.gathered.subarray(0, this.pending);
     this.pending = 0;
-    // The writer may keep the bytes it is given: the next chunks gather in a new buffer.
-    this.gathered = undefined;
+    // One buffer for the whole archive: a volume writer is done with a chunk once it has written it.
     await this.target.write(chunk);
   }
 

@@ -17,6 +17,7 @@ export interface VolumeSource {
 
 /** A file being written from its start; nothing is visible under its name before `close`. */
 export interface VolumeWriter {
+  /** Writes the chunk on; the caller may reuse the chunk's memory once this has resolved. */
   write(chunk: Uint8Array): Promise<void>;
   close(): Promise<void>;
   /** Gives up the file handle after a failure; the caller removes the file. */
