@@ -104,6 +104,42 @@ test('files around the read window and write chunk sizes round-trip byte for byt
   expect(result).toEqual({ differ: [], counts: [7, 7, 120] });
 });
 
+test('a damaged entry among many: the files before it stay whole, no partial file is left, nothing goes on', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const result = await page.evaluate(async () => {
+    const { files, archiver, contract } = window.harness!;
+    const text = (i: number) => `picture ${i} `.repeat(50 + i);
+    const entries = Array.from({ length: 40 }, (_, i) => ({
+      name: `Kelmora/${i}.jpg`,
+      data: new TextEncoder().encode(text(i)),
+      ...(i === 17 ? { crc: 1234 } : {}),
+    }));
+    const url = files.persistentRoot + '/damaged.zip';
+    await files.writeFile(url, await contract.craftZip(entries));
+    const refusal = await archiver.unzipArchive(url, files.persistentRoot + '/Target').then(
+      () => 'unpacked',
+      (error: Error) => error.message,
+    );
+    const pictures = files.persistentRoot + '/Target/Kelmora';
+    const raw = await contract.rawNames(pictures);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const rawLater = await contract.rawNames(pictures);
+    const whole: number[] = [];
+    for (let i = 0; i < 40; i++) {
+      const back = await files.readFile(`${pictures}/${i}.jpg`).then((bytes) => new TextDecoder().decode(bytes), () => '');
+      if (back === text(i)) whole.push(i);
+    }
+    return { refusal, raw, same: JSON.stringify(raw) === JSON.stringify(rawLater), whole };
+  });
+  expect(result.refusal).toMatch(/failed at "Kelmora\/17.jpg"/);
+  const first17 = Array.from({ length: 17 }, (_, i) => i);
+  expect(result.whole).toEqual(first17);
+  expect(result.raw).toEqual(first17.map((i) => `${i}.jpg`).sort());
+  expect(result.same).toBe(true);
+});
+
 test('an archive made by Info-ZIP, imported from the user files, unpacks with its empty picture folder', async ({
   page,
 }) => {

@@ -10,10 +10,8 @@ import { pathOfUrl } from '../../src/device/files/layout';
 
 const endpoint = self as unknown as Parameters<typeof expose>[1];
 const database = fakeDatabase();
-const host = createFileStoreHost({
-  database,
-  rootName: `harness-${Date.now()}-${Math.random().toString(36).slice(2)}`,
-});
+const hostRoot = `harness-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+const host = createFileStoreHost({ database, rootName: hostRoot });
 
 const cases = [...fileStoreCases, ...sharedStorageCases];
 
@@ -80,6 +78,13 @@ const contract = {
       await (await navigator.storage.getDirectory()).removeEntry(rootName, { recursive: true });
     }
     return out;
+  },
+  /** Every name in a folder of the harness's store as OPFS has it, partial files included. */
+  async rawNames(url: string): Promise<string[]> {
+    const names: string[] = [];
+    const dir = (await opfsFolder(hostRoot, url)) as unknown as { keys(): AsyncIterable<string> };
+    for await (const name of dir.keys()) names.push(name);
+    return names.sort();
   },
   /** The live bytes of the stand-in database behind the databases folder. */
   databaseText: () => new TextDecoder().decode(database.bytes),

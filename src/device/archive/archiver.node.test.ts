@@ -244,6 +244,28 @@ with zipfile.ZipFile(sys.argv[1], 'w', zipfile.ZIP_DEFLATED) as z:
   });
 });
 
+describe('a damaged entry among many', () => {
+  it('keeps the files before it whole, leaves no partial file, and nothing goes on after the refusal', async () => {
+    const { root, archiver, disk, url } = await device();
+    const entries: CraftedEntry[] = Array.from({ length: 40 }, (_, i) => ({
+      name: `Kelmora/${i}.jpg`,
+      data: bytes(`picture ${i} `.repeat(50 + i)),
+    }));
+    entries[17] = { ...entries[17]!, crc: 1234 };
+    await writeFile(disk('damaged.zip'), craftZip(entries));
+    await expect(archiver.unzipArchive(url('damaged.zip'), url('Target'))).rejects.toThrow(
+      /failed at "Kelmora\/17.jpg"/,
+    );
+    const after = await tree(disk('Target'));
+    const expected: Record<string, string> = { 'Kelmora/': '' };
+    for (let i = 0; i < 17; i++) expected[`Kelmora/${i}.jpg`] = `picture ${i} `.repeat(50 + i);
+    expect(after).toEqual(expected);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await tree(disk('Target'))).toEqual(expected);
+    expect(Object.keys(await tree(root)).filter((path) => path.includes('.kelmora-partial-'))).toEqual([]);
+  });
+});
+
 describe('unsafe and broken archives are refused', () => {
   const file = (name: string | Uint8Array, data = 'x'): CraftedEntry => ({
     name,

@@ -1,7 +1,8 @@
 // ZIP archives of folders, streamed between volume files: one chunk in memory at a time, whatever
 // the archive's size. Unpacking trusts nothing in the archive: every name and the entry count are
 // checked before anything is written, and sizes are counted while the bytes stream.
-import { Reader, Writer, ZipReader, ZipWriter, configure, type FileEntry } from '@zip.js/zip.js';
+import { ZipReader, ZipWriter, configure, type FileEntry } from '@zip.js/zip.js';
+import { PrefetchingReader, VolumeFileWriter, VolumeReader, WINDOW_SIZE } from './volume-io';
 import { ArchiveError, type Archiver } from './index';
 import type { VolumeAccess } from '../files/store';
 import {
@@ -10,7 +11,6 @@ import {
   joinPath,
   parentPath,
   partialName,
-  type VolumeSource,
   type VolumeWriter,
 } from '../files/volume';
 
@@ -28,75 +28,6 @@ export const DEFAULT_ARCHIVE_LIMITS: ArchiveLimits = {
 
 // Codecs run in this thread (the storage worker, or Node): no nested workers, native streams.
 configure({ useWebWorkers: false });
-
-// Each storage call costs about as much as a picture's bytes: an archive is read a window at a
-// time, so the small reads of entry headers and the entries that follow them come from one call,
-// and an archive being written gathers its headers and entries into chunks of the same size.
-const WINDOW_SIZE = 1 << 20;
-
-/** Reads a volume file for zip.js; reads smaller than `readAhead` are served from one window. */
-class VolumeReader extends Reader<VolumeSource> {
-  private window: Uint8Array = new Uint8Array(0);
-  private windowAt = 0;
-
-  constructor(
-    private readonly source: VolumeSource,
-    private readonly readAhead = 0,
-  ) {
-    super(source);
-    this.size = source.size;
-  }
-
-  override async readUint8Array(index: number, length: number): Promise<Uint8Array> {
-    const start = index - this.windowAt;
-    if (start >= 0 && start + length <= this.window.length) return this.window.slice(start, start + length);
-    if (length >= this.readAhead) return this.source.read(index, length);
-    this.window = await this.source.read(index, Math.min(this.readAhead, this.size - index));
-    this.windowAt = index;
-    return this.window.slice(0, length);
-  }
-}
-
-/**
- * Forwards chunks to a volume file, failing once more bytes arrive than `limit` allows. With a
- * `gather` size, small chunks are gathered up to it first; `flush` writes what is gathered.
- */
-class VolumeFileWriter extends Writer<void> {
-  written = 0;
-  private gathered: Uint8Array | undefined;
-  private pending = 0;
-
-  constructor(
-    private readonly target: VolumeWriter,
-    private readonly limit: (written: number) => void = () => undefined,
-    private readonly gather = 0,
-  ) {
-    super();
-  }
-
-  override async writeUint8Array(array: Uint8Array): Promise<void> {
-    this.written += array.length;
-    this.limit(this.written);
-    if (this.pending + array.length > this.gather) await this.flush();
-    if (array.length >= this.gather) {
-      await this.target.write(array);
-      return;
-    }
-    this.gathered ??= new Uint8Array(this.gather);
-    this.gathered.set(array, this.pending);
-    this.pending += array.length;
-  }
-
-  async flush(): Promise<void> {
-    if (this.gathered === undefined || this.pending === 0) return;
-    const chunk = this.gathered.subarray(0, this.pending);
-    this.pending = 0;
-    // One buffer for the whole archive: a volume writer is done with a chunk once it has written it.
-    await this.target.write(chunk);
-  }
-
-  override getData(): void {}
-}
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -117,6 +48,17 @@ export function unsafeName(name: string): string | undefined {
 }
 
 type Planned = { path: string; entry: FileEntry };
+
+type Packed = { path: string; name: string; directory: boolean };
+
+/** A partial file opened for an entry to be unpacked, ahead of its turn. */
+type Opened = { partial: string; writer: VolumeWriter };
+
+/** Files unpacked whose renames may still be under way while the next entries are unpacked. */
+const RENAMES_AHEAD = 8;
+
+/** Lookups of what is in the way, made at once. */
+const LOOKUPS_AT_ONCE = 16;
 
 export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimits> = {}): Archiver {
   const { volume } = access;
@@ -175,25 +117,48 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
         });
         // Folders get entries of their own, so an unpacked archive has every folder the packed one
         // had, the picture folder of an inventory without pictures included.
+        const items: Packed[] = [];
         const walk = async (path: string, prefix: string): Promise<void> => {
           for (const item of await volume.list(path)) {
             if (item.name.startsWith(PARTIAL_PREFIX)) continue;
             const child = joinPath(path, item.name);
             const name = prefix + item.name;
-            if (item.kind === 'directory') {
-              await zip.add(name + '/', null, { directory: true });
-              await walk(child, name + '/');
-            } else {
-              // Gone since the listing: left out, as if it had been removed a moment earlier.
-              const source = await volume.open(child);
-              if (source === undefined) continue;
-              // Photos are compressed already; storing them saves the time for nothing.
-              const stored = /\.jpe?g$/i.test(item.name);
-              await zip.add(name, new VolumeReader(source), stored ? { level: 0 } : {});
-            }
+            items.push({ path: child, name, directory: item.kind === 'directory' });
+            if (item.kind === 'directory') await walk(child, name + '/');
           }
         };
         await walk(folder, '');
+        // The next file is opened (and a small one read) while zip.js packs the one before it.
+        const readerOf = async (item: Packed) => {
+          const source = await volume.open(item.path);
+          if (source === undefined) return undefined;
+          return source.size <= WINDOW_SIZE ? new PrefetchingReader(source) : new VolumeReader(source);
+        };
+        const files = items.filter((item) => !item.directory);
+        const ahead = new Map<Packed, Promise<VolumeReader | PrefetchingReader | undefined>>();
+        const prepare = (item: Packed | undefined) => {
+          if (item === undefined || ahead.has(item)) return;
+          const reader = readerOf(item);
+          reader.catch(() => undefined);
+          ahead.set(item, reader);
+        };
+        let nextFile = 0;
+        for (const item of items) {
+          if (item.directory) {
+            await zip.add(item.name + '/', null, { directory: true });
+            continue;
+          }
+          prepare(files[nextFile]);
+          prepare(files[nextFile + 1]);
+          nextFile += 1;
+          const reader = await ahead.get(item);
+          ahead.delete(item);
+          // Gone since the listing: left out, as if it had been removed a moment earlier.
+          if (reader === undefined) continue;
+          // Photos are compressed already; storing them saves the time for nothing.
+          const stored = /\.jpe?g$/i.test(item.name);
+          await zip.add(item.name, reader, stored ? { level: 0 } : {});
+        }
         await zip.close();
         await output.flush();
       });
@@ -254,13 +219,21 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
       if (folders.has(path)) throw new ArchiveError(`"${path}" is both a file and a folder in ${archiveUrl}`);
     }
     // What is on the device already must not be in the way either.
-    for (const path of folders) {
-      if ((await volume.stat(path))?.kind === 'file')
-        throw new ArchiveError(`A file is in the way of the folder ${path}`);
+    const kinds = async (paths: string[]) => {
+      const found: (string | undefined)[] = [];
+      for (let at = 0; at < paths.length; at += LOOKUPS_AT_ONCE) {
+        const batch = paths.slice(at, at + LOOKUPS_AT_ONCE);
+        found.push(...(await Promise.all(batch.map(async (path) => (await volume.stat(path))?.kind))));
+      }
+      return found;
+    };
+    const folderPaths = [...folders];
+    for (const [i, kind] of (await kinds(folderPaths)).entries()) {
+      if (kind === 'file') throw new ArchiveError(`A file is in the way of the folder ${folderPaths[i]}`);
     }
-    for (const path of files.keys()) {
-      if ((await volume.stat(path))?.kind === 'directory')
-        throw new ArchiveError(`A folder is in the way of the file ${path}`);
+    const filePaths = [...files.keys()];
+    for (const [i, kind] of (await kinds(filePaths)).entries()) {
+      if (kind === 'directory') throw new ArchiveError(`A folder is in the way of the file ${filePaths[i]}`);
     }
     return { folders: [...folders].sort(), files: [...files.values()] };
   }
@@ -275,21 +248,76 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
     } catch (error) {
       throw new ArchiveError(`The folders of ${archiveUrl} could not be created: ${describe(error)}`, { cause: error });
     }
-    // The declared sizes passed the total limit, and no entry may write more than it declares.
-    for (const { path, entry } of files) {
-      try {
-        await writeAtomically(path, async (writer) => {
-          const counting = new VolumeFileWriter(writer, (written) => {
+    await unpack(files, archiveUrl);
+  }
+
+  /**
+   * Unpacks each file into a partial file renamed over its target. The entries come out of the
+   * archive one after another; the partial file of the next one is opened meanwhile, and renames
+   * finish while the next entries unpack. Whether it succeeds or fails, nothing of it is still
+   * under way once it has settled.
+   */
+  async function unpack(files: Planned[], archiveUrl: string): Promise<void> {
+    const failedAt = (entry: FileEntry, error: unknown) => {
+      const reason = error instanceof ArchiveError ? error.message : describe(error);
+      return new ArchiveError(`Unpacking ${archiveUrl} failed at "${entry.filename}": ${reason}`, { cause: error });
+    };
+    const discard = async (opened: Opened) => {
+      await opened.writer.abort().catch(() => undefined);
+      await volume.remove(opened.partial).catch(() => undefined);
+    };
+    const open = (planned: Planned | undefined): Promise<Opened> | undefined => {
+      if (planned === undefined) return undefined;
+      const partial = joinPath(parentPath(planned.path), partialName());
+      const opening = volume.createWriter(partial).then(
+        (writer) => ({ partial, writer }),
+        (error: unknown) => {
+          throw failedAt(planned.entry, error);
+        },
+      );
+      opening.catch(() => undefined);
+      return opening;
+    };
+    const renames = new Set<Promise<void>>();
+    let opening = open(files[0]);
+    try {
+      for (const [i, { path, entry }] of files.entries()) {
+        const opened = (await opening) as Opened;
+        opening = open(files[i + 1]);
+        try {
+          // The declared sizes passed the total limit, and no entry may write more than it declares.
+          const counting = new VolumeFileWriter(opened.writer, (written) => {
             // Headers can lie: count what really comes out.
             if (written > entry.uncompressedSize)
               throw new ArchiveError(`"${entry.filename}" unpacks to more than it declares`);
           });
           await entry.getData(counting, { checkSignature: true });
-        });
-      } catch (error) {
-        const reason = error instanceof ArchiveError ? error.message : describe(error);
-        throw new ArchiveError(`Unpacking ${archiveUrl} failed at "${entry.filename}": ${reason}`, { cause: error });
+          await opened.writer.close();
+        } catch (error) {
+          await discard(opened);
+          throw failedAt(entry, error);
+        }
+        const renaming = volume.rename(opened.partial, path).then(
+          () => {
+            renames.delete(renaming);
+          },
+          async (error: unknown) => {
+            await volume.remove(opened.partial).catch(() => undefined);
+            throw failedAt(entry, error);
+          },
+        );
+        renaming.catch(() => undefined);
+        renames.add(renaming);
+        // A failed rename stays in the set, so the race below ends the unpacking with it.
+        if (renames.size >= RENAMES_AHEAD) await Promise.race(renames);
       }
+      await Promise.all(renames);
+    } catch (error) {
+      const left = opening;
+      opening = undefined;
+      if (left) await left.then(discard, () => undefined);
+      await Promise.allSettled(renames);
+      throw error;
     }
   }
 

@@ -215,9 +215,13 @@ export function createOpfsVolume(rootHandle: unknown): Volume {
       },
       async close() {
         open = false;
-        // On disk before any rename puts it under its real name.
-        access.flush();
-        access.close();
+        try {
+          // On disk before any rename puts it under its real name.
+          access.flush();
+        } finally {
+          // Also when the flush fails: an open handle would keep the file locked against removal.
+          access.close();
+        }
       },
       async abort() {
         if (open) {

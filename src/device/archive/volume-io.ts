@@ -1,0 +1,93 @@
+// zip.js readers and writers over volume files. Each storage call costs about as much as a
+// picture's bytes, so calls are few: archives are read a window at a time and written in gathered
+// chunks, and a small file to be packed is read whole ahead, while the one before it is packed.
+import { Reader, Writer } from '@zip.js/zip.js';
+import type { VolumeSource, VolumeWriter } from '../files/volume';
+
+/** The read window and gathered chunk: entry headers and the entries after them come in one call. */
+export const WINDOW_SIZE = 1 << 20;
+
+/** Reads a volume file for zip.js; reads smaller than `readAhead` are served from one window. */
+export class VolumeReader extends Reader<VolumeSource> {
+  private window: Uint8Array = new Uint8Array(0);
+  private windowAt = 0;
+
+  constructor(
+    private readonly source: VolumeSource,
+    private readonly readAhead = 0,
+  ) {
+    super(source);
+    this.size = source.size;
+  }
+
+  override async readUint8Array(index: number, length: number): Promise<Uint8Array> {
+    const start = index - this.windowAt;
+    if (start >= 0 && start + length <= this.window.length) return this.window.slice(start, start + length);
+    if (length >= this.readAhead) return this.source.read(index, length);
+    this.window = await this.source.read(index, Math.min(this.readAhead, this.size - index));
+    this.windowAt = index;
+    return this.window.slice(0, length);
+  }
+}
+
+/**
+ * Forwards chunks to a volume file, failing once more bytes arrive than `limit` allows. With a
+ * `gather` size, small chunks are gathered up to it first; `flush` writes what is gathered.
+ */
+export class VolumeFileWriter extends Writer<void> {
+  written = 0;
+  private gathered: Uint8Array | undefined;
+  private pending = 0;
+
+  constructor(
+    private readonly target: VolumeWriter,
+    private readonly limit: (written: number) => void = () => undefined,
+    private readonly gather = 0,
+  ) {
+    super();
+  }
+
+  override async writeUint8Array(array: Uint8Array): Promise<void> {
+    this.written += array.length;
+    this.limit(this.written);
+    if (this.pending + array.length > this.gather) await this.flush();
+    if (array.length >= this.gather) {
+      await this.target.write(array);
+      return;
+    }
+    this.gathered ??= new Uint8Array(this.gather);
+    this.gathered.set(array, this.pending);
+    this.pending += array.length;
+  }
+
+  async flush(): Promise<void> {
+    if (this.gathered === undefined || this.pending === 0) return;
+    const chunk = this.gathered.subarray(0, this.pending);
+    this.pending = 0;
+    // One buffer for the whole archive: a volume writer is done with a chunk once it has written it.
+    await this.target.write(chunk);
+  }
+
+  override getData(): void {}
+}
+
+/**
+ * A file read whole as soon as it is made, so its bytes are on their way while zip.js still packs
+ * the file before it. For files up to `WINDOW_SIZE`; zip.js reads such a file in one call.
+ */
+export class PrefetchingReader extends Reader<VolumeSource> {
+  private readonly whole: Promise<Uint8Array>;
+
+  constructor(private readonly source: VolumeSource) {
+    super(source);
+    this.size = source.size;
+    this.whole = source.read(0, source.size);
+    // A packing that fails before it reads this file must not leave its failure unhandled.
+    this.whole.catch(() => undefined);
+  }
+
+  override async readUint8Array(index: number, length: number): Promise<Uint8Array> {
+    const whole = await this.whole;
+    return index === 0 && length >= whole.length ? whole : whole.slice(index, index + length);
+  }
+}
