@@ -141,6 +141,55 @@ test.describe('Inventory screen', () => {
   });
 });
 
+test.describe('a room of 2,000 rows', () => {
+  const ROWS = 2000;
+  const nameOf = (i: number) => `Item ${String(i).padStart(4, '0')}`;
+
+  test('keeps only the rows near the viewport in the page, scrolls to the last and searches all', async ({
+    page,
+    context,
+  }) => {
+    await seedStore(context, [
+      ...roomStatements('Store room'),
+      ...itemStatements(
+        Array.from({ length: ROWS }, (_, k) => ({
+          name: nameOf(k + 1),
+          barcode: `5${String(k + 1).padStart(7, '0')}`,
+          room: 1,
+          quantity: (k % 7) + 1,
+        })),
+      ),
+    ]);
+    await page.goto('./');
+    const inv = new InventoryPage(page);
+    await inv.ready();
+    await expect(inv.title).toHaveText('Store room');
+    await expect.poll(() => inv.counts()).toEqual({ loaded: ROWS, shown: ROWS });
+    await expect(inv.rows.first().locator('.inv-name')).toHaveText(nameOf(1));
+    // A screenful and some rows around it, each with its picture element; not the whole room.
+    const inPage = await inv.rows.count();
+    expect(inPage).toBeGreaterThan(5);
+    expect(inPage).toBeLessThan(100);
+    expect(await page.locator('li.inv-row kel-picture').count()).toBe(inPage);
+
+    // The list scrolls inside the frame's content, down to the room's last row.
+    await inv.scrollToEnd();
+    await expect(inv.row(nameOf(ROWS))).toBeInViewport();
+    await expect(inv.row(nameOf(1))).toHaveCount(0);
+    expect(await inv.rows.count()).toBeLessThan(100);
+
+    // The search looks at every loaded row, not only those in the page.
+    await inv.search.fill('0000017');
+    await expect.poll(() => inv.names()).toEqual([nameOf(17)]);
+    await expect.poll(() => inv.counts()).toEqual({ loaded: ROWS, shown: 1 });
+    await expect(inv.quantity(nameOf(17))).toHaveText('3 pieces');
+    await inv.plus(nameOf(17)).click();
+    await expect(inv.quantity(nameOf(17))).toHaveText('4 pieces');
+    await inv.search.fill('');
+    await expect.poll(() => inv.counts()).toEqual({ loaded: ROWS, shown: ROWS });
+  });
+});
+
 test.describe('picture viewer sizes', () => {
   test('scales a large picture down to fit and never enlarges a small one', async ({ page, context }) => {
     await writePictures(context, [

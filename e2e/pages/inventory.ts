@@ -114,13 +114,33 @@ export class InventoryPage {
     return this.page.getByRole('button', { name: 'Add room', exact: true });
   }
 
+  /**
+   * The rows in the page. The list is virtualized: these are the rows the search lets through that
+   * lie near the viewport, which in a small room are all of them.
+   */
   get rows(): Locator {
-    return this.page.locator('li.inv-row:not([hidden])');
+    return this.page.locator('li.inv-row');
   }
 
-  /** Names of the rows shown, in order. */
+  /** Names of the rows in the page, in order. */
   async names(): Promise<string[]> {
-    return this.page.locator('li.inv-row:not([hidden]) .inv-name').allTextContents();
+    return this.page.locator('li.inv-row .inv-name').allTextContents();
+  }
+
+  /** How many rows the room has loaded and how many of them the search lets through. */
+  async counts(): Promise<{ loaded: number; shown: number }> {
+    const list = this.page.locator('ul.inv-rows');
+    return {
+      loaded: Number(await list.getAttribute('data-rows')),
+      shown: Number(await list.getAttribute('data-shown')),
+    };
+  }
+
+  /** Scrolls the screen's content (the frame's ion-content) to its end. */
+  async scrollToEnd(): Promise<void> {
+    await this.page
+      .locator('ion-content.kel-slot:not(.kel-slot-hidden)')
+      .evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
   }
 
   row(name: string): Locator {

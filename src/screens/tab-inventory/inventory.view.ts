@@ -1,18 +1,17 @@
-// The Inventory screen's view. A room can hold thousands of rows, so a row is plain markup (no
-// shadow-DOM components per row), rows off screen skip layout and paint (content-visibility),
-// pictures are built and read only near the viewport (<kel-lazy-thumb>), and a search keystroke reuses the rows'
-// DOM: every loaded row is rendered once and the filter only toggles `hidden` on it.
+// The Inventory screen's view. A room can hold tens of thousands of rows, so the list is
+// virtualized (inventory-list.view.ts) and a row is plain markup, no shadow-DOM components but its
+// picture. The list carries the number of rows loaded and shown as data attributes, since the DOM
+// no longer holds them all.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { ref } from 'lit-html/directives/ref.js';
-import { repeat } from 'lit-html/directives/repeat.js';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { STYLE_COLOR } from '../../app/view';
 import type { ScreenView } from '../../app/view';
-import type { InventoryCtrl, InventoryRow } from './inventory.ctrl';
-import { defineLazyThumb } from './lazy-thumb.view';
+import type { InventoryCtrl } from './inventory.ctrl';
+import { defineInventoryList, inventoryList, refreshList } from './inventory-list.view';
 
-defineLazyThumb();
+defineInventoryList();
 
 const STYLES = html`<style>
   .inv-header {
@@ -51,10 +50,10 @@ const STYLES = html`<style>
     display: flex;
     align-items: center;
     gap: 12px;
+    /* The virtualizer places rows absolutely; a row still spans the list. */
+    width: 100%;
     padding: 8px 8px 8px 16px;
     border-bottom: 1px solid var(--ion-color-step-150, #ddd);
-    content-visibility: auto;
-    contain-intrinsic-size: auto 73px;
   }
   .inv-thumb {
     flex: none;
@@ -64,14 +63,6 @@ const STYLES = html`<style>
     width: 56px;
     height: 56px;
     cursor: pointer;
-  }
-  .inv-thumb kel-lazy-thumb {
-    display: block;
-    width: 56px;
-    height: 56px;
-    border-radius: 4px;
-    overflow: hidden;
-    background: #e8e8e8;
   }
   .inv-thumb kel-picture {
     display: block;
@@ -173,20 +164,6 @@ function arrow(shown: boolean, label: string, icon: string, go: () => void): Tem
   </ion-button>`;
 }
 
-function row(ctrl: InventoryCtrl, r: InventoryRow, pieces: string): TemplateResult {
-  return html`<li class="inv-row" ?hidden=${!ctrl.isShown(r)}>
-    <button class="inv-thumb" type="button" aria-label=${r.name} @click=${() => ctrl.showImage(r.picture)}>
-      <kel-lazy-thumb src=${r.picture}></kel-lazy-thumb>
-    </button>
-    <div class="inv-text">
-      <h2 class="inv-name">${r.name}</h2>
-      <p class="inv-qty">${r.quantity} ${pieces}</p>
-    </div>
-    <button class="inv-btn inv-plus" type="button" aria-label=${'+ ' + r.name} @click=${() => ctrl.putIn(r)}>+</button>
-    <button class="inv-btn inv-minus" type="button" aria-label=${'- ' + r.name} @click=${() => ctrl.takeOut(r)}>-</button>
-  </li>`;
-}
-
 /**
  * One ref callback per screen (lit calls a replaced callback with `undefined`, so it must stay the
  * same across renders). When the screen's template goes (left or rebuilt) while the viewer is open,
@@ -248,7 +225,10 @@ export const inventoryView: ScreenView<InventoryCtrl> = (ctrl, { t }) => {
         aria-label=${t('search')}
         placeholder=${t('search')}
         .value=${ctrl.search.text}
-        @ionInput=${(e: CustomEvent<{ value?: string | null }>) => ctrl.setSearchText(e.detail.value ?? '')}
+        @ionInput=${(e: CustomEvent<{ value?: string | null }>) => {
+          ctrl.setSearchText(e.detail.value ?? '');
+          refreshList(ctrl);
+        }}
       ></ion-input>
       <ion-button color=${ifDefined(STYLE_COLOR.accent)} @click=${() => ctrl.searchScan()}>${t('scan')}</ion-button>
     </div>
@@ -261,12 +241,6 @@ export const inventoryView: ScreenView<InventoryCtrl> = (ctrl, { t }) => {
           </div>`
         : nothing
     }
-    <ul class="inv-rows">
-      ${repeat(
-        ctrl.inventories,
-        (r) => r,
-        (r) => row(ctrl, r, pieces),
-      )}
-    </ul>
+    ${inventoryList(ctrl, pieces)}
     ${pictureViewer(ctrl)}`;
 };
