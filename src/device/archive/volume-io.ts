@@ -7,6 +7,9 @@ import type { VolumeSource, VolumeWriter } from '../files/volume';
 /** The read window and gathered chunk: entry headers and the entries after them come in one call. */
 export const WINDOW_SIZE = 1 << 20;
 
+/** Reads at least this long are entry bytes rather than headers. */
+const VIEW_SIZE = 4096;
+
 /** Reads a volume file for zip.js; reads smaller than `readAhead` are served from one window. */
 export class VolumeReader extends Reader<VolumeSource> {
   private window: Uint8Array = new Uint8Array(0);
@@ -22,11 +25,23 @@ export class VolumeReader extends Reader<VolumeSource> {
 
   override async readUint8Array(index: number, length: number): Promise<Uint8Array> {
     const start = index - this.windowAt;
-    if (start >= 0 && start + length <= this.window.length) return this.window.slice(start, start + length);
-    if (length >= this.readAhead) return this.source.read(index, length);
-    this.window = await this.source.read(index, Math.min(this.readAhead, this.size - index));
-    this.windowAt = index;
-    return this.window.slice(0, length);
+    if (start < 0 || start + length > this.window.length) {
+      if (length >= this.readAhead) return this.source.read(index, length);
+      this.window = await this.source.read(index, Math.min(this.readAhead, this.size - index));
+      this.windowAt = index;
+    }
+    return this.part(index - this.windowAt, length);
+  }
+
+  /**
+   * Entry bytes as a view, since zip.js copies them on at once: copies would be garbage of the
+   * archive's whole size. Headers as copies, since zip.js keeps them with its entries, and a view
+   * would keep the whole window alive with each.
+   */
+  private part(start: number, length: number): Uint8Array {
+    return length >= VIEW_SIZE
+      ? this.window.subarray(start, start + length)
+      : this.window.slice(start, start + length);
   }
 }
 
