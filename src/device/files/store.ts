@@ -200,11 +200,7 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
   }
 
   /** Writes a file through a partial file renamed over the target, so a reader never sees half of it. */
-  function writeAtomically(target: string, fill: (writer: VolumeWriter) => Promise<void>): Promise<void> {
-    return writing(() => writeNow(target, fill));
-  }
-
-  async function writeNow(target: string, fill: (writer: VolumeWriter) => Promise<void>): Promise<void> {
+  async function writeAtomically(target: string, fill: (writer: VolumeWriter) => Promise<void>): Promise<void> {
     const targetKind = await kindAt(target);
     if (targetKind === 'directory') throw fail('not-a-file', `A folder is in the way: ${urlOfPath(target)}`);
     const partial = joinPath(parentPath(target), partialName());
@@ -294,11 +290,14 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
 
     async copyFile(entry, destination, name) {
       checkName(name);
-      const source = pathOf(entry.url);
-      const opened = isDatabasePath(source) ? undefined : await sourceAt(source);
-      if (opened === undefined) await existing(entry, 'file');
-      const folder = await existing(destination, 'directory');
-      await copyPath(source, joinPath(folder, name), opened);
+      // The whole copy waits for its turn, lookups included: a copy waiting holds nothing.
+      await writing(async () => {
+        const source = pathOf(entry.url);
+        const opened = isDatabasePath(source) ? undefined : await sourceAt(source);
+        if (opened === undefined) await existing(entry, 'file');
+        const folder = await existing(destination, 'directory');
+        await copyPath(source, joinPath(folder, name), opened);
+      });
     },
 
     async moveFile(entry, destination, name) {
@@ -350,7 +349,7 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
         return entryOf(path, 'file');
       }
       await step(`Cannot create the folder of ${url}`, () => volume.mkdir(parentPath(path)));
-      await writeAtomically(path, (writer) => writer.write(bytes));
+      await writing(() => writeAtomically(path, (writer) => writer.write(bytes)));
       return entryOf(path, 'file');
     },
 
