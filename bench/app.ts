@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import type { InventorySpec } from './generate';
 import type { Watch } from './probe';
+import { figure, type Figure } from './stats';
 
 export type BenchHarness = {
   seed(spec: InventorySpec): Promise<{ pictureBytes: number; ms: number }>;
@@ -13,10 +14,15 @@ export type BenchHarness = {
   rawSave(): Promise<{ ms: number; bytes: number }>;
   rawRestore(): Promise<{ ms: number; bytes: number }>;
   dropRaw(): Promise<void>;
+  saveSteps(): Promise<{ name: string; steps: Record<string, number> }>;
+  restoreSteps(name: string): Promise<Record<string, number>>;
+  listStoreFolder(path: string): Promise<[string, number][]>;
   closeStorage(): void;
   decode(frameUrl: string, runs: number, warmups: number): Promise<{ app: number[]; appInWorker: number[]; bare: number[]; text: string | null }>;
   installServiceWorker(): Promise<void>;
 };
+
+const CALL_LIMIT_MS = 180_000;
 
 export type HarnessCall = <K extends keyof BenchHarness>(method: K, ...args: Parameters<BenchHarness[K]>) => Promise<Awaited<ReturnType<BenchHarness[K]>>>;
 
@@ -24,11 +30,18 @@ export type HarnessCall = <K extends keyof BenchHarness>(method: K, ...args: Par
 export async function withHarness<T>(page: Page, base: string, work: (call: HarnessCall) => Promise<T>): Promise<T> {
   await page.goto(base + 'e2e/harness/bench.html');
   await page.waitForFunction(() => 'benchHarness' in window);
-  const call = ((method: string, ...args: unknown[]) =>
-    page.evaluate(
+  // A call that hangs (storage that never answers) fails the run instead of stalling it.
+  const call = ((method: string, ...args: unknown[]) => {
+    let timer: NodeJS.Timeout | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`The harness call ${method} took more than ${CALL_LIMIT_MS / 1000} s`)), CALL_LIMIT_MS);
+    });
+    const work = page.evaluate(
       ([m, a]) => (window as unknown as { benchHarness: Record<string, (...x: unknown[]) => unknown> }).benchHarness[m]!(...a),
       [method, args] as const,
-    )) as HarnessCall;
+    );
+    return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+  }) as HarnessCall;
   try {
     return await work(call);
   } finally {
@@ -36,22 +49,39 @@ export async function withHarness<T>(page: Page, base: string, work: (call: Harn
   }
 }
 
+/** Medians of the steps of several measured actions, in the order they come. */
+export function stepFigures(marks: Record<string, number>[]): Record<string, Figure> {
+  const names = [...new Set(marks.flatMap((m) => Object.keys(m)))];
+  return Object.fromEntries(
+    names
+      .map((name) => [name, marks.map((m) => m[name]).filter((v): v is number => v !== undefined)] as const)
+      .filter(([, values]) => values.length > 0)
+      .sort((a, b) => figure(a[1]).median - figure(b[1]).median)
+      .map(([name, values]) => [`→ ${name}`, figure(values)]),
+  );
+}
+
 export type InputKind = 'click' | 'keydown';
 
 export class AppPage {
   constructor(readonly page: Page) {}
 
+  /** Steps on the way of every measured action, in ms from its input event. */
+  readonly marks: Record<string, number>[] = [];
+
   /** Does `act`, then gives the ms from its input event to the frame that shows `watch` met. */
   async measure(watch: Watch, input: InputKind, act: () => Promise<void>, timeoutMs = 120_000): Promise<number> {
     await this.page.evaluate(([w, t]) => window.__bench.arm(w, t), [watch, timeoutMs] as const);
     await act();
-    const end = await this.page.evaluate(() => window.__bench.result());
+    const { end, marks } = await this.page.evaluate(() => window.__bench.result());
     const start = await this.page.evaluate((kind) => window.__bench.input[kind], input);
+    this.marks.push(Object.fromEntries(Object.entries(marks).map(([name, at]) => [name, at - start])));
     return end - start;
   }
 
-  title(): Promise<string> {
-    return this.page.locator('.inv-title').innerText();
+  /** The steps of the last measured action. */
+  lastMarks(): Record<string, number> {
+    return this.marks.at(-1) ?? {};
   }
 
   // CSS locators only: role queries walk the whole accessibility tree, which in a room of 20,000
@@ -66,7 +96,7 @@ export class AppPage {
   async open(base: string, firstTitle: string, rows: number): Promise<void> {
     await this.page.goto(base);
     await this.page.locator('.inv-title', { hasText: firstTitle }).waitFor({ timeout: 60_000 });
-    await this.page.waitForFunction((n) => document.querySelectorAll('li.inv-row').length === n && !document.querySelector('ion-loading'), rows, { timeout: 60_000 });
+    await this.page.waitForFunction((n) => window.__bench.loaded() === n && !document.querySelector('ion-loading'), rows, { timeout: 60_000 });
   }
 
   tab(name: string): Promise<void> {

@@ -117,13 +117,28 @@ export class MemoryProbe {
     });
   }
 
+  /** Bytes in use now by the page and by each live worker (named by its script). */
+  async byTarget(): Promise<Record<string, number>> {
+    const page = this.cdp.send('Runtime.getHeapUsage').catch(() => undefined) as Promise<HeapUsage | undefined>;
+    const ids = [...this.workers.keys()];
+    const workers = ids.map((id) => this.toWorker(id, 'Runtime.getHeapUsage') as Promise<HeapUsage | undefined>);
+    const [pageUsage, ...workerUsage] = await Promise.all([page, ...workers]);
+    const out: Record<string, number> = { page: bytesOf(pageUsage) };
+    ids.forEach((id, i) => {
+      const url = this.workers.get(id) ?? id;
+      const name = url.slice(url.lastIndexOf('/') + 1).replace(/-[\w-]{8}\.js$/, '');
+      out[name] = (out[name] ?? 0) + bytesOf(workerUsage[i]);
+    });
+    return out;
+  }
+
   /** Bytes in use now, the page and every live worker together. */
   async bytes(): Promise<number> {
-    const page = this.cdp.send('Runtime.getHeapUsage').catch(() => undefined) as Promise<HeapUsage | undefined>;
-    const workers = [...this.workers.keys()].map((id) => this.toWorker(id, 'Runtime.getHeapUsage') as Promise<HeapUsage | undefined>);
-    const all = await Promise.all([page, ...workers]);
-    return all.reduce((sum, usage) => sum + bytesOf(usage), 0);
+    return Object.values(await this.byTarget()).reduce((a, b) => a + b, 0);
   }
+
+  /** The targets' shares at the highest sum seen since `start`. */
+  peakShares: Record<string, number> = {};
 
   /** Collects garbage everywhere, so that a baseline holds no leftovers of earlier work. */
   async collectGarbage(): Promise<void> {
@@ -134,9 +149,14 @@ export class MemoryProbe {
   /** Starts sampling every `everyMs`; `stop` gives the highest sum seen. */
   start(everyMs = 25): void {
     this.peakBytes = 0;
+    this.peakShares = {};
     const tick = async () => {
-      const now = await this.bytes();
-      if (now > this.peakBytes) this.peakBytes = now;
+      const shares = await this.byTarget();
+      const now = Object.values(shares).reduce((a, b) => a + b, 0);
+      if (now > this.peakBytes) {
+        this.peakBytes = now;
+        this.peakShares = shares;
+      }
       if (this.timer !== undefined) this.timer = setTimeout(() => void tick(), everyMs);
     };
     this.timer = setTimeout(() => void tick(), 0);

@@ -5,8 +5,10 @@
 export type Watch =
   | { kind: 'rows'; count: number; title?: string }
   | { kind: 'loading-cycle' }
-  /** The number of rows shown differs from what it was when armed. */
-  | { kind: 'filter-change' }
+  /** A search letter applied: fewer rows shown than when armed, every row in the DOM has it in its name. */
+  | { kind: 'filtered'; letter: string }
+  /** The search emptied again: every row shown, and rows without the letter are in the DOM. */
+  | { kind: 'unfiltered'; letter: string }
   | { kind: 'selector'; selector: string; text?: string };
 
 export type ProbeApi = {
@@ -14,8 +16,12 @@ export type ProbeApi = {
   /** Time at the first paint that showed an Inventory row (start-up), or at the first paint of a blank page. */
   firstRow: number | undefined;
   firstPaint: number | undefined;
+  /** Rows loaded and rows the search lets through (the list may keep only those near the viewport in the DOM). */
+  loaded(): number;
+  shown(): number;
   arm(watch: Watch, timeoutMs?: number): void;
-  result(): Promise<number>;
+  /** The time the watch was met, and when each step on the way was first seen. */
+  result(): Promise<{ end: number; marks: Record<string, number> }>;
   afterPaint(): Promise<number>;
 };
 
@@ -27,28 +33,71 @@ declare global {
 
 /** Runs in the page, before anything else: it must not close over anything outside itself. */
 export function PAGE_PROBE(): void {
+  // Whether the page is inside a frame's update (its animation-frame callbacks, style, layout,
+  // resize observers): a loop of frame callbacks sets it, and a task queued from the loop, which runs
+  // only after that frame has been painted, clears it.
+  let inFrame = false;
+  const frameLoop = () => {
+    inFrame = true;
+    setTimeout(() => (inFrame = false), 0);
+    requestAnimationFrame(frameLoop);
+  };
+  requestAnimationFrame(frameLoop);
+  // The time just after the frame that shows what the DOM holds now: the end of this frame when a
+  // change came inside one (a render in a frame callback), else the end of the next frame.
   const afterPaint = () =>
     new Promise<number>((resolve) => {
-      // A task queued from a frame callback runs after that frame's style, layout and paint.
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+      const done = () => setTimeout(() => resolve(performance.now()), 0);
+      if (inFrame) done();
+      else requestAnimationFrame(done);
     });
-  const shownRows = () => document.querySelectorAll('li.inv-row:not([hidden])').length;
-  const met = (watch: Watch, state: { loadingSeen: boolean; shown: number }, records: MutationRecord[]): boolean => {
+  // A virtualized list says its counts in data attributes; a full one has every row in the DOM.
+  const list = () => document.querySelector<HTMLElement>('ul.inv-rows');
+  const domRows = () => [...document.querySelectorAll<HTMLElement>('li.inv-row:not([hidden])')];
+  const loaded = () => {
+    const n = list()?.dataset.rows;
+    return n !== undefined ? Number(n) : document.querySelectorAll('li.inv-row').length;
+  };
+  const shownRows = () => {
+    const n = list()?.dataset.shown;
+    return n !== undefined ? Number(n) : domRows().length;
+  };
+  const names = () => domRows().map((li) => (li.querySelector('.inv-name')?.textContent ?? '').toLowerCase());
+  type State = { loadingSeen: boolean; shown: number; marks: Record<string, number> };
+  const mark = (state: State, name: string, reached: boolean) => {
+    if (reached) state.marks[name] ??= performance.now();
+    return reached;
+  };
+  const loadingShown = () => document.querySelector('ion-loading:not(.overlay-hidden)') !== null;
+  const met = (watch: Watch, state: State, records: MutationRecord[]): boolean => {
     switch (watch.kind) {
       case 'rows': {
+        mark(state, 'loading indicator shown', loadingShown());
+        const titled = watch.title === undefined || document.querySelector('.inv-title')?.textContent?.trim() === watch.title;
+        mark(state, 'room title shown', titled);
+        const rows = loaded() === watch.count && (watch.count === 0 || document.querySelector('li.inv-row') !== null);
+        if (titled) mark(state, 'rows in the DOM', rows);
         if (document.querySelector('ion-loading')) return false;
-        if (watch.title !== undefined && document.querySelector('.inv-title')?.textContent?.trim() !== watch.title) return false;
-        return document.querySelectorAll('li.inv-row').length === watch.count;
+        return titled && rows;
       }
       case 'loading-cycle': {
         for (const record of records) {
           for (const node of record.addedNodes) if (node.nodeName === 'ION-LOADING') state.loadingSeen = true;
         }
         if (!state.loadingSeen && document.querySelector('ion-loading')) state.loadingSeen = true;
+        if (state.loadingSeen) mark(state, 'loading indicator created', true);
+        mark(state, 'loading indicator shown', loadingShown());
+        mark(state, 'quantity written on the row', records.some((r) => (r.target as Element).closest?.('.inv-qty') || r.target.parentElement?.closest('.inv-qty')));
+        mark(state, 'loading indicator dismissing', (document.querySelector<HTMLElement>('ion-loading')?.style.pointerEvents ?? '') === 'none');
         return state.loadingSeen && !document.querySelector('ion-loading');
       }
-      case 'filter-change':
-        return shownRows() !== state.shown;
+      case 'filtered': {
+        const inDom = names();
+        const counted = mark(state, 'filter applied (count)', shownRows() < state.shown);
+        return counted && inDom.length > 0 && inDom.every((n) => n.includes(watch.letter));
+      }
+      case 'unfiltered':
+        return shownRows() === loaded() && names().some((n) => !n.includes(watch.letter));
       case 'selector': {
         const found = document.querySelector(watch.selector);
         if (!found) return false;
@@ -57,22 +106,25 @@ export function PAGE_PROBE(): void {
     }
   };
 
-  let armed: Promise<number> | undefined;
+  let armed: Promise<{ end: number; marks: Record<string, number> }> | undefined;
   const api: ProbeApi = {
     input: { click: 0, keydown: 0, pointerdown: 0 },
     firstRow: undefined,
     firstPaint: undefined,
     afterPaint,
+    loaded,
+    shown: shownRows,
     arm(watch, timeoutMs = 60_000) {
-      const state = { loadingSeen: false, shown: shownRows() };
-      armed = new Promise<number>((resolve, reject) => {
+      const state: State = { loadingSeen: false, shown: shownRows(), marks: {} };
+      armed = new Promise((resolve, reject) => {
         let done = false;
         const finish = () => {
           if (done) return;
           done = true;
           observer.disconnect();
           clearTimeout(timer);
-          void afterPaint().then(resolve);
+          state.marks['outcome in the DOM'] = performance.now();
+          void afterPaint().then((end) => resolve({ end, marks: state.marks }));
         };
         const observer = new MutationObserver((records) => {
           if (met(watch, state, records)) finish();
@@ -93,7 +145,8 @@ export function PAGE_PROBE(): void {
   };
   window.__bench = api;
   for (const type of ['click', 'keydown', 'pointerdown'] as const) {
-    addEventListener(type, (event) => (api.input[type] = event.timeStamp), { capture: true });
+    // Only the user's own input: the app clicks links itself (a save hands its archive over as a download).
+    addEventListener(type, (event) => event.isTrusted && (api.input[type] = event.timeStamp), { capture: true });
   }
   // Start-up marks, from the navigation's start (time 0 of this page).
   const startObserver = new MutationObserver(() => {

@@ -119,7 +119,7 @@ export async function refreshReadme(path: string, report: Report, notes: string)
     '',
     PERFORMANCE_INTRO,
     '',
-    `Latest run: ${report.date.slice(0, 10)}, ${report.cores} cores (${report.cpu}), ${report.chromium}, ${report.runs} runs per scenario (5 for the slow ones), ${Math.round(report.seconds)} s in all.`,
+    `Latest run: ${report.date.slice(0, 10)}, ${report.cores} cores (${report.cpu}), ${report.chromium}, ${report.runs} runs per quick scenario (5 for the scanner and the scale, 3 for save and restore), each after a warm-up run, ${Math.round(report.seconds)} s in all.`,
     '',
     markdown(report),
     ...(notes ? ['', notes.trim()] : []),

@@ -2,8 +2,10 @@
 // loopback, runs every scenario in headless Chromium, prints one table, writes the JSON under
 // bench/results/ and refreshes the README's "Performance" section.
 //
-// Options: --no-build (take the last build), --no-readme; BENCH_RUNS (runs of the quick scenarios,
-// 7), BENCH_FEW_RUNS (runs of the slow ones, 5), E2E_PORT (4208), DIST_DIR (dist-bench).
+// Options: --no-build (take the last build), --no-readme, --readme-only (refresh the README from
+// bench/results/latest.json and the notes in bench/notes.md, measuring nothing); BENCH_RUNS (runs of the quick scenarios,
+// 7), BENCH_FEW_RUNS (scanner and scale, 5), BENCH_SLOW_RUNS (save and restore, 3), E2E_PORT (4208),
+// DIST_DIR (dist-bench).
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -21,6 +23,7 @@ const port = Number(process.env.E2E_PORT ?? 4208);
 const dist = process.env.DIST_DIR ?? 'dist-bench';
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 const fewRuns = Number(process.env.BENCH_FEW_RUNS ?? 5);
+const slowRuns = Number(process.env.BENCH_SLOW_RUNS ?? 3);
 const started = Date.now();
 const log = (line: string) => console.log(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${line}`);
 
@@ -64,14 +67,24 @@ function chromiumVersion(): string {
   }
 }
 
+async function refresh(report: Report): Promise<void> {
+  const notesFile = join(ROOT, 'bench', 'notes.md');
+  await refreshReadme(join(ROOT, 'README.md'), report, existsSync(notesFile) ? readFileSync(notesFile, 'utf8') : '');
+  log('README "Performance" section refreshed');
+}
+
 async function main(): Promise<void> {
+  if (args.has('--readme-only')) {
+    await refresh(JSON.parse(readFileSync(join(ROOT, 'bench', 'results', 'latest.json'), 'utf8')) as Report);
+    return;
+  }
   if (!args.has('--no-build')) build();
   if (!existsSync(join(ROOT, dist, 'e2e/harness/bench.html'))) throw new Error(`${dist} holds no bench harness: run without --no-build`);
   const assets = mkdtempSync(join(tmpdir(), 'kelmora-bench-assets-'));
   const frames = await writeFrames(assets, cameraCode());
   const server = await serve(join(ROOT, dist), assets, port);
   log(`serving ${dist} on ${server.url}`);
-  const ctx = { base: server.url, runs, fewRuns, log };
+  const ctx = { base: server.url, runs, fewRuns, slowRuns, log };
   const measured: Measured[] = [];
   try {
     const a = await openProfile(frames.clip);
@@ -106,11 +119,7 @@ async function main(): Promise<void> {
   console.log('\n' + terminalTable(report) + '\n');
   const file = await writeResults(report, join(ROOT, 'bench', 'results'));
   log(`figures written to ${file.slice(ROOT.length + 1)}`);
-  if (!args.has('--no-readme')) {
-    const notesFile = join(ROOT, 'bench', 'notes.md');
-    await refreshReadme(join(ROOT, 'README.md'), report, existsSync(notesFile) ? readFileSync(notesFile, 'utf8') : '');
-    log('README "Performance" section refreshed');
-  }
+  if (!args.has('--no-readme')) await refresh(report);
 }
 
 main().catch((error: unknown) => {

@@ -1,7 +1,7 @@
 // The scenarios: each times the app's own path in the built app and, in the same run, the raw
 // operation it rests on, run next to the storage in a worker of the same origin.
 import type { Page } from '@playwright/test';
-import { AppPage, withHarness } from './app';
+import { AppPage, stepFigures, withHarness } from './app';
 import { MemoryProbe, newPage, type Profile } from './browser';
 import type { Frames } from './frames';
 import { planInventory, type InventoryPlan, type InventorySpec } from './generate';
@@ -17,7 +17,7 @@ export type Measured = {
   detail?: Record<string, Figure | number | string>;
 };
 
-export type Context = { base: string; runs: number; fewRuns: number; log: (line: string) => void };
+export type Context = { base: string; runs: number; fewRuns: number; slowRuns: number; log: (line: string) => void };
 
 // The standard inventory: 5,000 items and 10,000 stock rows, 1,000 pictures of 50 KB. Room 1 holds
 // 200 rows (the start-up room), room 2 none (a cheap place to step from), room 3 holds 2,000.
@@ -58,6 +58,22 @@ async function idleBytes(probe: MemoryProbe): Promise<number> {
   return figure(samples).median;
 }
 
+/** Start-up steps of the page, from its navigation's start (runs in the page). */
+function startSteps(): Record<string, number> {
+  const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+  const out: Record<string, number> = {};
+  if (nav) {
+    out['HTML received'] = nav.responseEnd;
+    out['DOMContentLoaded'] = nav.domContentLoadedEventEnd;
+    out['load event'] = nav.loadEventEnd;
+  }
+  for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+    const file = entry.name.slice(entry.name.lastIndexOf('/') + 1);
+    if (/^(main|storage\.worker).*\.js$/.test(file)) out[`${file.replace(/-[\w-]{8}\.js$/, '.js')} received`] = entry.responseEnd;
+  }
+  return out;
+}
+
 async function repeat(runs: number, once: (i: number) => Promise<number>): Promise<number[]> {
   await once(-1); // warm-up, not counted
   const times: number[] = [];
@@ -67,7 +83,7 @@ async function repeat(runs: number, once: (i: number) => Promise<number>): Promi
 
 /** Standard inventory: tap, enter, search, scan, save, restore, start. */
 export async function runInventoryA(profile: Profile, frames: Frames, ctx: Context): Promise<Measured[]> {
-  const { base, runs, fewRuns, log } = ctx;
+  const { base, runs, fewRuns, slowRuns, log } = ctx;
   const plan = planInventory(INVENTORY_A);
   const out: Measured[] = [];
   const room3 = plan.stock.filter((s) => s.room === 3);
@@ -87,7 +103,7 @@ export async function runInventoryA(profile: Profile, frames: Frames, ctx: Conte
     let savedBytes = 0;
     let restoredBytes = 0;
     // No warm-up: laying out the sources has just walked the same files.
-    for (let i = 0; i < fewRuns; i += 1) {
+    for (let i = 0; i < slowRuns; i += 1) {
       const s = await call('rawSave');
       const r = await call('rawRestore');
       save.push(s.ms);
@@ -96,11 +112,14 @@ export async function runInventoryA(profile: Profile, frames: Frames, ctx: Conte
       restoredBytes = r.bytes;
     }
     await call('dropRaw');
+    log('  the save and restore steps, timed one by one');
+    const saveSteps = await call('saveSteps');
+    const restoreSteps = await call('restoreSteps', saveSteps.name);
     log('  decoding frames');
     const decode640 = await call('decode', `${base}bench-assets/${frames.png['640x480']}`, runs, 3);
     const decode720 = await call('decode', `${base}bench-assets/${frames.png['1280x720']}`, runs, 3);
     await call('installServiceWorker');
-    return { tap, enter, copied, save, restore, savedBytes, restoredBytes, decode640, decode720 };
+    return { tap, enter, copied, save, restore, savedBytes, restoredBytes, decode640, decode720, saveSteps: saveSteps.steps, restoreSteps };
   });
   await harnessPage.close();
 
@@ -128,19 +147,26 @@ export async function runInventoryA(profile: Profile, frames: Frames, ctx: Conte
   log('  enter');
   // enter: room 2 (empty) to room 3 (2,000 rows) by the forward arrow.
   await app.step('next', roomTitle(plan, 2), 0);
-  const enter = await repeat(runs, async () => {
+  const enterMarks: Record<string, number>[] = [];
+  const enter = await repeat(runs, async (i) => {
     const t = await app.step('next', roomTitle(plan, 3), 2000);
+    if (i >= 0) enterMarks.push(app.lastMarks());
     await app.step('previous', roomTitle(plan, 2), 0);
     return t;
   });
-  out.push({ id: 'enter', what: 'enter: Inventory of a room of 2,000 rows', app: figure(enter), raw: figure(raw.enter), rawWhat: 'its two transactions in the storage worker' });
+  out.push({ id: 'enter', what: 'enter: Inventory of a room of 2,000 rows', app: figure(enter), raw: figure(raw.enter), rawWhat: 'its two transactions in the storage worker', detail: stepFigures(enterMarks) });
   await app.step('next', roomTitle(plan, 3), 2000);
 
   log('  tap');
   // tap: "+" on a row of room 3, until the loading indicator is gone.
   const plus = page.locator('li.inv-row .inv-plus');
-  const tap = await repeat(runs, (i) => app.measure({ kind: 'loading-cycle' }, 'click', () => plus.nth(i + 1).click()));
-  out.push({ id: 'tap', what: 'tap: "+" on a row, 10,000 stock rows', app: figure(tap), raw: figure(raw.tap), rawWhat: 'selectStock + updateStockQuantity in the storage worker' });
+  const tapMarks: Record<string, number>[] = [];
+  const tap = await repeat(runs, async (i) => {
+    const t = await app.measure({ kind: 'loading-cycle' }, 'click', () => plus.nth(i + 1).click());
+    if (i >= 0) tapMarks.push(app.lastMarks());
+    return t;
+  });
+  out.push({ id: 'tap', what: 'tap: "+" on a row, 10,000 stock rows', app: figure(tap), raw: figure(raw.tap), rawWhat: 'selectStock + updateStockQuantity in the storage worker', detail: stepFigures(tapMarks) });
 
   log('  search');
   // search: one keystroke that filters the 2,000 rows; then back to all rows.
@@ -148,14 +174,16 @@ export async function runInventoryA(profile: Profile, frames: Frames, ctx: Conte
   await input.click();
   const keys = ['b', 'c', 'w', 'h', 'z', 'x', 'b', 'c', 'w'];
   const cleared: number[] = [];
+  const searchMarks: Record<string, number>[] = [];
   const search = await repeat(runs, async (i) => {
-    const key = keys[(i + 1) % keys.length]!;
-    const t = await app.measure({ kind: 'filter-change' }, 'keydown', () => page.keyboard.press(key));
-    const back = await app.measure({ kind: 'filter-change' }, 'keydown', () => page.keyboard.press('Backspace'));
+    const letter = keys[(i + 1) % keys.length]!;
+    const t = await app.measure({ kind: 'filtered', letter }, 'keydown', () => page.keyboard.press(letter));
+    if (i >= 0) searchMarks.push(app.lastMarks());
+    const back = await app.measure({ kind: 'unfiltered', letter }, 'keydown', () => page.keyboard.press('Backspace'));
     if (i >= 0) cleared.push(back);
     return t;
   });
-  out.push({ id: 'search', what: 'search: one keystroke, 2,000 rows', app: figure(search), detail: { 'the keystroke that clears it again': figure(cleared) } });
+  out.push({ id: 'search', what: 'search: one keystroke, 2,000 rows', app: figure(search), detail: { ...stepFigures(searchMarks), 'the keystroke that clears it again': figure(cleared) } });
 
   log('  scanner');
   // scan: the scanner opened from the Inventory screen until it has read the fake camera's code.
@@ -165,22 +193,24 @@ export async function runInventoryA(profile: Profile, frames: Frames, ctx: Conte
   const scan = await repeat(fewRuns, async (i) => {
     const read = await app.measure({ kind: 'selector', selector: '.kel-result', text: code }, 'click', () => scanButton.click());
     const start = await page.evaluate(() => window.__bench.input.click);
-    await page.waitForFunction(() => document.querySelectorAll('li.inv-row:not([hidden])').length < 2000);
+    await page.waitForFunction(() => window.__bench.shown() < 2000);
     if (i >= 0) filled.push((await page.evaluate(() => performance.now())) - start);
     await input.fill('');
-    await page.waitForFunction(() => document.querySelectorAll('li.inv-row:not([hidden])').length === 2000);
+    await page.waitForFunction(() => window.__bench.shown() === 2000);
     return read;
   });
   out.push({ id: 'scan-open', what: 'scan: scanner opened to code read, fake camera', app: figure(scan), detail: { 'to the search filled (500 ms display included)': figure(filled) } });
 
   log('  save and restore');
-  out.push(...(await saveAndRestore(page, app, probe, idle, raw, fewRuns, plan)));
+  out.push(...(await saveAndRestore(page, app, probe, raw, slowRuns, plan)));
 
   log('  start');
   // start: reload of the installed app to its first row painted, against a blank page.
-  const start = await repeat(runs, async () => {
+  const startMarks: Record<string, number>[] = [];
+  const start = await repeat(runs, async (i) => {
     await page.reload();
     await page.waitForFunction(() => (window.__bench.firstRow ?? 0) > 0, undefined, { timeout: 60_000 });
+    if (i >= 0) startMarks.push(await page.evaluate(startSteps));
     return page.evaluate(() => window.__bench.firstRow!);
   });
   await page.goto(base + 'e2e/harness/bench-blank.html');
@@ -189,7 +219,7 @@ export async function runInventoryA(profile: Profile, frames: Frames, ctx: Conte
     await page.waitForFunction(() => (window.__bench.firstPaint ?? 0) > 0);
     return page.evaluate(() => window.__bench.firstPaint!);
   });
-  out.push({ id: 'start', what: 'start: reload, service worker warm, to the first row (room of 200)', app: figure(start), raw: figure(blank), rawWhat: 'a blank page from the same server' });
+  out.push({ id: 'start', what: 'start: reload, service worker warm, to the first row (room of 200)', app: figure(start), raw: figure(blank), rawWhat: 'a blank page from the same server', detail: stepFigures(startMarks) });
   await probe.detach();
   await page.close();
   return out;
@@ -199,8 +229,15 @@ async function saveAndRestore(
   page: Page,
   app: AppPage,
   probe: MemoryProbe,
-  idle: number,
-  raw: { save: number[]; restore: number[]; savedBytes: number; restoredBytes: number; copied: { files: number; bytes: number } },
+  raw: {
+    save: number[];
+    restore: number[];
+    savedBytes: number;
+    restoredBytes: number;
+    copied: { files: number; bytes: number };
+    saveSteps: Record<string, number>;
+    restoreSteps: Record<string, number>;
+  },
   fewRuns: number,
   plan: InventoryPlan,
 ): Promise<Measured[]> {
@@ -208,6 +245,18 @@ async function saveAndRestore(
   const saveButton = page.locator('ion-button.kel-menu-button', { hasText: 'Database save' });
   const restoreButton = page.locator('ion-button.kel-menu-button', { hasText: 'Database restore' });
   await saveButton.waitFor();
+  // The idle app as it stands now, after the scenarios before (the scanner's decoder worker stays).
+  const idle = await idleBytes(probe);
+  const idleShares = await probe.byTarget();
+  const shares = (peak: Record<string, number>) =>
+    Object.entries(peak)
+      .map(([target, bytes]) => {
+        const delta = Math.round((bytes - (idleShares[target] ?? 0)) / 1024 / 1024);
+        return `${target} ${delta < 0 ? '−' : '+'}${Math.abs(delta)} MB`;
+      })
+      .join(', ');
+  let saveShares = '';
+  let restoreShares = '';
   const savePeaks: number[] = [];
   const save = await repeat(fewRuns, async (i) => {
     // Archive names are made to the second: two saves in one second would share one.
@@ -216,6 +265,7 @@ async function saveAndRestore(
     const t = await app.measure({ kind: 'selector', selector: 'ion-alert', text: 'Backup saved' }, 'click', () => saveButton.click());
     const peak = await probe.stop();
     if (i >= 0) savePeaks.push(peak - idle);
+    if (i >= 0 && peak - idle >= Math.max(...savePeaks)) saveShares = shares(probe.peakShares);
     await app.closeAlert();
     return t;
   });
@@ -228,6 +278,7 @@ async function saveAndRestore(
     const t = await app.measure({ kind: 'selector', selector: 'ion-alert', text: 'Database restore was successful' }, 'click', () => first.click());
     const peak = await probe.stop();
     if (i >= 0) restorePeaks.push(peak - idle);
+    if (i >= 0 && peak - idle >= Math.max(...restorePeaks)) restoreShares = shares(probe.peakShares);
     await app.closeAlert();
     await page.locator('.inv-title', { hasText: plan.rooms[0]! }).waitFor();
     await app.tab('more');
@@ -235,6 +286,7 @@ async function saveAndRestore(
     return t;
   });
   const sizes = { files: raw.copied.files, 'bytes of pictures and database': raw.copied.bytes };
+  const steps = (timed: Record<string, number>) => Object.entries(timed).map(([step, t]) => `${step} ${(t / 1000).toFixed(2)} s`).join(', ');
   return [
     {
       id: 'save',
@@ -242,7 +294,7 @@ async function saveAndRestore(
       app: figure(save),
       raw: figure(raw.save),
       rawWhat: `the same bytes copied plainly twice (${(raw.savedBytes / 1024 / 1024).toFixed(0)} MB moved)`,
-      detail: { ...sizes, 'peak memory over the idle app': figure(savePeaks) },
+      detail: { ...sizes, 'peak memory over the idle app': figure(savePeaks), 'at the highest peak': saveShares, 'its steps in the storage worker, once': steps(raw.saveSteps) },
     },
     {
       id: 'restore',
@@ -250,7 +302,7 @@ async function saveAndRestore(
       app: figure(restore),
       raw: figure(raw.restore),
       rawWhat: `the same bytes copied plainly three times (${(raw.restoredBytes / 1024 / 1024).toFixed(0)} MB moved)`,
-      detail: { 'peak memory over the idle app': figure(restorePeaks) },
+      detail: { 'peak memory over the idle app': figure(restorePeaks), 'at the highest peak': restoreShares, 'its steps in the storage worker, once': steps(raw.restoreSteps) },
     },
   ];
 }

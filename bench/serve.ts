@@ -20,7 +20,7 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
-export type StaticServer = { url: string; close(): Promise<void>; served: Map<string, number> };
+export type StaticServer = { url: string; close(): Promise<void> };
 
 function inside(root: string, urlPath: string): string | undefined {
   const file = normalize(join(root, decodeURIComponent(urlPath)));
@@ -30,7 +30,6 @@ function inside(root: string, urlPath: string): string | undefined {
 export async function serve(distDir: string, assetsDir: string, port: number): Promise<StaticServer> {
   const dist = resolve(distDir);
   const assets = resolve(assetsDir);
-  const served = new Map<string, number>();
   const server: Server = createServer(async (request, response) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
     const file = path.startsWith('/bench-assets/')
@@ -42,7 +41,6 @@ export async function serve(distDir: string, assetsDir: string, port: number): P
       response.end('not found');
       return;
     }
-    served.set(path, (served.get(path) ?? 0) + info.size);
     response.writeHead(200, {
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
       'content-length': info.size,
@@ -56,7 +54,6 @@ export async function serve(distDir: string, assetsDir: string, port: number): P
   });
   return {
     url: `http://127.0.0.1:${port}/`,
-    served,
     close: () => new Promise<void>((done) => server.close(() => done())),
   };
 }

@@ -14,6 +14,9 @@ type BenchWorker = {
   rawSave(): { ms: number; bytes: number };
   rawRestore(): { ms: number; bytes: number };
   dropRaw(): void;
+  saveSteps(): { name: string; steps: Record<string, number> };
+  restoreSteps(name: string): Record<string, number>;
+  listStoreFolder(path: string): [string, number][];
 };
 
 let storage: { worker: Worker; bench: Remote<BenchWorker> } | undefined;
@@ -59,6 +62,9 @@ const harness = {
   rawSave: () => store().rawSave(),
   rawRestore: () => store().rawRestore(),
   dropRaw: () => store().dropRaw(),
+  saveSteps: () => store().saveSteps(),
+  restoreSteps: (name: string) => store().restoreSteps(name),
+  listStoreFolder: (path: string) => store().listStoreFolder(path),
   /** Lets the storage go, so that the app can open it. */
   closeStorage(): void {
     storage?.worker.terminate();

@@ -91,6 +91,26 @@ async function calibrateGrain(seed: number, bytes: number): Promise<number> {
   return (low + high) / 2;
 }
 
+/** Runs `work` on every item, `width` at a time, keeping the results in order. */
+async function pooled<T, R>(items: T[], width: number, work: (item: T) => Promise<R>): Promise<R[]> {
+  const results: R[] = new Array(items.length);
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) {
+      const i = next++;
+      results[i] = await work(items[i]!);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(width, items.length) }, lane));
+  return results;
+}
+
+// Copies run a few at a time: one OPFS file costs several round trips to the storage process and a
+// sync to disk, which a handful of copies in flight overlap (as the app's copies overlap too).
+const COPY_LANES = 8;
+
+const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
+
 async function copyPlain(from: FileHandle, to: DirHandle, name: string): Promise<number> {
   const bytes = new Uint8Array(await (await from.getFile()).arrayBuffer());
   const target = await (await to.getFileHandle(name, { create: true })).createSyncAccessHandle();
@@ -110,14 +130,20 @@ async function filesOf(dir: DirHandle): Promise<FileHandle[]> {
   return found.sort((a, b) => (a.name < b.name ? -1 : 1));
 }
 
-/** Appends every file to one target file, each read whole and written once: a ZIP's I/O without ZIP. */
+/**
+ * Appends every file to one target file, each read whole and written once: a ZIP's I/O without
+ * ZIP. The next files are read while one is written.
+ */
 async function bundle(files: FileHandle[], to: DirHandle, name: string): Promise<number> {
   const target = await (await to.getFileHandle(name, { create: true })).createSyncAccessHandle();
   let at = 0;
+  const read = (i: number) => (i < files.length ? files[i]!.getFile().then((f) => f.arrayBuffer()) : undefined);
+  const ahead = [read(0), read(1), read(2), read(3)];
   try {
     target.truncate(0);
-    for (const file of files) {
-      const bytes = new Uint8Array(await (await file.getFile()).arrayBuffer());
+    for (let i = 0; i < files.length; i += 1) {
+      const bytes = new Uint8Array((await ahead.shift())!);
+      ahead.push(read(i + 4));
       at += target.write(bytes, { at });
     }
     target.flush();
@@ -127,12 +153,17 @@ async function bundle(files: FileHandle[], to: DirHandle, name: string): Promise
   return at;
 }
 
-/** Splits a bundle back into files of the given sizes, one chunk read and written per file. */
+/** Splits a bundle back into files of the given sizes, one slice read and written per file. */
 async function unbundle(from: FileHandle, sizes: [string, number][], to: DirHandle): Promise<number> {
   const whole = await from.getFile();
+  const slices: [string, number, number][] = [];
   let at = 0;
   for (const [name, size] of sizes) {
-    const bytes = new Uint8Array(await whole.slice(at, at + size).arrayBuffer());
+    slices.push([name, at, size]);
+    at += size;
+  }
+  await pooled(slices, COPY_LANES, async ([name, offset, size]) => {
+    const bytes = new Uint8Array(await whole.slice(offset, offset + size).arrayBuffer());
     const target = await (await to.getFileHandle(name, { create: true })).createSyncAccessHandle();
     try {
       target.truncate(0);
@@ -141,8 +172,7 @@ async function unbundle(from: FileHandle, sizes: [string, number][], to: DirHand
     } finally {
       target.close();
     }
-    at += size;
-  }
+  });
   return at;
 }
 
@@ -253,8 +283,7 @@ const bench = {
     const src = await raw.getDirectoryHandle('src');
     const started = performance.now();
     const a = await raw.getDirectoryHandle('a', { create: true });
-    let bytes = 0;
-    for (const file of await filesOf(src)) bytes += await copyPlain(file, a, file.name);
+    let bytes = sum(await pooled(await filesOf(src), COPY_LANES, (file) => copyPlain(file, a, file.name)));
     const b = await raw.getDirectoryHandle('b', { create: true });
     bytes += await bundle(await filesOf(a), b, 'bundle');
     return { ms: performance.now() - started, bytes };
@@ -277,8 +306,77 @@ const bench = {
     const d = await c.getDirectoryHandle('split', { create: true });
     bytes += await unbundle(await c.getFileHandle('bundle'), sizes, d);
     const e = await c.getDirectoryHandle('placed', { create: true });
-    for (const file of await filesOf(d)) bytes += await copyPlain(file, e, file.name);
+    bytes += sum(await pooled(await filesOf(d), COPY_LANES, (file) => copyPlain(file, e, file.name)));
     return { ms: performance.now() - started, bytes };
+  },
+
+  /**
+   * The save's steps as its screen runs them, through the same file store and archiver, each
+   * timed: where a save spends its time. Gives the archive's name for `restoreSteps`.
+   */
+  async saveSteps(): Promise<{ name: string; steps: Record<string, number> }> {
+    const f = host.files;
+    const where = await f.start('Android');
+    const steps: Record<string, number> = {};
+    let t = performance.now();
+    const lap = (step: string) => {
+      const now = performance.now();
+      steps[step] = now - t;
+      t = now;
+    };
+    const staging = await f.ensureFolder('KelmoraArchive');
+    const database = (await f.listFolder(await f.resolveUrl(where.appStorageDir + '/databases'))).find((e) => e.name === 'quorlin_inventory.db')!;
+    await f.copyFile(database, staging, database.name);
+    lap('database file staged');
+    await f.ensureFolder(PICTURE_FOLDER);
+    const stagedPictures = await f.ensureFolder('KelmoraArchive/' + PICTURE_FOLDER);
+    const pictures = await f.listFolder(await f.resolveUrl(where.appStorageDir + '/files/files/' + PICTURE_FOLDER));
+    await Promise.all(pictures.map((p) => f.copyFile(p, stagedPictures, p.name)));
+    lap('pictures staged');
+    const name = 'Kelmora_bkp_bench.zip';
+    await host.archiver.zipFolder(where.appStorageDir + '/files/files/KelmoraArchive', where.appStorageDir + '/files/files/' + name);
+    lap('zipped');
+    await f.moveFile(await f.resolveUrl(where.appStorageDir + '/files/files/' + name), await f.resolveUrl(where.downloadDir), name);
+    lap('moved to Download');
+    const stagedList = await f.listFolder(await f.resolveUrl(where.appStorageDir + '/files/files/KelmoraArchive'));
+    await f.removeFile(stagedList.find((e) => e.name === 'quorlin_inventory.db')!);
+    const stagedFiles = await f.listFolder(await f.resolveUrl(where.appStorageDir + '/files/files/KelmoraArchive/' + PICTURE_FOLDER));
+    await Promise.all(stagedFiles.map((e) => f.removeFile(e)));
+    lap('staging emptied');
+    return { name, steps };
+  },
+
+  /** The restore's steps as its screen runs them, each timed. */
+  async restoreSteps(name: string): Promise<Record<string, number>> {
+    const f = host.files;
+    const where = await f.start('Android');
+    const steps: Record<string, number> = {};
+    let t = performance.now();
+    const lap = (step: string) => {
+      const now = performance.now();
+      steps[step] = now - t;
+      t = now;
+    };
+    const archive = await f.resolveUrl(where.downloadDir + '/' + name);
+    await f.copyFile(archive, await f.resolveUrl(where.appStorageDir + '/files/files'), name);
+    lap('archive copied in');
+    await host.archiver.unzipArchive(where.appStorageDir + '/files/files/' + name, where.appStorageDir + '/files/files/KelmoraArchive');
+    lap('unzipped');
+    const pictures = await f.ensureFolder(PICTURE_FOLDER);
+    const staged = await f.listFolder(await f.resolveUrl(where.appStorageDir + '/files/files/KelmoraArchive/' + PICTURE_FOLDER));
+    await Promise.all(staged.map((p) => f.copyFile(p, pictures, p.name)));
+    lap('pictures put back');
+    const databases = await f.resolveUrl(where.appStorageDir + '/databases');
+    const database = (await f.listFolder(await f.resolveUrl(where.appStorageDir + '/files/files/KelmoraArchive'))).find((e) => e.name === 'quorlin_inventory.db')!;
+    await f.copyFile(database, databases, database.name);
+    lap('database imported');
+    return steps;
+  },
+
+  /** Names and sizes of the files in an OPFS folder of the file store ("storage/emulated/0/Download"). */
+  async listStoreFolder(path: string): Promise<[string, number][]> {
+    const dir = await opfsDir([FILE_STORE_ROOT, ...path.split('/')], false);
+    return Promise.all((await filesOf(dir)).map(async (f) => [f.name, (await f.getFile()).size] as [string, number]));
   },
 
   async dropRaw(): Promise<void> {
