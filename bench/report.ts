@@ -65,7 +65,7 @@ function details(report: Report): string[] {
   const lines: string[] = [];
   for (const m of report.measured) {
     for (const [name, value] of Object.entries(m.detail ?? {})) {
-      const shown = isFigure(value) ? (/memory/.test(name) ? spread(value, mb) : spread(value)) : typeof value === 'number' ? value.toLocaleString('en') : value;
+      const shown = isFigure(value) ? (/^peak memory/.test(name) ? spread(value, mb) : spread(value)) : typeof value === 'number' ? value.toLocaleString('en') : value;
       lines.push(`${m.id}: ${name}: ${shown}`);
     }
   }

@@ -14,7 +14,8 @@ import { gzipSync } from 'node:zlib';
 import { openProfile } from './browser';
 import { writeFrames } from './frames';
 import { checkGoals, refreshReadme, terminalTable, writeResults, type Report, type Sizes } from './report';
-import { cameraCode, runInventoryA, runInventoryB, type Measured } from './scenarios';
+import { nodeFigures } from './node';
+import { cameraCode, INVENTORY_A, runInventoryA, runInventoryB, type Measured } from './scenarios';
 import { serve } from './serve';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -102,6 +103,12 @@ async function main(): Promise<void> {
   } finally {
     await server.close();
     rmSync(assets, { recursive: true, force: true });
+  }
+  log('the same SQL in Node, SQLite in memory');
+  const pure = await nodeFigures(INVENTORY_A, runs);
+  for (const m of measured) {
+    if (m.id === 'tap') m.detail = { ...m.detail, 'the same transaction in Node, in memory': pure.tap };
+    if (m.id === 'enter') m.detail = { ...m.detail, 'the same two transactions in Node, in memory': pure.enter };
   }
   const order = ['tap', 'enter', 'scale-200', 'scale-2000', 'scale-20000', 'search', 'save', 'restore', 'scan-decode-640×480', 'scan-decode-1280×720', 'scan-open', 'start'];
   measured.sort((x, y) => order.indexOf(x.id) - order.indexOf(y.id));
