@@ -10,7 +10,7 @@
 // then in the very next frame.
 import { html, render, type RootPart, type TemplateResult } from 'lit-html';
 import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
-import { flow } from '@lit-labs/virtualizer/layouts/flow.js';
+import { FlowLayout } from '@lit-labs/virtualizer/layouts/flow.js';
 import type { InventoryCtrl, InventoryRow } from './inventory.ctrl';
 
 const TAG = 'kel-inventory-list';
@@ -22,8 +22,26 @@ type ContentElement = HTMLElement & { componentOnReady?(): Promise<unknown> };
 
 type ListElement = HTMLElement & { state: ListState | undefined; refresh(): void };
 
+const ROW_HEIGHT = 73;
+/** Pixels of rows kept built beyond each edge of the viewport: a fling still finds rows ready. */
+const OVERHANG = 600;
+
+/**
+ * The virtualizer's flow layout, told what a row measures before it has measured one (a one-line
+ * row: 56 px picture, 8 px padding above and below, 1 px border), so the first paint of a room
+ * builds about the right rows instead of building, measuring and building again; and keeping
+ * fewer rows built beyond the viewport than its default of 1,000 px each way.
+ */
+class RowLayout extends FlowLayout {
+  constructor(...args: ConstructorParameters<typeof FlowLayout>) {
+    super(...args);
+    this._itemSize = { ...this._itemSize, height: ROW_HEIGHT };
+    this._overhang = OVERHANG;
+  }
+}
+
 // Given explicitly: left out, the virtualizer fetches its default layout as a separate chunk.
-const LAYOUT = flow();
+const LAYOUT = { type: RowLayout };
 
 /** The list element of each screen, so the search field can have it repaint at once. */
 const lists = new WeakMap<InventoryCtrl, ListElement>();
