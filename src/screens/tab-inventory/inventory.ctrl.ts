@@ -64,7 +64,7 @@ export class InventoryCtrl {
   private workingRoomId = 0;
   private readonly haystacks = new WeakMap<InventoryRow, string>();
   private shownCache:
-    { needle: string; version: number; rows: readonly InventoryRow[]; set: ReadonlySet<InventoryRow> } | undefined;
+    { needle: string; version: number; rows: readonly InventoryRow[]; set?: ReadonlySet<InventoryRow> } | undefined;
   private version = 0;
 
   constructor(private readonly ctx: ScreenContext) {
@@ -212,12 +212,15 @@ export class InventoryCtrl {
     return this.filtered().rows;
   }
 
-  /** Whether the search lets the row through (cheap: answered from the same cached filter). */
+  /** Whether the search lets the row through (answered from the same cached filter). */
   isShown(row: InventoryRow): boolean {
-    return this.filtered().set.has(row);
+    const filter = this.filtered();
+    // Built on first use only: the list itself needs just the rows.
+    filter.set ??= new Set(filter.rows);
+    return filter.set.has(row);
   }
 
-  private filtered(): { rows: readonly InventoryRow[]; set: ReadonlySet<InventoryRow> } {
+  private filtered(): { rows: readonly InventoryRow[]; set?: ReadonlySet<InventoryRow> } {
     const needle = this.search.text.trim().toLowerCase();
     const cache = this.shownCache;
     if (cache && cache.needle === needle && cache.version === this.version) return cache;
@@ -225,7 +228,7 @@ export class InventoryCtrl {
       needle === ''
         ? this.inventories.slice()
         : this.inventories.filter((row) => (this.haystacks.get(row) ?? haystack(row)).includes(needle));
-    this.shownCache = { needle, version: this.version, rows, set: new Set(rows) };
+    this.shownCache = { needle, version: this.version, rows };
     return this.shownCache;
   }
 
