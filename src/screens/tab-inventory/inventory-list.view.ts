@@ -73,7 +73,7 @@ export function refreshList(ctrl: InventoryCtrl): void {
 /** Defines the element once; called by the view module when it loads in a browser. */
 export function defineInventoryList(): void {
   // Under Node (controller tests import the screen table, and with it the views) there is no DOM.
-  if (typeof customElements === 'undefined' || customElements.get(TAG)) return;
+  if (typeof HTMLElement === 'undefined' || typeof customElements === 'undefined' || customElements.get(TAG)) return;
 
   class InventoryList extends HTMLElement implements ListElement {
     private listState: ListState | undefined;
