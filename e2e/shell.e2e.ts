@@ -238,3 +238,47 @@ test.describe('one instance per origin', () => {
     await expect(frame.title).toHaveText('More');
   });
 });
+
+test.describe('the loading indicator', () => {
+  test('takes every tap and key at once while shown, brings its spinner, and lets go on one hide', async ({ page }) => {
+    const frame = new FramePage(page);
+    // Holding SQLite's wasm back keeps the Inventory screen's entry work, and so its indicator, up.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/sqlite3*.wasm', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto('./');
+    await expect(frame.title).toHaveText('Inventory');
+    await expect(frame.loadingShown).toHaveCount(1);
+    await expect(frame.loading).toHaveCount(1);
+    await expect(page.locator('#app')).toHaveAttribute('aria-busy', 'true');
+    await expect(frame.loading.locator('.kel-loading-box')).toHaveCSS('opacity', '1');
+
+    // A tap on a tab, the back key both ways, and keys meant for the page all go nowhere.
+    const rooms = await frame.tab('Rooms').boundingBox();
+    expect(rooms).not.toBeNull();
+    await page.mouse.click(rooms!.x + rooms!.width / 2, rooms!.y + rooms!.height / 2);
+    await frame.pressBackKey('escape');
+    await frame.pressBackKey('browser');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    // Time for a popup or a navigation to have begun, had any press got through.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(await frame.route()).toBe('/tab/inventory/0');
+    await expect(frame.title).toHaveText('Inventory');
+
+    release();
+    // The first start goes on to the language question, whose screen takes the indicator down.
+    await expect(frame.title).toHaveText('Select language');
+    await frame.expectNoLoading();
+    await expect(page.locator('#app')).not.toHaveAttribute('aria-busy', /.*/);
+    await frame.page.getByRole('button', { name: 'English', exact: true }).click();
+    await expect(frame.title).toHaveText('Inventory');
+    await frame.expectNoLoading();
+    await frame.tab('Rooms').click();
+    await expect(frame.title).toHaveText('Rooms');
+  });
+});

@@ -12,6 +12,7 @@ import { browserLanguage, showNotice, type NoticeLanguage } from './app/web/noti
 import { installBrowserBackKey, type BrowserBackKey } from './app/web/browser-back';
 import { topForeignOverlay } from './app/web/foreign-overlays';
 import { WebUi } from './app/web/web-ui';
+import { LoadingOverlay } from './app/web/loading';
 import { createBrowserArchiver } from './device/archive/archiver.browser';
 import type { Archiver } from './device/archive/index';
 import { createBrowserBarcodeReader } from './device/barcode/barcode.browser';
@@ -59,8 +60,11 @@ async function runApp(root: HTMLElement): Promise<void> {
   const whenEnded = new Promise<void>((resolve) => (ended = resolve));
   // Made further down; ending the app needs both.
   const late: { frame?: WebFrame; browserBack?: BrowserBackKey } = {};
+  // Lives outside the frame's render, so a notice that replaces the app must take it down itself.
+  const loading = new LoadingOverlay(root);
   const exitApp = () => {
     late.frame?.stop();
+    loading.hide();
     showNotice(root, noticeLanguage(text), 'closed');
     late.browserBack?.leave();
     worker.terminate();
@@ -85,7 +89,7 @@ async function runApp(root: HTMLElement): Promise<void> {
   setUpIonic();
   const repaint = () => late.frame?.requestRender();
   const backKey = new BackKey();
-  const ui = new WebUi(backKey, repaint);
+  const ui = new WebUi(backKey, repaint, loading);
   const shell = new Shell({
     ui,
     text,
@@ -98,6 +102,7 @@ async function runApp(root: HTMLElement): Promise<void> {
     },
     onOpenFailed: (error) => {
       late.frame?.stop();
+      loading.hide();
       worker.terminate();
       showNotice(root, noticeLanguage(text), 'storageFailed', messageOf(error));
       ended();

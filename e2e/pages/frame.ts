@@ -70,8 +70,9 @@ export class FramePage {
     return this.page.locator('ion-alert.kel-popup:not(.overlay-hidden)');
   }
 
+  /** The loading indicator's overlay while it is shown (its spinner appears only after a moment). */
   get loading(): Locator {
-    return this.page.locator('ion-loading.kel-loading:not(.overlay-hidden)');
+    return this.page.locator('.kel-loading:not([hidden])');
   }
 
   /** Whether the app has the loading indicator up, set the moment a screen asks for it. */

@@ -35,7 +35,6 @@ import { defineCustomElement as itemSliding } from '@ionic/core/components/ion-i
 import { defineCustomElement as label } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as list } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as listHeader } from '@ionic/core/components/ion-list-header.js';
-import { defineCustomElement as loading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as modal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as note } from '@ionic/core/components/ion-note.js';
 import { defineCustomElement as popover } from '@ionic/core/components/ion-popover.js';
@@ -72,7 +71,7 @@ import '@ionic/core/css/display.css';
 const COMPONENTS = [
   actionSheet, alert, app, avatar, backdrop, badge, button, buttons, card, cardContent, cardHeader, cardSubtitle,
   cardTitle, checkbox, chip, col, content, footer, gridEl, header, icon, img, input, item, itemDivider, itemOption,
-  itemOptions, itemSliding, label, list, listHeader, loading, modal, note, popover, progressBar, radio, radioGroup,
+  itemOptions, itemSliding, label, list, listHeader, modal, note, popover, progressBar, radio, radioGroup,
   rippleEffect, row, searchbar, select, selectModal, selectOption, selectPopover, spinner, tabBar, tabButton, text,
   textarea, thumbnail, title, toast, toggle, toolbar,
 ];

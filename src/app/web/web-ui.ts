@@ -1,9 +1,11 @@
-// The Ui port in the browser, on Ionic overlays: popups as ion-alert, the loading indicator as
-// ion-loading, modals as inline ion-modal rendered by the screen's view (see modalView). Each
-// overlay puts its back-key action in force while it is open, at the toolkit's priority.
-import { alertController, loadingController } from '@ionic/core/components';
+// The Ui port in the browser: popups as Ionic's ion-alert, modals as inline ion-modal rendered by
+// the screen's view (see modalView), the loading indicator as the frame's own overlay element
+// (loading.ts), which blocks input the moment it is shown. Each puts its back-key action in force
+// while it is open, at the toolkit's priority.
+import { alertController } from '@ionic/core/components';
 import { BACK_PRIORITY, type BackKey } from '../back-key';
 import { STYLE_COLOR } from '../view';
+import type { LoadingOverlay } from './loading';
 import type { ModalHandle, Popup, PopupButton, Ui } from '../ui';
 
 const DISMISSED_BY_BACK_KEY = 'back-key';
@@ -51,13 +53,12 @@ class WebModal implements ModalHandle {
 }
 
 export class WebUi implements Ui {
-  private loadingShown = false;
-  private loadingElement: Promise<HTMLIonLoadingElement> | undefined;
   private offLoadingKey: (() => void) | undefined;
 
   constructor(
     private readonly backKey: BackKey,
     private readonly repaint: () => void,
+    private readonly loading: LoadingOverlay,
   ) {}
 
   messagePopup(title: string, onOk?: () => void): void {
@@ -109,38 +110,20 @@ export class WebUi implements Ui {
   }
 
   showLoading(): void {
-    if (this.loadingShown) return;
-    this.loadingShown = true;
-    // Set at once, while the overlay itself is still being created, for whoever waits on it.
-    document.body.dataset['loading'] = 'true';
+    if (this.loading.shown) return;
+    this.loading.show();
     this.offLoadingKey = this.backKey.register(BACK_PRIORITY.loading, () => {});
-    const created = loadingController.create({ spinner: 'crescent', backdropDismiss: false, keyboardClose: false, cssClass: 'kel-loading' });
-    this.loadingElement = created;
-    void created.then(async (loading) => {
-      loading.setAttribute('aria-label', 'Loading');
-      if (this.loadingElement !== created) {
-        loading.remove();
-        return;
-      }
-      await loading.present();
-      // Hidden while it was being presented.
-      if (this.loadingElement !== created) await loading.dismiss();
-    });
   }
 
   hideLoading(): void {
-    if (!this.loadingShown) return;
-    this.loadingShown = false;
-    delete document.body.dataset['loading'];
+    if (!this.loading.shown) return;
+    this.loading.hide();
     this.offLoadingKey?.();
     this.offLoadingKey = undefined;
-    const created = this.loadingElement;
-    this.loadingElement = undefined;
-    void created?.then((loading) => loading.dismiss());
   }
 
   get isLoadingShown(): boolean {
-    return this.loadingShown;
+    return this.loading.shown;
   }
 
   createModal(onClosed?: () => void): ModalHandle {
