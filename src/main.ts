@@ -1,18 +1,16 @@
 // Composition root for the browser: one instance per origin (Web Locks), the storage worker and the
 // device services over RPC, the shell with its web frame, the browser back key, the service worker.
 // A second tab only says that the app is open elsewhere: it starts no worker and opens no storage.
+//
+// This module itself stays small: the storage worker is started the moment the lock is granted, so
+// that SQLite's wasm compiles and the storage pool opens while the user interface's modules (Ionic,
+// the shell and its screens), asked for at once but loaded as their own chunks, still arrive and run.
 /// <reference types="vite-plugin-pwa/client" />
 import type { Device } from './app/device';
 import { log } from './app/log';
-import { BACK_PRIORITY, BackKey } from './app/back-key';
-import { Shell } from './app/shell';
-import { WebFrame } from './app/web/frame';
-import { setUpIonic } from './app/web/ionic';
+import type { WebFrame } from './app/web/frame';
 import { browserLanguage, showNotice, type NoticeLanguage } from './app/web/notices';
-import { installBrowserBackKey, type BrowserBackKey } from './app/web/browser-back';
-import { topForeignOverlay } from './app/web/foreign-overlays';
-import { WebUi } from './app/web/web-ui';
-import { LoadingOverlay } from './app/web/loading';
+import type { BrowserBackKey } from './app/web/browser-back';
 import { createBrowserArchiver } from './device/archive/archiver.browser';
 import type { Archiver } from './device/archive/index';
 import { createBrowserBarcodeReader } from './device/barcode/barcode.browser';
@@ -24,8 +22,7 @@ import { reviveDeviceError } from './device/files/revive';
 import type { Platform } from './device/platform/index';
 import { connect } from './device/rpc';
 import type { SqlEngine } from './store/engine';
-import { createDatabase } from './store/transactions';
-import { TextTable } from './text/text';
+import type { TextTable } from './text/text';
 
 const LOCK_NAME = 'kelmora-app';
 
@@ -37,15 +34,52 @@ function noticeLanguage(text?: TextTable): NoticeLanguage {
   return text ? text.language : browserLanguage();
 }
 
-/** Runs the app; resolves when the user has ended it, which gives the instance lock back. */
-async function runApp(root: HTMLElement): Promise<void> {
-  void navigator.storage?.persist?.().catch(() => false);
+/** The user interface's modules, loaded as chunks of their own. */
+async function loadUi() {
+  const [
+    { BACK_PRIORITY, BackKey },
+    { Shell },
+    { WebFrame },
+    { setUpIonic },
+    { installBrowserBackKey },
+    { topForeignOverlay },
+    { WebUi },
+    { LoadingOverlay },
+    { TextTable },
+    { createDatabase },
+  ] = await Promise.all([
+    import('./app/back-key'),
+    import('./app/shell'),
+    import('./app/web/frame'),
+    import('./app/web/ionic'),
+    import('./app/web/browser-back'),
+    import('./app/web/foreign-overlays'),
+    import('./app/web/web-ui'),
+    import('./app/web/loading'),
+    import('./text/text'),
+    import('./store/transactions'),
+  ]);
+  return { BACK_PRIORITY, BackKey, Shell, WebFrame, setUpIonic, installBrowserBackKey, topForeignOverlay, WebUi, LoadingOverlay, TextTable, createDatabase };
+}
 
+type UiModules = Awaited<ReturnType<typeof loadUi>>;
+
+type Storage = { worker: Worker; opened: Promise<void> };
+
+/** Starts the storage worker, which opens the database as soon as its script runs. */
+function startStorage(): Storage {
   const worker = new Worker(new URL('./storage.worker.ts', import.meta.url), { type: 'module' });
   worker.addEventListener('error', (event) => log('Storage worker error: ' + (event.message || 'failed to start')));
-  const storage = connect<{ open(): Promise<void> }>(worker, 'storage');
+  const opened = connect<{ open(): Promise<void> }>(worker, 'storage').open();
+  // Its failure is reported when the shell asks for the database, not as an unhandled rejection now.
+  opened.catch(() => undefined);
+  return { worker, opened };
+}
 
-  const text = new TextTable();
+/** Runs the app; resolves when the user has ended it, which gives the instance lock back. */
+async function runApp(root: HTMLElement, { worker, opened }: Storage, loadingUi: Promise<UiModules>): Promise<void> {
+  void navigator.storage?.persist?.().catch(() => false);
+
   let files: Awaited<ReturnType<typeof createBrowserFileStore>>;
   try {
     files = await createBrowserFileStore(connect<FileStoreHost>(worker, 'files', reviveDeviceError));
@@ -55,13 +89,15 @@ async function runApp(root: HTMLElement): Promise<void> {
     showNotice(root, noticeLanguage(), 'storageFailed', messageOf(error));
     return;
   }
+  const ui = await loadingUi;
+  const text = new ui.TextTable();
 
   let ended!: () => void;
   const whenEnded = new Promise<void>((resolve) => (ended = resolve));
   // Made further down; ending the app needs both.
   const late: { frame?: WebFrame; browserBack?: BrowserBackKey } = {};
   // Lives outside the frame's render, so a notice that replaces the app must take it down itself.
-  const loading = new LoadingOverlay(root);
+  const loading = new ui.LoadingOverlay(root);
   const exitApp = () => {
     late.frame?.stop();
     loading.hide();
@@ -86,19 +122,18 @@ async function runApp(root: HTMLElement): Promise<void> {
     now: () => new Date(),
   };
 
-  setUpIonic();
+  ui.setUpIonic();
   const repaint = () => late.frame?.requestRender();
-  const backKey = new BackKey();
-  const ui = new WebUi(backKey, repaint, loading);
-  const shell = new Shell({
-    ui,
+  const backKey = new ui.BackKey();
+  const shell = new ui.Shell({
+    ui: new ui.WebUi(backKey, repaint, loading),
     text,
     device,
     log,
     backKey,
     openDatabase: async () => {
-      await storage.open();
-      return createDatabase(Promise.resolve(connect<SqlEngine>(worker, 'engine')), log);
+      await opened;
+      return ui.createDatabase(Promise.resolve(connect<SqlEngine>(worker, 'engine')), log);
     },
     onOpenFailed: (error) => {
       late.frame?.stop();
@@ -108,23 +143,23 @@ async function runApp(root: HTMLElement): Promise<void> {
       ended();
     },
   });
-  const frame = new WebFrame(root, shell, text);
+  const frame = new ui.WebFrame(root, shell, text);
   late.frame = frame;
   shell.frame = frame;
   // The scanner and the camera take the key while their full-screen views are open.
   shell.backKey.register(
-    BACK_PRIORITY.deviceOverlay,
+    ui.BACK_PRIORITY.deviceOverlay,
     () => void (scanner.handleBackKey() || camera.handleBackKey()),
     () => scanner.isOpen || camera.isOpen,
   );
   shell.backKey.register(
-    BACK_PRIORITY.actionSheet,
-    () => void topForeignOverlay()?.dismiss(undefined, 'back-key'),
-    () => topForeignOverlay() !== undefined,
+    ui.BACK_PRIORITY.actionSheet,
+    () => void ui.topForeignOverlay()?.dismiss(undefined, 'back-key'),
+    () => ui.topForeignOverlay() !== undefined,
   );
-  late.browserBack = installBrowserBackKey(
+  late.browserBack = ui.installBrowserBackKey(
     () => shell.backKey.press(),
-    () => topForeignOverlay() !== undefined,
+    () => ui.topForeignOverlay() !== undefined,
   );
   void shell.start();
   await whenEnded;
@@ -133,10 +168,14 @@ async function runApp(root: HTMLElement): Promise<void> {
 async function main(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) throw new Error('The page has no #app element');
+  // Asked for now, so the chunks arrive while the lock is granted and the storage worker starts.
+  const loadingUi = loadUi();
+  // A second tab never uses them; a failure to load is reported by the tab that awaits them.
+  loadingUi.catch(() => undefined);
   if (!navigator.locks) {
     // Without Web Locks there is no way to keep a second tab out; the storage pool refuses a
     // second opener anyway, which then shows as storage that cannot be opened.
-    await runApp(root);
+    await runApp(root, startStorage(), loadingUi);
     return;
   }
   await navigator.locks.request(LOCK_NAME, { ifAvailable: true }, async (lock) => {
@@ -144,7 +183,7 @@ async function main(): Promise<void> {
       showNotice(root, browserLanguage(), 'openElsewhere');
       return;
     }
-    await runApp(root);
+    await runApp(root, startStorage(), loadingUi);
   });
 }
 

@@ -2,6 +2,7 @@
 // another tab, storage refused, or ended by the user. They live outside the app's text table,
 // in the same four languages.
 import { html, render } from 'lit-html';
+import './frame.css';
 
 export type NoticeLanguage = 'en' | 'de' | 'ro' | 'hu';
 export type NoticeKind = 'openElsewhere' | 'storageFailed' | 'closed';
