@@ -185,6 +185,8 @@ test.describe('a room of 2,000 rows', () => {
     await expect(inv.quantity(nameOf(17))).toHaveText('3 pieces');
     await inv.plus(nameOf(17)).click();
     await expect(inv.quantity(nameOf(17))).toHaveText('4 pieces');
+    // The row shows its new quantity before the write; the indicator blocks the screen until then.
+    await inv.ready();
     await inv.search.fill('');
     await expect.poll(() => inv.counts()).toEqual({ loaded: ROWS, shown: ROWS });
   });
