@@ -11,6 +11,7 @@ import {
   joinPath,
   parentPath,
   partialName,
+  writeThroughPartial,
   type VolumeWriter,
 } from '../files/volume';
 
@@ -80,23 +81,6 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
     return path;
   }
 
-  /** Writes through a partial file renamed over the target; the partial goes on failure. */
-  async function writeAtomically(target: string, fill: (writer: VolumeWriter) => Promise<void>): Promise<void> {
-    const partial = joinPath(parentPath(target), partialName());
-    const writer = await volume.createWriter(partial);
-    let closed = false;
-    try {
-      await fill(writer);
-      await writer.close();
-      closed = true;
-      await volume.rename(partial, target);
-    } catch (error) {
-      if (!closed) await writer.abort().catch(() => undefined);
-      await volume.remove(partial).catch(() => undefined);
-      throw error;
-    }
-  }
-
   async function zipFolder(folderUrl: string, archiveUrl: string): Promise<void> {
     const folder = pathOf(folderUrl, 'folder');
     const archive = pathOf(archiveUrl, 'archive');
@@ -110,7 +94,7 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
     if ((await volume.stat(archive))?.kind === 'directory')
       throw new ArchiveError(`A folder is in the way: ${archiveUrl}`);
     try {
-      await writeAtomically(archive, async (writer) => {
+      await writeThroughPartial(volume, archive, async (writer) => {
         const output = new VolumeFileWriter(writer, undefined, WINDOW_SIZE);
         const zip = new ZipWriter(output, {
           keepOrder: true,

@@ -18,6 +18,7 @@ import {
   joinPath,
   parentPath,
   partialName,
+  writeThroughPartial,
   pumpFile,
   type Volume,
   type VolumeKind,
@@ -203,21 +204,7 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
   async function writeAtomically(target: string, fill: (writer: VolumeWriter) => Promise<void>): Promise<void> {
     const targetKind = await kindAt(target);
     if (targetKind === 'directory') throw fail('not-a-file', `A folder is in the way: ${urlOfPath(target)}`);
-    const partial = joinPath(parentPath(target), partialName());
-    await step(`Cannot write ${urlOfPath(target)}`, async () => {
-      const writer = await volume.createWriter(partial);
-      let closed = false;
-      try {
-        await fill(writer);
-        await writer.close();
-        closed = true;
-        await volume.rename(partial, target);
-      } catch (error) {
-        if (!closed) await writer.abort().catch(() => undefined);
-        await volume.remove(partial).catch(() => undefined);
-        throw error;
-      }
-    });
+    await step(`Cannot write ${urlOfPath(target)}`, () => writeThroughPartial(volume, target, fill));
   }
 
   async function copyPath(source: string, target: string, opened?: VolumeSource): Promise<void> {

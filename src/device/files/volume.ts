@@ -90,6 +90,30 @@ export function partialName(): string {
 
 export const CHUNK_SIZE = 1 << 20;
 
+/**
+ * Writes a file through a partial file renamed over the target, so a reader never sees half of it
+ * and a failure leaves the target as it was; the partial goes on failure.
+ */
+export async function writeThroughPartial(
+  volume: Volume,
+  target: string,
+  fill: (writer: VolumeWriter) => Promise<void>,
+): Promise<void> {
+  const partial = joinPath(parentPath(target), partialName());
+  const writer = await volume.createWriter(partial);
+  let closed = false;
+  try {
+    await fill(writer);
+    await writer.close();
+    closed = true;
+    await volume.rename(partial, target);
+  } catch (error) {
+    if (!closed) await writer.abort().catch(() => undefined);
+    await volume.remove(partial).catch(() => undefined);
+    throw error;
+  }
+}
+
 /** Copies a file's bytes into a writer chunk by chunk, so memory stays bounded by one chunk. */
 export async function pumpFile(source: VolumeSource, writer: VolumeWriter): Promise<void> {
   for (let offset = 0; offset < source.size;) {
