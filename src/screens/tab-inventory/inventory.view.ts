@@ -1,7 +1,6 @@
-// The Inventory screen's view. A room can hold tens of thousands of rows, so the list is
-// virtualized (inventory-list.view.ts) and a row is plain markup, no shadow-DOM components but its
-// picture. The list carries the number of rows loaded and shown as data attributes, since the DOM
-// no longer holds them all.
+// The Inventory screen's view: room header, search row, the rows (virtualized, in
+// inventory-list.view.ts: a room can hold tens of thousands) and the picture viewer. Its styles are
+// in inventory.css.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { ref } from 'lit-html/directives/ref.js';
@@ -13,8 +12,6 @@ import { defineInventoryList, inventoryList, refreshList } from './inventory-lis
 import './inventory.css';
 
 defineInventoryList();
-
-
 
 function arrow(shown: boolean, label: string, icon: string, go: () => void): TemplateResult {
   if (!shown) return html`<span></span>`;
