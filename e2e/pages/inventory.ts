@@ -4,6 +4,7 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import type { StatementName } from '../../src/store/catalogue';
 import type { Param } from '../../src/store/database';
 import { DEFAULT_APP_STORAGE_DIR } from '../../src/device/files/layout';
+import { FramePage } from './frame';
 
 export type Statement = [StatementName, Param[]];
 
@@ -167,12 +168,9 @@ export class InventoryPage {
     return this.page.getByRole('dialog', { name: 'picture' });
   }
 
-  /** Waits until the loading indicator is gone and the room header is filled in. */
+  /** Waits until the room header is filled in and the loading indicator is gone. */
   async ready(): Promise<void> {
     await this.title.filter({ hasText: /\S/ }).waitFor();
-    await this.page
-      .locator('ion-loading:not(.overlay-hidden)')
-      .waitFor({ state: 'detached' })
-      .catch(() => undefined);
+    await new FramePage(this.page).expectNoLoading();
   }
 }
