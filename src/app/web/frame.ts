@@ -61,9 +61,10 @@ export class WebFrame implements FrameHooks {
     const current = shell.current;
     const built = new Map(shell.builtScreens.map((s) => [s.def.tab, s]));
     const selected = shell.selectedTab;
-    this.root.dataset['route'] = shell.route ?? '';
-    this.root.dataset['language'] = this.text.language;
-    document.documentElement.lang = this.text.language;
+    // Writing an attribute restyles the page even when the value stays the same: write changes only.
+    setIfChanged(this.root.dataset, 'route', shell.route ?? '');
+    setIfChanged(this.root.dataset, 'language', this.text.language);
+    if (document.documentElement.lang !== this.text.language) document.documentElement.lang = this.text.language;
 
     render(
       html`<ion-app class="kel-frame">
@@ -104,4 +105,8 @@ export class WebFrame implements FrameHooks {
       this.root,
     );
   }
+}
+
+function setIfChanged(map: DOMStringMap, key: string, value: string): void {
+  if (map[key] !== value) map[key] = value;
 }
