@@ -14,15 +14,16 @@ export type BenchHarness = {
   rawSave(): Promise<{ ms: number; bytes: number }>;
   rawRestore(): Promise<{ ms: number; bytes: number }>;
   dropRaw(): Promise<void>;
-  saveSteps(): Promise<{ name: string; steps: Record<string, number> }>;
-  restoreSteps(name: string): Promise<Record<string, number>>;
+  saveSteps(): Promise<{ name: string; steps: Record<string, number>; windows: Record<string, [number, number]> }>;
+  restoreSteps(name: string): Promise<{ steps: Record<string, number>; windows: Record<string, [number, number]> }>;
   listStoreFolder(path: string): Promise<[string, number][]>;
+  stagePictures(lanes: number): Promise<number>;
   closeStorage(): void;
   decode(frameUrl: string, runs: number, warmups: number): Promise<{ app: number[]; appInWorker: number[]; bare: number[]; text: string | null }>;
   installServiceWorker(): Promise<void>;
 };
 
-const CALL_LIMIT_MS = 180_000;
+const CALL_LIMIT_MS = 120_000;
 
 export type HarnessCall = <K extends keyof BenchHarness>(method: K, ...args: Parameters<BenchHarness[K]>) => Promise<Awaited<ReturnType<BenchHarness[K]>>>;
 
@@ -96,7 +97,7 @@ export class AppPage {
   async open(base: string, firstTitle: string, rows: number): Promise<void> {
     await this.page.goto(base);
     await this.page.locator('.inv-title', { hasText: firstTitle }).waitFor({ timeout: 60_000 });
-    await this.page.waitForFunction((n) => window.__bench.loaded() === n && !document.querySelector('ion-loading'), rows, { timeout: 60_000 });
+    await this.page.waitForFunction((n) => window.__bench.loaded() === n && !window.__bench.loading(), rows, { timeout: 60_000 });
   }
 
   tab(name: string): Promise<void> {

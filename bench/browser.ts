@@ -73,6 +73,8 @@ export class MemoryProbe {
   private readonly workers = new Map<string, string>();
   private timer: NodeJS.Timeout | undefined;
   private peakBytes = 0;
+  /** Every sample since `start`: [epoch ms, bytes]. */
+  samples: [number, number][] = [];
 
   private constructor(private readonly cdp: CDPSession) {
     cdp.on('Target.attachedToTarget', (event) => {
@@ -150,9 +152,11 @@ export class MemoryProbe {
   start(everyMs = 25): void {
     this.peakBytes = 0;
     this.peakShares = {};
+    this.samples = [];
     const tick = async () => {
       const shares = await this.byTarget();
       const now = Object.values(shares).reduce((a, b) => a + b, 0);
+      this.samples.push([Date.now(), now]);
       if (now > this.peakBytes) {
         this.peakBytes = now;
         this.peakShares = shares;

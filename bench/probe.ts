@@ -19,6 +19,8 @@ export type ProbeApi = {
   /** Rows loaded and rows the search lets through (the list may keep only those near the viewport in the DOM). */
   loaded(): number;
   shown(): number;
+  /** Whether the loading indicator is up. */
+  loading(): boolean;
   arm(watch: Watch, timeoutMs?: number): void;
   /** The time the watch was met, and when each step on the way was first seen. */
   result(): Promise<{ end: number; marks: Record<string, number> }>;
@@ -68,7 +70,9 @@ export function PAGE_PROBE(): void {
     if (reached) state.marks[name] ??= performance.now();
     return reached;
   };
-  const loadingShown = () => document.querySelector('ion-loading:not(.overlay-hidden)') !== null;
+  // The loading indicator: the frame's own overlay (body[data-loading]) or an Ionic ion-loading.
+  const loading = () => document.body?.dataset.loading === 'true' || document.querySelector('ion-loading') !== null;
+  const loadingShown = () => document.body?.dataset.loading === 'true' || document.querySelector('ion-loading:not(.overlay-hidden)') !== null;
   const met = (watch: Watch, state: State, records: MutationRecord[]): boolean => {
     switch (watch.kind) {
       case 'rows': {
@@ -77,19 +81,17 @@ export function PAGE_PROBE(): void {
         mark(state, 'room title shown', titled);
         const rows = loaded() === watch.count && (watch.count === 0 || document.querySelector('li.inv-row') !== null);
         if (titled) mark(state, 'rows in the DOM', rows);
-        if (document.querySelector('ion-loading')) return false;
+        if (loading()) return false;
         return titled && rows;
       }
       case 'loading-cycle': {
         for (const record of records) {
           for (const node of record.addedNodes) if (node.nodeName === 'ION-LOADING') state.loadingSeen = true;
+          if (record.attributeName === 'data-loading' && record.target === document.body) state.loadingSeen = true;
         }
-        if (!state.loadingSeen && document.querySelector('ion-loading')) state.loadingSeen = true;
-        if (state.loadingSeen) mark(state, 'loading indicator created', true);
+        if (!state.loadingSeen && loading()) state.loadingSeen = true;
         mark(state, 'loading indicator shown', loadingShown());
-        mark(state, 'quantity written on the row', records.some((r) => (r.target as Element).closest?.('.inv-qty') || r.target.parentElement?.closest('.inv-qty')));
-        mark(state, 'loading indicator dismissing', (document.querySelector<HTMLElement>('ion-loading')?.style.pointerEvents ?? '') === 'none');
-        return state.loadingSeen && !document.querySelector('ion-loading');
+        return state.loadingSeen && !loading();
       }
       case 'filtered': {
         const inDom = names();
@@ -114,6 +116,7 @@ export function PAGE_PROBE(): void {
     afterPaint,
     loaded,
     shown: shownRows,
+    loading,
     arm(watch, timeoutMs = 60_000) {
       const state: State = { loadingSeen: false, shown: shownRows(), marks: {} };
       armed = new Promise((resolve, reject) => {

@@ -15,7 +15,7 @@ import { openProfile } from './browser';
 import { writeFrames } from './frames';
 import { checkGoals, refreshReadme, terminalTable, writeResults, type Report, type Sizes } from './report';
 import { nodeFigures } from './node';
-import { cameraCode, INVENTORY_A, runInventoryA, runInventoryB, type Measured } from './scenarios';
+import { cameraCode, INVENTORY_A, runCopyComparison, runInventoryA, runInventoryB, runRawCopies, type Measured } from './scenarios';
 import { serve } from './serve';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -88,9 +88,10 @@ async function main(): Promise<void> {
   const ctx = { base: server.url, runs, fewRuns, slowRuns, log };
   const measured: Measured[] = [];
   try {
+    const copies = await runRawCopies(() => openProfile(frames.clip), ctx);
     const a = await openProfile(frames.clip);
     try {
-      measured.push(...(await runInventoryA(a, frames, ctx)));
+      measured.push(...(await runInventoryA(a, frames, ctx, copies)));
     } finally {
       await a.close();
     }
@@ -99,6 +100,25 @@ async function main(): Promise<void> {
       measured.push(...(await runInventoryB(b, ctx)));
     } finally {
       await b.close();
+    }
+    const c = await openProfile(frames.clip);
+    try {
+      const copies = await runCopyComparison(c, ctx);
+      const { 'save steps, peak memory': saveMemory, 'restore steps, peak memory': restoreMemory, ...lanes } = copies;
+      const save = measured.find((m) => m.id === 'save');
+      const restore = measured.find((m) => m.id === 'restore');
+      if (save) {
+        save.detail = {
+          ...save.detail,
+          'its 1,000 picture copies through the file store': Object.entries(lanes).map(([how, what]) => `${how}: ${what}`).join('; '),
+          ...(saveMemory ? { 'memory by step, in the storage worker alone': saveMemory } : {}),
+        };
+      }
+      if (restore && restoreMemory) restore.detail = { ...restore.detail, 'memory by step, in the storage worker alone': restoreMemory };
+    } catch (error) {
+      log(`  the copy comparison did not finish: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      await c.close();
     }
   } finally {
     await server.close();

@@ -82,7 +82,7 @@ async function repeat(runs: number, once: (i: number) => Promise<number>): Promi
 }
 
 /** Standard inventory: tap, enter, search, scan, save, restore, start. */
-export async function runInventoryA(profile: Profile, frames: Frames, ctx: Context): Promise<Measured[]> {
+export async function runInventoryA(profile: Profile, frames: Frames, ctx: Context, copies: RawCopies | undefined): Promise<Measured[]> {
   const { base, runs, fewRuns, slowRuns, log } = ctx;
   const plan = planInventory(INVENTORY_A);
   const out: Measured[] = [];
@@ -96,30 +96,14 @@ export async function runInventoryA(profile: Profile, frames: Frames, ctx: Conte
     const pairs = room3.slice(0, runs + 1).map((s) => [s.item, s.room] as [number, number]);
     const tap = (await call('rawTap', pairs)).slice(1);
     const enter = (await call('rawEnter', 3, runs + 1)).times.slice(1);
-    log('  raw copies');
-    const copied = await call('prepareRaw');
-    const save: number[] = [];
-    const restore: number[] = [];
-    let savedBytes = 0;
-    let restoredBytes = 0;
-    // No warm-up: laying out the sources has just walked the same files.
-    for (let i = 0; i < slowRuns; i += 1) {
-      const s = await call('rawSave');
-      const r = await call('rawRestore');
-      save.push(s.ms);
-      restore.push(r.ms);
-      savedBytes = s.bytes;
-      restoredBytes = r.bytes;
-    }
-    await call('dropRaw');
     log('  the save and restore steps, timed one by one');
     const saveSteps = await call('saveSteps');
-    const restoreSteps = await call('restoreSteps', saveSteps.name);
+    const restoreSteps = (await call('restoreSteps', saveSteps.name)).steps;
     log('  decoding frames');
     const decode640 = await call('decode', `${base}bench-assets/${frames.png['640x480']}`, runs, 3);
     const decode720 = await call('decode', `${base}bench-assets/${frames.png['1280x720']}`, runs, 3);
     await call('installServiceWorker');
-    return { tap, enter, copied, save, restore, savedBytes, restoredBytes, decode640, decode720, saveSteps: saveSteps.steps, restoreSteps };
+    return { tap, enter, decode640, decode720, saveSteps: saveSteps.steps, restoreSteps };
   });
   await harnessPage.close();
 
@@ -202,7 +186,7 @@ export async function runInventoryA(profile: Profile, frames: Frames, ctx: Conte
   out.push({ id: 'scan-open', what: 'scan: scanner opened to code read, fake camera', app: figure(scan), detail: { 'to the search filled (500 ms display included)': figure(filled) } });
 
   log('  save and restore');
-  out.push(...(await saveAndRestore(page, app, probe, raw, slowRuns, plan)));
+  out.push(...(await saveAndRestore(page, app, probe, { ...raw, copies }, slowRuns, plan)));
 
   log('  start');
   // start: reload of the installed app to its first row painted, against a blank page.
@@ -230,11 +214,7 @@ async function saveAndRestore(
   app: AppPage,
   probe: MemoryProbe,
   raw: {
-    save: number[];
-    restore: number[];
-    savedBytes: number;
-    restoredBytes: number;
-    copied: { files: number; bytes: number };
+    copies: RawCopies | undefined;
     saveSteps: Record<string, number>;
     restoreSteps: Record<string, number>;
   },
@@ -285,26 +265,68 @@ async function saveAndRestore(
     await restoreButton.waitFor();
     return t;
   });
-  const sizes = { files: raw.copied.files, 'bytes of pictures and database': raw.copied.bytes };
   const steps = (timed: Record<string, number>) => Object.entries(timed).map(([step, t]) => `${step} ${(t / 1000).toFixed(2)} s`).join(', ');
+  const copies = raw.copies;
+  const mbMoved = (bytes: number) => (bytes / 1024 / 1024).toFixed(0);
   return [
     {
       id: 'save',
       what: 'save: backup of 1,000 pictures of 50 KB and the database',
       app: figure(save),
-      raw: figure(raw.save),
-      rawWhat: `the same bytes copied plainly twice (${(raw.savedBytes / 1024 / 1024).toFixed(0)} MB moved)`,
-      detail: { ...sizes, 'peak memory over the idle app': figure(savePeaks), 'at the highest peak': saveShares, 'its steps in the storage worker, once': steps(raw.saveSteps) },
+      ...(copies ? { raw: figure(copies.save), rawWhat: `the same bytes copied plainly twice (${mbMoved(copies.savedBytes)} MB moved)` } : {}),
+      detail: {
+        ...(copies ? { files: copies.files, 'bytes of pictures and database': copies.bytes } : { 'raw copies': 'not measured: OPFS stalled twice' }),
+        'peak memory over the idle app': figure(savePeaks),
+        'at the highest peak': saveShares,
+        'its steps in the storage worker, once': steps(raw.saveSteps),
+      },
     },
     {
       id: 'restore',
       what: 'restore: that archive',
       app: figure(restore),
-      raw: figure(raw.restore),
-      rawWhat: `the same bytes copied plainly three times (${(raw.restoredBytes / 1024 / 1024).toFixed(0)} MB moved)`,
+      ...(copies ? { raw: figure(copies.restore), rawWhat: `the same bytes copied plainly three times (${mbMoved(copies.restoredBytes)} MB moved)` } : {}),
       detail: { 'peak memory over the idle app': figure(restorePeaks), 'at the highest peak': restoreShares, 'its steps in the storage worker, once': steps(raw.restoreSteps) },
     },
   ];
+}
+
+export type RawCopies = { save: number[]; restore: number[]; savedBytes: number; restoredBytes: number; files: number; bytes: number };
+
+/**
+ * The save's and the restore's bytes copied plainly, on a profile of their own seeded with the same
+ * inventory (the generator makes the same pictures and database from the same seed). Chromium's OPFS
+ * now and then stalls for good under long runs of sync-access-handle writes here; a stalled attempt
+ * costs only its own profile and is tried once more on a fresh one.
+ */
+export async function runRawCopies(open: () => Promise<Profile>, ctx: Context): Promise<RawCopies | undefined> {
+  for (let attempt = 1; attempt <= 2; attempt += 1) {
+    ctx.log(`raw copies of the standard inventory's files${attempt > 1 ? ', once more' : ''}`);
+    const profile = await open();
+    try {
+      const page = await newPage(profile.context);
+      return await withHarness(page, ctx.base, async (call) => {
+        await call('seed', INVENTORY_A);
+        const copied = await call('prepareRaw');
+        const out: RawCopies = { save: [], restore: [], savedBytes: 0, restoredBytes: 0, files: copied.files, bytes: copied.bytes };
+        // No warm-up: laying out the sources has just walked the same files.
+        for (let i = 0; i < ctx.slowRuns; i += 1) {
+          const s = await call('rawSave');
+          const r = await call('rawRestore');
+          out.save.push(s.ms);
+          out.restore.push(r.ms);
+          out.savedBytes = s.bytes;
+          out.restoredBytes = r.bytes;
+        }
+        return out;
+      });
+    } catch (error) {
+      ctx.log(`  stopped: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      await profile.close().catch(() => undefined);
+    }
+  }
+  return undefined;
 }
 
 /** Scale inventory: entering rooms of 200, 2,000 and 20,000 rows, each from an empty room. */
@@ -353,4 +375,45 @@ export async function runInventoryB(profile: Profile, ctx: Context): Promise<Mea
       rawWhat: 'its two transactions in the storage worker',
     };
   });
+}
+
+/**
+ * The save's 1,000 picture copies through the app's file store, all started at once (as the save
+ * screen starts them) and eight at a time: what bounding them inside the worker would change. Run
+ * last, on a profile of its own, since it is evidence for a fix rather than a figure of the app.
+ */
+export async function runCopyComparison(profile: Profile, ctx: Context): Promise<Record<string, string>> {
+  ctx.log('the save\'s picture copies, all at once and eight at a time; memory through the steps');
+  const page = await newPage(profile.context);
+  const memory = await MemoryProbe.attach(page);
+  const out: Record<string, string> = {};
+  await withHarness(page, ctx.base, async (call) => {
+    await call('seed', { ...INVENTORY_A, items: 1000, roomRows: [1000] });
+    for (const lanes of [0, 8]) {
+      await memory.collectGarbage();
+      const before = await memory.bytes();
+      memory.start();
+      const ms = await call('stagePictures', lanes);
+      const peak = (await memory.stop()) - before;
+      out[lanes === 0 ? 'all at once' : `${lanes} at a time`] = `${(ms / 1000).toFixed(2)} s, peak +${(peak / 1024 / 1024).toFixed(0)} MB`;
+    }
+    // The save's and the restore's steps with the memory sampled through each of them.
+    await memory.collectGarbage();
+    const before = await memory.bytes();
+    memory.start(10);
+    const save = await call('saveSteps');
+    const restore = await call('restoreSteps', save.name);
+    await memory.stop();
+    const peakIn = ([from, to]: [number, number]) =>
+      Math.max(0, ...memory.samples.filter(([at]) => at >= from && at <= to).map(([, bytes]) => bytes - before));
+    const line = (windows: Record<string, [number, number]>) =>
+      Object.entries(windows)
+        .map(([step, window]) => `${step} +${(peakIn(window) / 1024 / 1024).toFixed(0)} MB`)
+        .join(', ');
+    out['save steps, peak memory'] = line(save.windows);
+    out['restore steps, peak memory'] = line(restore.windows);
+  });
+  await memory.detach();
+  await page.close();
+  return out;
 }

@@ -14,9 +14,10 @@ type BenchWorker = {
   rawSave(): { ms: number; bytes: number };
   rawRestore(): { ms: number; bytes: number };
   dropRaw(): void;
-  saveSteps(): { name: string; steps: Record<string, number> };
-  restoreSteps(name: string): Record<string, number>;
+  saveSteps(): { name: string; steps: Record<string, number>; windows: Record<string, [number, number]> };
+  restoreSteps(name: string): { steps: Record<string, number>; windows: Record<string, [number, number]> };
   listStoreFolder(path: string): [string, number][];
+  stagePictures(lanes: number): number;
 };
 
 let storage: { worker: Worker; bench: Remote<BenchWorker> } | undefined;
@@ -65,6 +66,7 @@ const harness = {
   saveSteps: () => store().saveSteps(),
   restoreSteps: (name: string) => store().restoreSteps(name),
   listStoreFolder: (path: string) => store().listStoreFolder(path),
+  stagePictures: (lanes: number) => store().stagePictures(lanes),
   /** Lets the storage go, so that the app can open it. */
   closeStorage(): void {
     storage?.worker.terminate();

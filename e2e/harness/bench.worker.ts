@@ -105,11 +105,39 @@ async function pooled<T, R>(items: T[], width: number, work: (item: T) => Promis
   return results;
 }
 
-// Copies run a few at a time: one OPFS file costs several round trips to the storage process and a
-// sync to disk, which a handful of copies in flight overlap (as the app's copies overlap too).
-const COPY_LANES = 8;
+// Reads run a few ahead while one file at a time is written. Several sync access handles being
+// opened and flushed at once (eight lanes of whole copies) now and then stalled Chromium's OPFS for
+// good here, so writes take turns; the reads, which are the other half of the round trips, overlap.
+const READ_AHEAD = 8;
 
-const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
+/** Writes `bytes` as the whole content of `name` in `to`, through a sync access handle, synced to disk. */
+async function writeWhole(to: DirHandle, name: string, bytes: Uint8Array): Promise<number> {
+  const target = await (await to.getFileHandle(name, { create: true })).createSyncAccessHandle();
+  try {
+    target.truncate(0);
+    target.write(bytes, { at: 0 });
+    target.flush();
+  } finally {
+    target.close();
+  }
+  return bytes.length;
+}
+
+/** Each source read (up to READ_AHEAD ahead), then written, one at a time, in order. */
+async function copyAll(sources: { name: string; read: () => Promise<ArrayBuffer> }[], to: DirHandle): Promise<number> {
+  let bytes = 0;
+  const ahead = sources.slice(0, READ_AHEAD).map((s) => s.read());
+  for (let i = 0; i < sources.length; i += 1) {
+    const data = new Uint8Array(await ahead.shift()!);
+    const next = sources[i + READ_AHEAD];
+    if (next) ahead.push(next.read());
+    bytes += await writeWhole(to, sources[i]!.name, data);
+  }
+  return bytes;
+}
+
+const fromFiles = (files: FileHandle[]) => files.map((f) => ({ name: f.name, read: () => f.getFile().then((file) => file.arrayBuffer()) }));
+
 
 async function copyPlain(from: FileHandle, to: DirHandle, name: string): Promise<number> {
   const bytes = new Uint8Array(await (await from.getFile()).arrayBuffer());
@@ -156,24 +184,13 @@ async function bundle(files: FileHandle[], to: DirHandle, name: string): Promise
 /** Splits a bundle back into files of the given sizes, one slice read and written per file. */
 async function unbundle(from: FileHandle, sizes: [string, number][], to: DirHandle): Promise<number> {
   const whole = await from.getFile();
-  const slices: [string, number, number][] = [];
   let at = 0;
-  for (const [name, size] of sizes) {
-    slices.push([name, at, size]);
+  const slices = sizes.map(([name, size]) => {
+    const offset = at;
     at += size;
-  }
-  await pooled(slices, COPY_LANES, async ([name, offset, size]) => {
-    const bytes = new Uint8Array(await whole.slice(offset, offset + size).arrayBuffer());
-    const target = await (await to.getFileHandle(name, { create: true })).createSyncAccessHandle();
-    try {
-      target.truncate(0);
-      target.write(bytes, { at: 0 });
-      target.flush();
-    } finally {
-      target.close();
-    }
+    return { name, read: () => whole.slice(offset, offset + size).arrayBuffer() };
   });
-  return at;
+  return copyAll(slices, to);
 }
 
 const bench = {
@@ -283,7 +300,7 @@ const bench = {
     const src = await raw.getDirectoryHandle('src');
     const started = performance.now();
     const a = await raw.getDirectoryHandle('a', { create: true });
-    let bytes = sum(await pooled(await filesOf(src), COPY_LANES, (file) => copyPlain(file, a, file.name)));
+    let bytes = await copyAll(fromFiles(await filesOf(src)), a);
     const b = await raw.getDirectoryHandle('b', { create: true });
     bytes += await bundle(await filesOf(a), b, 'bundle');
     return { ms: performance.now() - started, bytes };
@@ -306,7 +323,7 @@ const bench = {
     const d = await c.getDirectoryHandle('split', { create: true });
     bytes += await unbundle(await c.getFileHandle('bundle'), sizes, d);
     const e = await c.getDirectoryHandle('placed', { create: true });
-    bytes += sum(await pooled(await filesOf(d), COPY_LANES, (file) => copyPlain(file, e, file.name)));
+    bytes += await copyAll(fromFiles(await filesOf(d)), e);
     return { ms: performance.now() - started, bytes };
   },
 
@@ -314,14 +331,17 @@ const bench = {
    * The save's steps as its screen runs them, through the same file store and archiver, each
    * timed: where a save spends its time. Gives the archive's name for `restoreSteps`.
    */
-  async saveSteps(): Promise<{ name: string; steps: Record<string, number> }> {
+  async saveSteps(): Promise<{ name: string; steps: Record<string, number>; windows: Record<string, [number, number]> }> {
     const f = host.files;
     const where = await f.start('Android');
     const steps: Record<string, number> = {};
+    // Each step's window in epoch ms as well, to line it up with memory sampled from outside.
+    const windows: Record<string, [number, number]> = {};
     let t = performance.now();
     const lap = (step: string) => {
       const now = performance.now();
       steps[step] = now - t;
+      windows[step] = [performance.timeOrigin + t, performance.timeOrigin + now];
       t = now;
     };
     const staging = await f.ensureFolder('KelmoraArchive');
@@ -343,18 +363,21 @@ const bench = {
     const stagedFiles = await f.listFolder(await f.resolveUrl(where.appStorageDir + '/files/files/KelmoraArchive/' + PICTURE_FOLDER));
     await Promise.all(stagedFiles.map((e) => f.removeFile(e)));
     lap('staging emptied');
-    return { name, steps };
+    return { name, steps, windows };
   },
 
   /** The restore's steps as its screen runs them, each timed. */
-  async restoreSteps(name: string): Promise<Record<string, number>> {
+  async restoreSteps(name: string): Promise<{ steps: Record<string, number>; windows: Record<string, [number, number]> }> {
     const f = host.files;
     const where = await f.start('Android');
     const steps: Record<string, number> = {};
+    // Each step's window in epoch ms as well, to line it up with memory sampled from outside.
+    const windows: Record<string, [number, number]> = {};
     let t = performance.now();
     const lap = (step: string) => {
       const now = performance.now();
       steps[step] = now - t;
+      windows[step] = [performance.timeOrigin + t, performance.timeOrigin + now];
       t = now;
     };
     const archive = await f.resolveUrl(where.downloadDir + '/' + name);
@@ -370,7 +393,26 @@ const bench = {
     const database = (await f.listFolder(await f.resolveUrl(where.appStorageDir + '/files/files/KelmoraArchive'))).find((e) => e.name === 'quorlin_inventory.db')!;
     await f.copyFile(database, databases, database.name);
     lap('database imported');
-    return steps;
+    return { steps, windows };
+  },
+
+  /**
+   * Stages the pictures as the save does, through the same file store, with every copy started at
+   * once (lanes 0, as the save screen does) or `lanes` at a time; empties the staging folder after.
+   * Shows what bounding the copies inside the worker would change. Gives the copying's ms.
+   */
+  async stagePictures(lanes: number): Promise<number> {
+    const f = host.files;
+    const where = await f.start('Android');
+    const staged = await f.ensureFolder('KelmoraArchive/' + PICTURE_FOLDER);
+    const pictures = await f.listFolder(await f.resolveUrl(where.appStorageDir + '/files/files/' + PICTURE_FOLDER));
+    const started = performance.now();
+    if (lanes === 0) await Promise.all(pictures.map((p) => f.copyFile(p, staged, p.name)));
+    else await pooled(pictures, lanes, (p) => f.copyFile(p, staged, p.name));
+    const ms = performance.now() - started;
+    const copies = await f.listFolder(await f.resolveUrl(where.appStorageDir + '/files/files/KelmoraArchive/' + PICTURE_FOLDER));
+    await pooled(copies, 8, (e) => f.removeFile(e));
+    return ms;
   },
 
   /** Names and sizes of the files in an OPFS folder of the file store ("storage/emulated/0/Download"). */
