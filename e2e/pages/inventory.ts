@@ -45,7 +45,9 @@ export async function writePictures(
   pictures: { name: string; bytes: Uint8Array }[],
 ): Promise<void> {
   const page = await context.newPage();
-  await page.goto('e2e/harness/store.html');
+  // A page of the origin that opens no database: the store harness page would start opening the
+  // pool, and closing it mid-way races the next page that opens the same pool.
+  await page.goto('e2e/harness/bench-blank.html');
   const folder = [
     'files',
     ...new URL(DEFAULT_APP_STORAGE_DIR).pathname.split('/').filter(Boolean),
