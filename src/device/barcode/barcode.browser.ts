@@ -5,7 +5,7 @@
 
 import { deviceText } from '../display/texts';
 import type { DeviceTextKey } from '../display/texts';
-import { CameraError, FullScreenView, el, openCamera, stopStream, videoInputs } from '../display/view.browser';
+import { CameraError, FullScreenView, SingleView, el, openCamera, stopStream, videoInputs } from '../display/view.browser';
 import type { CameraProblem } from '../display/view.browser';
 import { viewfinderCrop } from '../display/geometry';
 import type { BarcodeReader, ScanOptions, ScanResult } from './index';
@@ -37,27 +37,13 @@ export type BrowserBarcodeReader = BarcodeReader & {
 };
 
 export function createBrowserBarcodeReader(config: BrowserBarcodeReaderOptions): BrowserBarcodeReader {
-  let session: ScannerSession | null = null;
+  const view = new SingleView<ScanResult>('The scanner is already open');
   return {
     get isOpen() {
-      return session !== null;
+      return view.isOpen;
     },
-    readBarcode(options: ScanOptions): Promise<ScanResult> {
-      if (session !== null) return Promise.reject(new Error('The scanner is already open'));
-      const opened = new ScannerSession(config, options);
-      session = opened;
-      const done = opened.run();
-      done.then(
-        () => (session = null),
-        () => (session = null),
-      );
-      return done;
-    },
-    handleBackKey(): boolean {
-      if (session === null) return false;
-      session.close();
-      return true;
-    },
+    readBarcode: (options: ScanOptions) => view.open(() => new ScannerSession(config, options)),
+    handleBackKey: () => view.handleBackKey(),
   };
 }
 

@@ -6,7 +6,7 @@
 import type { FileBytes } from '../files/index';
 import { deviceText } from '../display/texts';
 import type { DeviceTextKey } from '../display/texts';
-import { CameraError, FullScreenView, el, openCamera, stopStream, videoInputs } from '../display/view.browser';
+import { CameraError, FullScreenView, SingleView, el, openCamera, stopStream, videoInputs } from '../display/view.browser';
 import { fitWithin } from '../display/geometry';
 import type { Camera, CameraSettings } from './index';
 
@@ -22,27 +22,14 @@ export type BrowserCamera = Camera & {
 };
 
 export function createBrowserCamera(files: FileBytes, captureFolderUrl: string, options: BrowserCameraOptions): BrowserCamera {
-  let session: CaptureSession | null = null;
+  const view = new SingleView<string>('The camera is already open');
   return {
     get isOpen() {
-      return session !== null;
+      return view.isOpen;
     },
-    capturePhoto(settings: CameraSettings): Promise<string> {
-      if (session !== null) return Promise.reject(new Error('The camera is already open'));
-      const opened = new CaptureSession(files, captureFolderUrl, options, settings);
-      session = opened;
-      const done = opened.run();
-      done.then(
-        () => (session = null),
-        () => (session = null),
-      );
-      return done;
-    },
-    handleBackKey(): boolean {
-      if (session === null) return false;
-      session.close();
-      return true;
-    },
+    capturePhoto: (settings: CameraSettings) =>
+      view.open(() => new CaptureSession(files, captureFolderUrl, options, settings)),
+    handleBackKey: () => view.handleBackKey(),
   };
 }
 

@@ -123,3 +123,39 @@ export class FullScreenView {
     this.previousFocus = null;
   }
 }
+
+/** A device view that runs until it completes and can be closed early (the back key). */
+export type ViewSession<T> = { run(): Promise<T>; close(): void };
+
+/**
+ * Holds the one open view of a device service: a second open while one is shown is refused, and
+ * the back key closes the open one.
+ */
+export class SingleView<T> {
+  private session: ViewSession<T> | null = null;
+
+  constructor(private readonly busyMessage: string) {}
+
+  get isOpen(): boolean {
+    return this.session !== null;
+  }
+
+  open(make: () => ViewSession<T>): Promise<T> {
+    if (this.session !== null) return Promise.reject(new Error(this.busyMessage));
+    const opened = make();
+    this.session = opened;
+    const done = opened.run();
+    const clear = () => {
+      if (this.session === opened) this.session = null;
+    };
+    done.then(clear, clear);
+    return done;
+  }
+
+  /** Closes the open view and returns true; returns false when none is open. */
+  handleBackKey(): boolean {
+    if (this.session === null) return false;
+    this.session.close();
+    return true;
+  }
+}
