@@ -3,18 +3,10 @@ import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { STYLE_COLOR } from '../../app/view';
 import type { ScreenView } from '../../app/view';
 import type { PutinscanCtrl } from './putinscan.ctrl';
-import { STOCK_STYLES, itemName, itemPicture, roomChooser } from './stock-fields.view';
+import { STOCK_STYLES, roomChooser, scannedItem } from './stock-fields.view';
 
 export const putinscanView: ScreenView<PutinscanCtrl> = (ctrl, { t }) => html`${STOCK_STYLES}
-  <ion-button expand="block" color=${ifDefined(STYLE_COLOR.accent)} @click=${() => ctrl.scanBarcode()}>
-    ${t('scan_barcode')}
-  </ion-button>
-  <ion-list>
-    <ion-item>
-      ${itemName(t('item_name'), ctrl.item.name)}
-    </ion-item>
-  </ion-list>
-  ${itemPicture(ctrl.image.src, ctrl.item.name)}
+  ${scannedItem(t('scan_barcode'), t('item_name'), ctrl.item, ctrl.image.src, () => ctrl.scanBarcode())}
   <ion-list>
     <ion-item>
       <ion-input

@@ -1,5 +1,7 @@
 // View pieces shared by the stock-changing screens: the item picture and the room chooser.
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { ifDefined } from 'lit-html/directives/if-defined.js';
+import { STYLE_COLOR } from '../../app/view';
 import type { RoomOption } from './stock-steps';
 
 /** Styles of the stock screens' own pieces; their class names are theirs alone. */
@@ -71,4 +73,23 @@ export function roomChooser(
   >
     ${rooms.map((room) => html`<ion-select-option .value=${room.value}>${room.name}</ion-select-option>`)}
   </ion-select>`;
+}
+
+/** The top of the two scanning screens: the scan button, the found item's name and its picture. */
+export function scannedItem(
+  scanLabel: string,
+  nameLabel: string,
+  item: { name: string },
+  pictureSrc: string,
+  scan: () => void,
+): TemplateResult {
+  return html`<ion-button expand="block" color=${ifDefined(STYLE_COLOR.accent)} @click=${scan}>
+      ${scanLabel}
+    </ion-button>
+    <ion-list>
+      <ion-item>
+        ${itemName(nameLabel, item.name)}
+      </ion-item>
+    </ion-list>
+    ${itemPicture(pictureSrc, item.name)}`;
 }

@@ -3,22 +3,14 @@ import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { STYLE_COLOR } from '../../app/view';
 import type { ScreenView } from '../../app/view';
-import { STOCK_STYLES, itemName, itemPicture } from '../tab-putinscan/stock-fields.view';
+import { STOCK_STYLES, scannedItem } from '../tab-putinscan/stock-fields.view';
 import type { StockRow, TakeoutCtrl } from './takeout.ctrl';
 
 /** For example "Kitchen (5):". */
 const rowLabel = (row: StockRow): string => `${row.name} (${row.quantity}):`;
 
 export const takeoutView: ScreenView<TakeoutCtrl> = (ctrl, { t }) => html`${STOCK_STYLES}
-  <ion-button expand="block" color=${ifDefined(STYLE_COLOR.accent)} @click=${() => ctrl.scanBarcode()}>
-    ${t('scan_barcode')}
-  </ion-button>
-  <ion-list>
-    <ion-item>
-      ${itemName(t('item_name'), ctrl.item.name)}
-    </ion-item>
-  </ion-list>
-  ${itemPicture(ctrl.image.src, ctrl.item.name)}
+  ${scannedItem(t('scan_barcode'), t('item_name'), ctrl.item, ctrl.image.src, () => ctrl.scanBarcode())}
   <ion-list class="takeout-rooms">
     ${repeat(
       ctrl.stocks,
