@@ -47,6 +47,7 @@ async function loadUi() {
     { LoadingOverlay },
     { TextTable },
     { createDatabase },
+    { SCREENS },
   ] = await Promise.all([
     import('./app/back-key'),
     import('./app/shell'),
@@ -58,8 +59,9 @@ async function loadUi() {
     import('./app/web/loading'),
     import('./text/text'),
     import('./store/transactions'),
+    import('./screens/index'),
   ]);
-  return { BACK_PRIORITY, BackKey, Shell, WebFrame, setUpIonic, installBrowserBackKey, topForeignOverlay, WebUi, LoadingOverlay, TextTable, createDatabase };
+  return { BACK_PRIORITY, BackKey, Shell, WebFrame, setUpIonic, installBrowserBackKey, topForeignOverlay, WebUi, LoadingOverlay, TextTable, createDatabase, SCREENS };
 }
 
 type UiModules = Awaited<ReturnType<typeof loadUi>>;
@@ -126,6 +128,7 @@ async function runApp(root: HTMLElement, { worker, opened }: Storage, loadingUi:
   const repaint = () => late.frame?.requestRender();
   const backKey = new ui.BackKey();
   const shell = new ui.Shell({
+    screens: ui.SCREENS,
     ui: new ui.WebUi(backKey, repaint, loading),
     text,
     device,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_ROUTE, formatRoute, parseRoute, toParams } from './routes';
-import { SCREENS } from './screens';
+import { SCREENS } from '../screens/index';
 
 describe('routes', () => {
   it.each([
@@ -19,7 +19,7 @@ describe('routes', () => {
     ['/tab/dbrestore', 'tab.dbrestore', {}],
     ['/tab/language', 'tab.language', {}],
   ])('%s is %s with %j', (route, state, params) => {
-    expect(parseRoute(route)).toEqual({ state, params });
+    expect(parseRoute(route, SCREENS)).toEqual({ state, params });
   });
 
   it.each([
@@ -36,21 +36,21 @@ describe('routes', () => {
     '/tab/rooms/',
     '/tab/putinscan%E0%A4%A', // malformed escape
   ])('%j matches no screen and gives the default route', (route) => {
-    expect(parseRoute(route)).toEqual({ state: 'tab.inventory', params: { roomId: '0' } });
+    expect(parseRoute(route, SCREENS)).toEqual({ state: 'tab.inventory', params: { roomId: '0' } });
   });
 
   it('formats what it parses, the barcode URL-encoded right after the screen name', () => {
-    expect(formatRoute('tab.putinscan', { barcode: '123' })).toBe('/tab/putinscan123');
-    expect(formatRoute('tab.putincreate', { barcode: 'a/b?c#d' })).toBe('/tab/putincreatea%2Fb%3Fc%23d');
-    expect(formatRoute('tab.putinscan')).toBe('/tab/putinscan');
-    expect(formatRoute('tab.inventory', { roomId: '0' })).toBe(DEFAULT_ROUTE);
+    expect(formatRoute('tab.putinscan', { barcode: '123' }, SCREENS)).toBe('/tab/putinscan123');
+    expect(formatRoute('tab.putincreate', { barcode: 'a/b?c#d' }, SCREENS)).toBe('/tab/putincreatea%2Fb%3Fc%23d');
+    expect(formatRoute('tab.putinscan', {}, SCREENS)).toBe('/tab/putinscan');
+    expect(formatRoute('tab.inventory', { roomId: '0' }, SCREENS)).toBe(DEFAULT_ROUTE);
     for (const barcode of ['x y', 'ü/ß', '%41', "it's \"q\""]) {
-      expect(parseRoute(formatRoute('tab.putinscan', { barcode }))).toEqual({ state: 'tab.putinscan', params: { barcode } });
+      expect(parseRoute(formatRoute('tab.putinscan', { barcode }, SCREENS), SCREENS)).toEqual({ state: 'tab.putinscan', params: { barcode } });
     }
   });
 
   it('gives every screen a route that leads back to it', () => {
-    for (const def of SCREENS) expect(parseRoute(formatRoute(def.state)).state).toBe(def.state);
+    for (const def of SCREENS) expect(parseRoute(formatRoute(def.state, {}, SCREENS), SCREENS).state).toBe(def.state);
   });
 
   it('hands parameters over as text and leaves out those not given', () => {

@@ -2,7 +2,7 @@
 // barcode routes the parameter follows the screen's name directly ("/tab/putinscan123"), so a
 // parameter is read as everything up to the next "/" and written URL-encoded.
 import type { NavParams, Params, StateName } from './screen';
-import { SCREENS, type ScreenDef } from './screens';
+import type { ScreenDef } from './screen-table';
 
 export const DEFAULT_ROUTE = '/tab/inventory/0';
 
@@ -46,7 +46,7 @@ export function toParams(params: NavParams | undefined): Params {
 export type Location = { state: StateName; params: Params };
 
 /** The screen and parameters of a route; a route that matches no screen gives the default one. */
-export function parseRoute(route: string, screens: readonly ScreenDef[] = SCREENS): Location {
+export function parseRoute(route: string, screens: readonly ScreenDef[]): Location {
   for (const { def, regex, names } of compiled(screens)) {
     const match = regex.exec(route);
     if (!match) continue;
@@ -67,7 +67,7 @@ export function parseRoute(route: string, screens: readonly ScreenDef[] = SCREEN
   return parseRoute(DEFAULT_ROUTE, screens);
 }
 
-export function formatRoute(state: StateName, params: Params = {}, screens: readonly ScreenDef[] = SCREENS): string {
+export function formatRoute(state: StateName, params: Params = {}, screens: readonly ScreenDef[]): string {
   const def = screens.find((s) => s.state === state);
   if (!def) throw new Error(`No screen for state ${state}`);
   return '/tab' + def.route.replace(/:([A-Za-z]+)/g, (_m, name: string) => {

@@ -3,7 +3,8 @@ import type { Platform } from '../device/platform/index';
 import type { Database } from '../store/database';
 import { createTestApp, type TestApp } from '../testing/harness';
 import type { Controller, ScreenContext } from './screen';
-import { SCREENS, type ScreenDef, type TabName } from './screens';
+import type { ScreenDef, TabName } from './screen-table';
+import { SCREENS } from '../screens/index';
 import { Shell } from './shell';
 
 /** A device whose ready signal the test gives, with the keyboard and status bar services recorded. */

@@ -13,7 +13,7 @@ import { trace } from './log';
 import type { Ui } from './ui';
 import { BackKey } from './back-key';
 import { DEFAULT_ROUTE, formatRoute, parseRoute, toParams } from './routes';
-import { SCREENS, type ScreenDef, type TabName } from './screens';
+import type { ScreenDef, TabName } from './screen-table';
 import { DatabaseOpenError, LateDatabase, ReadyQueue, runStartup } from './startup';
 
 /** What the shell asks of whatever renders it. */
@@ -30,7 +30,8 @@ export type ShellDeps = {
   device: Device;
   log: Log;
   openDatabase: () => Promise<Database>;
-  screens?: readonly ScreenDef[];
+  /** The screen table, assembled by the composition root. */
+  screens: readonly ScreenDef[];
   frame?: FrameHooks;
   /** The back key shared with the Ui's overlays; a fresh one when not given. */
   backKey?: BackKey;
@@ -65,7 +66,7 @@ export class Shell implements Navigation {
 
   constructor(private readonly deps: ShellDeps) {
     this.backKey = deps.backKey ?? new BackKey();
-    this.screens = deps.screens ?? SCREENS;
+    this.screens = deps.screens;
     this.frame = deps.frame ?? NO_FRAME;
   }
 

@@ -19,7 +19,7 @@ import {
   seedInventory,
   writeDownload,
   zipEntries,
-} from './backup.fixture';
+} from '../testing/backup.fixture';
 
 const BAD = 'Kelmora_bkp_1-1-1_0-0-0.zip';
 const GOOD = 'Kelmora_bkp_19-3-7_9-5-2.zip';

@@ -17,7 +17,7 @@ import {
   seedInventory,
   staging,
   writeDownload,
-} from './backup.fixture';
+} from '../testing/backup.fixture';
 
 type Case = {
   op: FileOp | ArchiveOp;

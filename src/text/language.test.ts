@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Shell } from '../app/shell';
+import { SCREENS } from '../screens/index';
 import { createTestApp, type TestApp } from '../testing/harness';
 import { languageCheck } from './language-check';
-import { LanguageCtrl } from './tab-language/language.ctrl';
+import { LanguageCtrl } from '../screens/tab-language/language.ctrl';
 import type { Language } from './table';
 
 const apps: TestApp[] = [];
@@ -136,7 +137,7 @@ describe('the Language screen', () => {
 
 describe('first start through the shell', () => {
   async function started(app: TestApp) {
-    const shell = new Shell({ ui: app.ui, text: app.text, device: app.device, log: (l) => app.logs.push(l), openDatabase: () => Promise.resolve(app.db) });
+    const shell = new Shell({ ui: app.ui, text: app.text, device: app.device, log: (l) => app.logs.push(l), openDatabase: () => Promise.resolve(app.db), screens: SCREENS });
     await shell.start();
     await app.settle();
     return shell;

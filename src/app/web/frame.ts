@@ -6,18 +6,9 @@ import { html, nothing, render } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { FrameHooks, Shell } from '../shell';
-import { visibleTabs } from '../screens';
-import type { TabName } from '../screens';
+import { visibleTabs } from '../screen-table';
 import type { TextTable } from '../../text/text';
 import './frame.css';
-
-const TAB_ICONS: Partial<Record<TabName, string>> = {
-  inventory: 'clipboard',
-  putin: 'add-circle',
-  takeout: 'remove-circle',
-  rooms: 'grid',
-  more: 'ellipsis-horizontal',
-};
 
 export class WebFrame implements FrameHooks {
   private frameRequest = 0;
@@ -96,7 +87,7 @@ export class WebFrame implements FrameHooks {
         <ion-tab-bar slot="bottom" .selectedTab=${selected ?? ''}>
           ${visibleTabs(shell.screens).map(
             (def) => html`<ion-tab-button tab=${def.tab} .selected=${selected === def.tab} @click=${() => shell.selectTab(def.tab)}>
-              <ion-icon name=${TAB_ICONS[def.tab] ?? 'grid'} aria-hidden="true"></ion-icon>
+              <ion-icon name=${def.icon ?? 'grid'} aria-hidden="true"></ion-icon>
               <ion-label>${t(def.titleKey)}</ion-label>
             </ion-tab-button>`,
           )}

@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { STYLE_COLOR, type ScreenView } from '../view';
+import { STYLE_COLOR, type ScreenView } from '../../app/view';
 import type { MoreCtrl } from './more.ctrl';
 
 export const moreView: ScreenView<MoreCtrl> = (ctrl, { t }) => html`

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../testing/harness';
-import type { ScreenContext, StateName } from './screen';
-import { Shell } from './shell';
+import type { ScreenContext, StateName } from '../app/screen';
+import { Shell } from '../app/shell';
+import { SCREENS } from './index';
 import { MoreCtrl } from './tab-more/more.ctrl';
 import { PutinCtrl } from './tab-putin/putin.ctrl';
 
@@ -25,7 +26,7 @@ describe('the two menus', () => {
     // A stored language keeps the start on the Inventory screen.
     await app.sql('CREATE TABLE settings (id INTEGER PRIMARY KEY AUTOINCREMENT, key TEXT, value TEXT)');
     await app.sql("INSERT INTO settings (key, value) VALUES ('language', 'en')");
-    const shell = new Shell({ ui: app.ui, text: app.text, device: app.device, log: (l) => app.logs.push(l), openDatabase: () => Promise.resolve(app.db) });
+    const shell = new Shell({ ui: app.ui, text: app.text, device: app.device, log: (l) => app.logs.push(l), openDatabase: () => Promise.resolve(app.db), screens: SCREENS });
     await shell.start();
     shell.selectTab(tab);
     await app.settle();

@@ -20,7 +20,7 @@ import {
   staging,
   textOf,
   zipEntries,
-} from '../backup.fixture';
+} from '../../testing/backup.fixture';
 import { DbrestoreCtrl } from '../tab-dbrestore/dbrestore.ctrl';
 import { DbsaveCtrl } from './dbsave.ctrl';
 

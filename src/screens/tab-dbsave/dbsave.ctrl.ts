@@ -13,7 +13,7 @@ import {
   databasesDirUrl,
   downloadDir,
   persistentUrl,
-} from '../layout';
+} from '../../backup/layout';
 import {
   Run,
   RunEnd,
@@ -25,7 +25,7 @@ import {
   failedWith,
   lookupFailed,
   serially,
-} from '../runs';
+} from '../../backup/runs';
 
 type TempArchive = { url: string; name: string };
 

@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { STYLE_COLOR, type ScreenView } from '../view';
+import { STYLE_COLOR, type ScreenView } from '../../app/view';
 import type { PutinCtrl } from './putin.ctrl';
 
 export const putinView: ScreenView<PutinCtrl> = (ctrl, { t }) => html`

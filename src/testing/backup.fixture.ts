@@ -3,10 +3,10 @@
 import { Uint8ArrayReader, Uint8ArrayWriter, ZipReader, ZipWriter } from '@zip.js/zip.js';
 import type { DownloadBridge } from '../device/files/downloads';
 import { CATALOGUE } from '../store/catalogue';
-import { createTestApp, type TestApp } from '../testing/harness';
-import { DbrestoreCtrl } from './tab-dbrestore/dbrestore.ctrl';
-import { DbsaveCtrl } from './tab-dbsave/dbsave.ctrl';
-import { DATABASE_FILE_NAME, PICTURE_FOLDER, STAGED_PICTURE_FOLDER, STAGING_FOLDER, downloadDir, persistentUrl } from './layout';
+import { createTestApp, type TestApp } from './harness';
+import { DbrestoreCtrl } from '../screens/tab-dbrestore/dbrestore.ctrl';
+import { DbsaveCtrl } from '../screens/tab-dbsave/dbsave.ctrl';
+import { DATABASE_FILE_NAME, PICTURE_FOLDER, STAGED_PICTURE_FOLDER, STAGING_FOLDER, downloadDir, persistentUrl } from '../backup/layout';
 
 export const bytesOf = (text: string): Uint8Array => new TextEncoder().encode(text);
 export const textOf = (bytes: Uint8Array | undefined): string | undefined =>

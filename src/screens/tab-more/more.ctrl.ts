@@ -1,5 +1,5 @@
 // The More menu: three buttons, no state of its own. A cached screen, built once.
-import type { ScreenContext } from '../screen';
+import type { ScreenContext } from '../../app/screen';
 
 export class MoreCtrl {
   constructor(private readonly ctx: ScreenContext) {}

@@ -1,5 +1,5 @@
 // The Put In menu: two buttons, no state of its own. A cached screen, built once.
-import type { ScreenContext } from '../screen';
+import type { ScreenContext } from '../../app/screen';
 
 export class PutinCtrl {
   constructor(private readonly ctx: ScreenContext) {}

@@ -16,8 +16,8 @@ import {
   stagedPictures,
   writeDownload,
   zipEntries,
-} from '../backup.fixture';
-import { downloadDir } from '../layout';
+} from '../../testing/backup.fixture';
+import { downloadDir } from '../../backup/layout';
 import { DbsaveCtrl } from '../tab-dbsave/dbsave.ctrl';
 import { DbrestoreCtrl } from './dbrestore.ctrl';
 

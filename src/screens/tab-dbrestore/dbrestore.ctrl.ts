@@ -7,7 +7,7 @@ import type { Controller, ScreenContext } from '../../app/screen';
 import { downloadTexts, type DownloadTexts } from '../../device/files/download-texts';
 import { isImportableName } from '../../device/files/downloads';
 import type { Entry } from '../../device/files/index';
-import { hasDownloadBridge, type PickedFile } from '../downloads';
+import { hasDownloadBridge, type PickedFile } from '../../backup/downloads';
 import {
   DATABASE_FILE_NAME,
   PICTURE_FOLDER,
@@ -18,7 +18,7 @@ import {
   isRestorable,
   persistentRootUrl,
   persistentUrl,
-} from '../layout';
+} from '../../backup/layout';
 import {
   Run,
   RunEnd,
@@ -31,7 +31,7 @@ import {
   lookupFailed,
   serially,
   traceFailure,
-} from '../runs';
+} from '../../backup/runs';
 
 /** One row of the restore list. */
 export type ArchiveFile = { filename: string; nativeURL: string };

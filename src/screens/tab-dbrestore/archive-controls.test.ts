@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../testing/harness';
-import { backupOf, downloads, inventory, openRestore, seedInventory, withDownloadBridge, writeDownload } from '../backup.fixture';
+import { backupOf, downloads, inventory, openRestore, seedInventory, withDownloadBridge, writeDownload } from '../../testing/backup.fixture';
 
 const NAME = 'Kelmora_bkp_19-3-7_9-5-2.zip';
 

@@ -2,7 +2,7 @@
 // stored in the one settings row (inserted the first time, updated afterwards).
 import type { ScreenContext } from '../../app/screen';
 import { logStatementError, logTransactionError } from '../../store/transactions';
-import type { Language } from '../table';
+import type { Language } from '../../text/table';
 
 export type LanguageEntry = { code: Language; name: string };
 

@@ -1,0 +1,55 @@
+// The shape of the screen table: every screen as one row of data. The shell reads such a table for
+// routes, building (cached or rebuilt), titles and tabs; it knows no screen by name. The table
+// itself is assembled by the composition root (src/screens/index.ts), so the shell core imports no
+// screen.
+import type { TemplateResult } from 'lit-html';
+import type { Controller, ControllerClass, ScreenContext, StateName } from './screen';
+import type { ScreenView, ViewContext } from './view';
+import type { TextKey } from '../text/table';
+
+/** Each screen has a tab of its own, named after the screen; only five show in the tab bar. */
+export type TabName = string;
+
+export type RenderScreen = (ctrl: Controller, v: ViewContext) => TemplateResult;
+
+export type ScreenDef = {
+  state: StateName;
+  /** Route pattern under "/tab"; ":name" stands for a parameter. */
+  route: string;
+  view: string;
+  controller: string;
+  ctrlClass: ControllerClass;
+  render: RenderScreen;
+  /** Cached screens are built once and shown again as left; the others are built on every entry. */
+  cached: boolean;
+  titleKey: TextKey;
+  tab: TabName;
+  /** Position in the tab bar, 1 to 5; absent for the hidden tabs. */
+  position?: 1 | 2 | 3 | 4 | 5;
+  /** The tab bar's icon (an ionicons name), for the visible tabs. */
+  icon?: string;
+  /** The shell's own before-entry work for this screen, run before the controller's beforeEnter. */
+  beforeEntry?: (ctx: ScreenContext) => void;
+};
+
+// A hook of the same name as one of Controller's must have its shape. Controllers without any hook
+// (the menus) are "weak type" mismatches for Controller, hence the cast after this check.
+type HooksOf<C> = { [K in keyof C]: K extends keyof Controller ? Controller[K] : C[K] };
+
+export function bind<C extends HooksOf<C>>(
+  ctrlClass: new (ctx: ScreenContext) => C,
+  view: ScreenView<C>,
+): { ctrlClass: ControllerClass; render: RenderScreen } {
+  return { ctrlClass: ctrlClass as unknown as ControllerClass, render: view as unknown as RenderScreen };
+}
+
+export function screenOf(state: StateName, screens: readonly ScreenDef[]): ScreenDef {
+  const def = screens.find((s) => s.state === state);
+  if (!def) throw new Error(`No screen for state ${state}`);
+  return def;
+}
+
+/** The visible tabs in tab-bar order. */
+export function visibleTabs(screens: readonly ScreenDef[]): ScreenDef[] {
+  return screens.filter((s) => s.position !== undefined).sort((a, b) => (a.position ?? 0) - (b.position ?? 0));
+}
