@@ -4,6 +4,12 @@ import { TEXTS, type Language, type TextKey } from './table';
 
 export type TextLookup = (key: TextKey) => string;
 
+/**
+ * Texts beyond the app's own table, kept by the area that shows them (a screen's labels, a
+ * device's messages), in the same four languages.
+ */
+export type TextsOf<K extends string> = Readonly<Record<K, Readonly<Record<Language, string>>>>;
+
 export class TextTable {
   private current: Language = 'en';
   private readonly listeners = new Set<() => void>();
@@ -13,6 +19,11 @@ export class TextTable {
   }
 
   readonly t: TextLookup = (key) => TEXTS[key][this.current];
+
+  /** A lookup into an area's own texts, always in the current language. */
+  lookup<K extends string>(texts: TextsOf<K>): (key: K) => string {
+    return (key) => texts[key][this.current];
+  }
 
   use(language: Language): void {
     if (language === this.current) return;
