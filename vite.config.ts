@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { CACHE_ID } from './src/device/storage-names.ts';
 
 // `--mode e2e` adds the device harness pages that the browser tests drive; DIST_DIR lets
 // several builds live side by side.
@@ -46,6 +47,9 @@ export default defineConfig(({ mode }) => ({
         ],
       },
       workbox: {
+        // Caches of the app's own name; those of its earlier name (workbox's default) are removed.
+        cacheId: CACHE_ID,
+        cleanupOutdatedCaches: true,
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,webmanifest}'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: 'index.html',

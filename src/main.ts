@@ -21,10 +21,9 @@ import type { FileStoreHost } from './device/files/files.worker';
 import { reviveDeviceError } from './device/files/revive';
 import type { Platform } from './device/platform/index';
 import { connect } from './device/rpc';
+import { INSTANCE_LOCK, LEGACY_NAMES } from './device/storage-names';
 import type { SqlEngine } from './store/engine';
 import type { TextTable } from './text/text';
-
-const LOCK_NAME = 'kelmora-app';
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -181,12 +180,16 @@ async function main(): Promise<void> {
     await runApp(root, startStorage(), loadingUi);
     return;
   }
-  await navigator.locks.request(LOCK_NAME, { ifAvailable: true }, async (lock) => {
-    if (!lock) {
-      showNotice(root, browserLanguage(), 'openElsewhere');
-      return;
-    }
-    await runApp(root, startStorage(), loadingUi);
+  const locks = navigator.locks;
+  // The earlier version's lock as well: a tab of it, still served by its service worker, holds only
+  // that one, and must not work on the stored data while this version carries it over or uses it.
+  const openElsewhere = () => showNotice(root, browserLanguage(), 'openElsewhere');
+  await locks.request(INSTANCE_LOCK, { ifAvailable: true }, async (lock) => {
+    if (!lock) return openElsewhere();
+    await locks.request(LEGACY_NAMES.instanceLock, { ifAvailable: true }, async (legacy) => {
+      if (!legacy) return openElsewhere();
+      await runApp(root, startStorage(), loadingUi);
+    });
   });
 }
 

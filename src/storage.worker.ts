@@ -1,15 +1,23 @@
 // Composition root of the storage worker: the one owner of OPFS. It hosts the SQLite connection,
 // the file store (whose databases folder is backed by that connection) and the archiver, and
 // answers the main thread over RPC on the channels "storage", "engine", "files" and "archiver".
+// Data stored under the names of earlier versions is carried over first, before either opens.
+import { carryOverLegacyStorage } from './device/files/carry-over';
 import { createFileStoreHost } from './device/files/files.worker';
+import { opfsOriginVolume } from './device/files/volume.opfs';
 import { expose } from './device/rpc';
 import { deferEngine } from './store/deferred-engine';
 import { openOpfsEngine } from './store/engine.worker';
 
 const endpoint = self as unknown as Parameters<typeof expose>[1];
 
-const engine = deferEngine(openOpfsEngine('/quorlin_inventory.db'));
-const host = createFileStoreHost({ database: engine });
+const carriedOver = opfsOriginVolume()
+  .then(carryOverLegacyStorage)
+  .catch((error: unknown) => {
+    throw new Error('The stored inventory could not be moved to its new place: ' + (error instanceof Error ? error.message : String(error)), { cause: error });
+  });
+const engine = deferEngine(carriedOver.then(() => openOpfsEngine('/quorlin_inventory.db')));
+const host = createFileStoreHost({ database: engine, after: carriedOver });
 
 expose({ open: () => engine.open() }, endpoint, 'storage');
 expose(engine, endpoint, 'engine');

@@ -277,7 +277,7 @@ const bench = {
     const raw = await opfsDir([RAW_ROOT], true);
     for (const name of ['src', 'a', 'b', 'c']) await raw.removeEntry(name, { recursive: true }).catch(() => undefined);
     const src = await raw.getDirectoryHandle('src', { create: true });
-    const pictures = await opfsDir([FILE_STORE_ROOT, ...where.persistentRoot.slice('file:///'.length).split('/'), PICTURE_FOLDER], false);
+    const pictures = await opfsDir([...FILE_STORE_ROOT.split('/'), ...where.persistentRoot.slice('file:///'.length).split('/'), PICTURE_FOLDER], false);
     let bytes = 0;
     const list = await filesOf(pictures);
     for (const file of list) bytes += await copyPlain(file, src, file.name);
@@ -417,7 +417,7 @@ const bench = {
 
   /** Names and sizes of the files in an OPFS folder of the file store ("storage/emulated/0/Download"). */
   async listStoreFolder(path: string): Promise<[string, number][]> {
-    const dir = await opfsDir([FILE_STORE_ROOT, ...path.split('/')], false);
+    const dir = await opfsDir([...FILE_STORE_ROOT.split('/'), ...path.split('/')], false);
     return Promise.all((await filesOf(dir)).map(async (f) => [f.name, (await f.getFile()).size] as [string, number]));
   },
 

@@ -12,7 +12,10 @@ type Remote = DeferredEngine & {
   profileOnePieceMore(runs: number, items: number, rooms: number, perItem: number): Promise<number[][]>;
 };
 
-const worker = new Worker(new URL('./store-bench.worker.ts', import.meta.url), { type: 'module' });
+// "?legacy" opens the database where an earlier version of the app kept it (the carry-over test).
+const worker = location.search.includes('legacy')
+  ? new Worker(new URL('./legacy-store.worker.ts', import.meta.url), { type: 'module' })
+  : new Worker(new URL('./store-bench.worker.ts', import.meta.url), { type: 'module' });
 const remote = connect<Remote>(worker, 'store') as unknown as Remote;
 const log: string[] = [];
 const opened = remote.open().then(() => remote as SqlEngine);

@@ -4,6 +4,7 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import type { StatementName } from '../../src/store/catalogue';
 import type { Param } from '../../src/store/database';
 import { DEFAULT_APP_STORAGE_DIR } from '../../src/device/files/layout';
+import { FILE_STORE_FOLDER } from '../../src/device/storage-names';
 import { FramePage } from './frame';
 
 export type Statement = [StatementName, Param[]];
@@ -37,8 +38,8 @@ export async function seedStore(context: BrowserContext, statements: Statement[]
 }
 
 /**
- * Writes picture files into the app's picture folder as the browser device keeps it: OPFS folder
- * "files", then the path of the file URL. Done from a page of the origin while the app is closed.
+ * Writes picture files into the app's picture folder as the browser device keeps it: the file
+ * store's OPFS folder, then the path of the file URL. Done from a page of the origin while the app is closed.
  */
 export async function writePictures(
   context: BrowserContext,
@@ -49,7 +50,7 @@ export async function writePictures(
   // pool, and closing it mid-way races the next page that opens the same pool.
   await page.goto('e2e/harness/bench-blank.html');
   const folder = [
-    'files',
+    ...FILE_STORE_FOLDER.split('/'),
     ...new URL(DEFAULT_APP_STORAGE_DIR).pathname.split('/').filter(Boolean),
     'files',
     'files',

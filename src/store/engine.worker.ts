@@ -2,9 +2,8 @@
 // pool's handles are exclusive, so only one tab of the origin can hold the database at a time.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlEngine } from './engine';
+import { POOL_FOLDER, POOL_VFS_NAME } from '../device/storage-names';
 import { createSqliteEngine, engineMessage, messageOf } from './sqlite-engine';
-
-export const POOL_NAME = 'kelmora-pool';
 
 function cannotOpen(reason: string): Error {
   return new Error(`The database cannot be opened: ${reason}`);
@@ -19,14 +18,20 @@ function hasOpfs(): boolean {
   );
 }
 
+/** Where a pool lies: its name with SQLite and its OPFS folder. */
+export type PoolPlace = { vfsName: string; directory: string };
+
+export const APP_POOL: PoolPlace = { vfsName: POOL_VFS_NAME, directory: POOL_FOLDER };
+
 /** Opens (creating it when missing) the database file, e.g. "/quorlin_inventory.db", in the pool. */
-export async function openOpfsEngine(fileName: string): Promise<SqlEngine> {
+export async function openOpfsEngine(fileName: string, place: PoolPlace = APP_POOL): Promise<SqlEngine> {
   if (!hasOpfs()) throw cannotOpen('this browser offers no private file storage (OPFS) to a worker');
   const sqlite3 = await sqlite3InitModule();
   let pool;
   try {
     pool = await sqlite3.installOpfsSAHPoolVfs({
-      name: POOL_NAME,
+      name: place.vfsName,
+      directory: place.directory,
       // A failed start must never delete the pool (the default does, and a second tab fails to start);
       // and a later attempt, once the other tab has gone, must really try again.
       preserveOnInitFailure: true,

@@ -5,10 +5,11 @@ import type { Archiver } from '../archive/index';
 import { layoutFor } from './layout';
 import { createVolumeFileStore, layoutFolders, type StreamedFile, type VolumeFileStore } from './store';
 import { createOpfsVolume, opfsVolumeRoot } from './volume.opfs';
+import { FILE_STORE_FOLDER } from '../storage-names';
 import { FileStoreError, type DatabaseFileProvider, type Entry } from './index';
 
 /** The OPFS folder of the file store; the SQLite pool keeps a folder of its own beside it. */
-export const FILE_STORE_ROOT = 'files';
+export const FILE_STORE_ROOT = FILE_STORE_FOLDER;
 
 export type OpfsFileStoreOptions = {
   platformName: string;
@@ -44,7 +45,15 @@ export type FileStoreDescription = {
  * The file store and the archiver as the storage worker exposes them. The main thread knows the
  * platform name (iPadOS tells itself apart only there), so the store opens on its first `start`.
  */
-export function createFileStoreHost(options: { database?: DatabaseFileProvider; rootName?: string } = {}) {
+export function createFileStoreHost(
+  options: {
+    database?: DatabaseFileProvider;
+    rootName?: string;
+    /** Work that must end before the store opens (the carry-over of stored data); its failure is the store's. */
+    after?: Promise<unknown>;
+  } = {},
+) {
+  const { after, ...storeOptions } = options;
   let opened: Promise<VolumeFileStore> | undefined;
   const store = () => {
     if (!opened) throw new FileStoreError('root-unreachable', 'The file store has not been started');
@@ -60,7 +69,7 @@ export function createFileStoreHost(options: { database?: DatabaseFileProvider; 
 
   const files = {
     async start(platformName: string): Promise<FileStoreDescription> {
-      opened ??= createOpfsFileStore({ platformName, ...options });
+      opened ??= (after ?? Promise.resolve()).then(() => createOpfsFileStore({ platformName, ...storeOptions }));
       const s = await opened;
       return {
         appStorageDir: s.appStorageDir,

@@ -49,10 +49,34 @@ function baseOf(path: string): string {
 /** File handles kept at most: a few folders' listings, a few hundred kilobytes. */
 const FILE_HANDLES_KEPT = 4096;
 
-/** The OPFS folder that stands for the device's whole file system (not the SQLite pool's). */
-export async function opfsVolumeRoot(name: string): Promise<unknown> {
-  const origin = (await navigator.storage.getDirectory()) as unknown as DirHandle;
-  return origin.getDirectoryHandle(name, { create: true });
+async function folderAt(start: DirHandle, path: string, create: boolean): Promise<DirHandle> {
+  let dir = start;
+  for (const segment of path.split('/')) if (segment !== '') dir = await dir.getDirectoryHandle(segment, { create });
+  return dir;
+}
+
+async function originRoot(): Promise<DirHandle> {
+  return (await navigator.storage.getDirectory()) as unknown as DirHandle;
+}
+
+/**
+ * The OPFS folder, a path from the origin's root such as "kelmora-inventory/files", that stands for
+ * the device's whole file system (not the SQLite pool's); created when missing.
+ */
+export async function opfsVolumeRoot(path: string): Promise<unknown> {
+  return folderAt(await originRoot(), path, true);
+}
+
+/** The origin's root as a volume, with a removal of empty folders, for the carry-over at start. */
+export async function opfsOriginVolume(): Promise<{ volume: Volume; removeEmptyFolder(path: string): Promise<void> }> {
+  const origin = await originRoot();
+  return {
+    volume: createOpfsVolume(origin),
+    async removeEmptyFolder(path) {
+      // Without `recursive`, OPFS refuses to remove a folder that still holds anything.
+      await (await folderAt(origin, parentPath(path), false)).removeEntry(baseOf(path));
+    },
+  };
 }
 
 export function createOpfsVolume(rootHandle: unknown): Volume {
