@@ -1,12 +1,10 @@
 // Routes: "/tab" followed by a screen's pattern, where ":name" stands for a parameter. In the two
 // barcode routes the parameter follows the screen's name directly ("/tab/putinscan123"), so a
 // parameter is read as everything up to the next "/" and written URL-encoded.
-import type { NavParams, Params, StateName } from './screen';
+import { PARAM_NAMES, type NavParams, type ParamName, type Params, type StateName } from './screen';
 import type { ScreenDef } from './screen-table';
 
 export const DEFAULT_ROUTE = '/tab/inventory/0';
-
-type ParamName = keyof Params;
 
 type Compiled = { def: ScreenDef; regex: RegExp; names: ParamName[] };
 
@@ -35,7 +33,7 @@ function compiled(screens: readonly ScreenDef[]): Compiled[] {
 export function toParams(params: NavParams | undefined): Params {
   const out: Partial<Record<ParamName, string>> = {};
   if (!params) return out;
-  for (const name of ['roomId', 'barcode'] as const) {
+  for (const name of PARAM_NAMES) {
     const value = params[name];
     if (value === undefined || value === null) continue;
     out[name] = typeof value === 'number' ? String(value) : value;

@@ -16,13 +16,19 @@ export type StateName =
   | 'tab.more'
   | 'tab.dbsave'
   | 'tab.dbrestore'
-  | 'tab.language';
+  | 'tab.language'
+  | 'tab.item';
+
+/** Every navigation parameter by name; the item page takes an item id. */
+export const PARAM_NAMES = ['roomId', 'barcode', 'itemId'] as const;
+
+export type ParamName = (typeof PARAM_NAMES)[number];
 
 /** Parameters reach a screen as text; a parameter not given is absent. */
-export type Params = Readonly<Partial<Record<'roomId' | 'barcode', string>>>;
+export type Params = Readonly<Partial<Record<ParamName, string>>>;
 
 /** What a navigation may carry; numbers arrive at the screen as their decimal text. */
-export type NavParams = Partial<Record<'roomId' | 'barcode', string | number>>;
+export type NavParams = Partial<Record<ParamName, string | number>>;
 
 export interface Navigation {
   /** Takes effect after the handler that asked for it has finished. */

@@ -6,7 +6,7 @@
 // so a handler that navigates and then changes its screen's fields finishes on its own screen.
 import type { Database } from '../store/database';
 import type { TextTable } from '../text/text';
-import type { Controller, NavParams, Navigation, Params, ScreenContext, StateName } from './screen';
+import { PARAM_NAMES, type Controller, type NavParams, type Navigation, type Params, type ScreenContext, type StateName } from './screen';
 import type { Device } from './device';
 import type { Log } from './log';
 import { trace } from './log';
@@ -47,7 +47,7 @@ export type LiveScreen = { id: number; def: ScreenDef; params: Params; ctrl: Con
 const NO_FRAME: FrameHooks = { renderNow() {}, requestRender() {} };
 
 function sameEntry(a: Entry, b: Entry): boolean {
-  return a.state === b.state && a.params.roomId === b.params.roomId && a.params.barcode === b.params.barcode;
+  return a.state === b.state && PARAM_NAMES.every((name) => a.params[name] === b.params[name]);
 }
 
 export class Shell implements Navigation {

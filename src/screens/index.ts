@@ -26,6 +26,8 @@ import { DbrestoreCtrl } from './tab-dbrestore/dbrestore.ctrl';
 import { dbrestoreView } from './tab-dbrestore/dbrestore.view';
 import { LanguageCtrl } from './tab-language/language.ctrl';
 import { languageView } from './tab-language/language.view';
+import { ItemCtrl } from './tab-item/item.ctrl';
+import { itemView } from './tab-item/item.view';
 
 /** The controllers, registered under their names. */
 export const CONTROLLERS = {
@@ -39,6 +41,7 @@ export const CONTROLLERS = {
   DbsaveCtrl: bind(DbsaveCtrl, dbsaveView),
   DbrestoreCtrl: bind(DbrestoreCtrl, dbrestoreView),
   LanguageCtrl: bind(LanguageCtrl, languageView),
+  ItemCtrl: bind(ItemCtrl, itemView),
 } as const;
 
 type ControllerName = keyof typeof CONTROLLERS;
@@ -56,6 +59,7 @@ const ROWS: readonly Row[] = [
   { state: 'tab.dbsave', route: '/dbsave', view: 'tab-dbsave', controller: 'DbsaveCtrl', cached: false, titleKey: 'database_save', tab: 'dbsave' },
   { state: 'tab.dbrestore', route: '/dbrestore', view: 'tab-dbrestore', controller: 'DbrestoreCtrl', cached: false, titleKey: 'database_restore', tab: 'dbrestore' },
   { state: 'tab.language', route: '/language', view: 'tab-language', controller: 'LanguageCtrl', cached: false, titleKey: 'select_language', tab: 'language' },
+  { state: 'tab.item', route: '/item/:itemId/:roomId', view: 'tab-item', controller: 'ItemCtrl', cached: false, titleKey: 'inventory', tab: 'item' },
 ];
 
 export const SCREENS: readonly ScreenDef[] = ROWS.map((row) => ({ ...row, ...CONTROLLERS[row.controller] }));

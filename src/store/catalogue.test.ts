@@ -166,3 +166,55 @@ describe('deleting a room', () => {
     expect((await rows('selectItemByBarcode', ['1'])).length).toBe(1);
   });
 });
+
+describe('the item page, the search across rooms and the export', () => {
+  it.each([
+    ['a URL of another installation', 'file:///other/files/files/Kelmora/15.jpg', [2]],
+    ['the bare file name', '15.jpg', [2]],
+    ['a name that only ends the same', 'file:///x/Kelmora/915.jpg', []],
+    ['the name as a folder', 'file:///x/15.jpg/other.jpg', []],
+    ['no picture at all', null, []],
+  ] as const)('finds another item sharing the picture 15.jpg when it holds %s', async (_, picture, expected) => {
+    await run(['insertItem', ['Self', 'file:///here/Kelmora/15.jpg', '1']], ['insertItem', ['Other', picture, '2']]);
+    const found = await rows('selectItemsSharingPicture', [1, '15.jpg', '/15.jpg', '/15.jpg']);
+    expect(found.map((row) => row.id)).toEqual(expected);
+  });
+
+  it('lists the stock of every other room by item name, then room, without empty rows', async () => {
+    await addRooms('Kitchen', 'Cellar', 'Attic');
+    await run(['insertItem', ['bulb', 'p/1.jpg', 'B1']], ['insertItem', ['Drill', 'p/2.jpg', 'D1']]);
+    await run(['insertStock', [1, 3, 4]], ['insertStock', [1, 2, 2]], ['insertStock', [2, 1, 1]], ['insertStock', [2, 3, 0]], ['insertStock', [1, 1, 6]]);
+    expect(await rows('selectOtherRoomsInventory', [1])).toEqual([
+      { name: 'bulb', picture: 'p/1.jpg', quantity: 2, room: 2, id: 1, barcode: 'B1', roomname: 'Cellar' },
+      { name: 'bulb', picture: 'p/1.jpg', quantity: 4, room: 3, id: 1, barcode: 'B1', roomname: 'Attic' },
+    ]);
+    expect((await rows('selectOtherRoomsInventory', [9])).map((row) => [row.name, row.room])).toEqual([
+      ['Drill', 1],
+      ['bulb', 1],
+      ['bulb', 2],
+      ['bulb', 3],
+    ]);
+  });
+
+  it('exports room by room in id order, items by name, only stock above 0', async () => {
+    await addRooms('Kitchen', 'Cellar');
+    await run(['insertItem', ['Zinc', 'a/z.jpg', 'Z']], ['insertItem', ['apple', 'a/a.jpg', 'A']]);
+    await run(['insertStock', [2, 2, 3]], ['insertStock', [1, 2, 1]], ['insertStock', [2, 1, 0]], ['insertStock', [1, 1, 2]]);
+    expect(await rows('selectInventoryExport')).toEqual([
+      { roomname: 'Kitchen', name: 'Zinc', barcode: 'Z', quantity: 2, picture: 'a/z.jpg' },
+      { roomname: 'Cellar', name: 'Zinc', barcode: 'Z', quantity: 1, picture: 'a/z.jpg' },
+      { roomname: 'Cellar', name: 'apple', barcode: 'A', quantity: 3, picture: 'a/a.jpg' },
+    ]);
+  });
+
+  it('changes and deletes one item and its stock only', async () => {
+    await addRooms('Kitchen');
+    await run(['insertItem', ['Rice', 'r.jpg', '1']], ['insertItem', ['Salt', 's.jpg', '2']]);
+    await run(['insertStock', [1, 1, 2]], ['insertStock', [2, 1, 5]]);
+    await run(['updateItem', ['Brown rice', '11', 1]], ['updateItemPicture', ['new.jpg', 1]]);
+    expect(await rows('selectItem', [1])).toEqual([{ id: 1, name: 'Brown rice', picture: 'new.jpg', barcode: '11' }]);
+    await run(['deleteItemStock', [1]], ['deleteItem', [1]]);
+    expect(await rows('selectItem', [1])).toEqual([]);
+    expect((await rows('selectRoomInventory', [1])).map((row) => row.name)).toEqual(['Salt']);
+  });
+});

@@ -24,6 +24,19 @@ export const CATALOGUE = {
   insertStock: 'INSERT INTO stock (item, room, quantity) VALUES (?, ?, ?)',
   updateStockQuantity: 'UPDATE stock SET quantity = ? WHERE id = ?',
   selectItemRooms: 'SELECT room, quantity, name FROM stock INNER JOIN rooms on stock.room = rooms.id WHERE item = ? AND quantity > 0',
+
+  // The item page, the search across rooms and the spreadsheet export. They read and write the
+  // same four tables; none needs an index or a column of its own.
+  selectItem: 'SELECT * FROM items WHERE id = ?',
+  updateItem: 'UPDATE items SET name = ?, barcode = ? WHERE id = ?',
+  updateItemPicture: 'UPDATE items SET picture = ? WHERE id = ?',
+  // Other items whose picture has the given file name, stored bare or as the last part of a URL
+  // (a picture is found by its name alone): bound as item id, name, "/" + name, "/" + name.
+  selectItemsSharingPicture: 'SELECT id FROM items WHERE id <> ? AND (picture = ? OR substr(picture, -length(?)) = ?)',
+  deleteItem: 'DELETE FROM items WHERE id = ?',
+  deleteItemStock: 'DELETE FROM stock WHERE item = ?',
+  selectOtherRoomsInventory: 'SELECT items.name, picture, quantity, room, items.id, barcode, rooms.name AS roomname FROM stock INNER JOIN items on stock.item = items.id INNER JOIN rooms on stock.room = rooms.id WHERE room <> ? AND quantity > 0 ORDER BY items.name ASC, room ASC',
+  selectInventoryExport: 'SELECT rooms.name AS roomname, items.name, barcode, quantity, picture FROM stock INNER JOIN items on stock.item = items.id INNER JOIN rooms on stock.room = rooms.id WHERE quantity > 0 ORDER BY rooms.id ASC, items.name ASC, stock.id ASC',
 } as const;
 
 export type StatementName = keyof typeof CATALOGUE;

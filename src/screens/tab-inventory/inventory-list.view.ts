@@ -12,6 +12,7 @@ import { html, render, type RootPart, type TemplateResult } from 'lit-html';
 import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import { FlowLayout } from '@lit-labs/virtualizer/layouts/flow.js';
 import type { InventoryCtrl, InventoryRow } from './inventory.ctrl';
+import { elsewhereEntries, elsewhereEntry, type ListEntry } from './elsewhere.view';
 
 const TAG = 'kel-inventory-list';
 
@@ -52,7 +53,7 @@ function row(ctrl: InventoryCtrl, r: InventoryRow, index: number, count: number,
       <kel-picture src=${r.picture}></kel-picture>
     </button>
     <div class="inv-text">
-      <h2 class="inv-name">${r.name}</h2>
+      <h2 class="inv-name"><button class="inv-name-btn" type="button" @click=${() => ctrl.openItem(r)}>${r.name}</button></h2>
       <p class="inv-qty">${r.quantity} ${pieces}</p>
     </div>
     <button class="inv-btn inv-plus" type="button" aria-label=${'+ ' + r.name} @click=${() => ctrl.putIn(r)}>+</button>
@@ -127,16 +128,21 @@ export function defineInventoryList(): void {
       if (!state || !this.isConnected || !this.contentReady) return;
       const { ctrl, pieces } = state;
       const shown = ctrl.shownRows();
+      // The search's matches in other rooms follow the room's own rows, in the same list.
+      const others = elsewhereEntries(ctrl);
+      const entries: readonly ListEntry[] = others.length === 0 ? shown : [...shown, ...others];
       this.list.dataset['rows'] = String(ctrl.inventories.length);
       this.list.dataset['shown'] = String(shown.length);
+      this.list.dataset['elsewhere'] = String(Math.max(0, others.length - 1));
       this.rendered = render(
         virtualize({
           // The virtualizer only reads the list; it is the controller's cached filter result.
-          items: shown as InventoryRow[],
+          items: entries as ListEntry[],
           // Keyed by place, not by item: when the search changes which rows are shown, the rows
           // already in the page take the new rows' values instead of being built anew.
           keyFunction: (_, index) => index,
-          renderItem: (r, i) => row(ctrl, r, i, shown.length, pieces),
+          renderItem: (r, i) =>
+            i < shown.length ? row(ctrl, r as InventoryRow, i, shown.length, pieces) : elsewhereEntry(ctrl, r, pieces),
           layout: LAYOUT,
         }),
         this.list,

@@ -8,6 +8,7 @@ import type { Param } from '../../store/database';
 import type { SqlRow, SqlValue } from '../../store/engine';
 import { rebuidImagePath } from '../../store/pictures';
 import { logStatementError, logTransactionError } from '../../store/transactions';
+import { Elsewhere, openScannedItem, type ElsewhereRow } from './elsewhere';
 
 export type InventoryRow = {
   name: string;
@@ -59,6 +60,8 @@ export class InventoryCtrl {
   readonly search = { text: '' };
   imageSrc = '';
   readonly pictureModal: ModalHandle;
+  /** The search's matches in the other rooms, read when the search is first used. */
+  elsewhere: Elsewhere;
 
   /** The room the entry work loads: the parameter, replaced by the first room's id when it shows that. */
   private workingRoomId = 0;
@@ -69,6 +72,11 @@ export class InventoryCtrl {
 
   constructor(private readonly ctx: ScreenContext) {
     this.pictureModal = ctx.ui.createModal(() => ctx.changed());
+    this.elsewhere = this.newElsewhere();
+  }
+
+  private newElsewhere(): Elsewhere {
+    return new Elsewhere(this.ctx, haystack, () => this.workingRoomId);
   }
 
   enter(): void {
@@ -77,6 +85,7 @@ export class InventoryCtrl {
     this.showNextButton = false;
     this.showAddButton = false;
     this.search.text = '';
+    this.elsewhere = this.newElsewhere();
     this.workingRoomId = roomIdFrom(ctx.params.roomId);
     trace('current room: ' + String(this.workingRoomId));
     ctx.ui.showLoading();
@@ -236,7 +245,23 @@ export class InventoryCtrl {
   setSearchText(text: string): void {
     if (text === this.search.text) return;
     this.search.text = text;
+    if (text.trim() !== '') this.elsewhere.load();
     this.ctx.changed();
+  }
+
+  /** The search field got the focus: the other rooms' rows are read while the user starts typing. */
+  searchFocus(): void {
+    this.elsewhere.load();
+  }
+
+  /** The matches of the search in the other rooms, listed below the room's own rows. */
+  elsewhereRows(): readonly ElsewhereRow[] {
+    return this.elsewhere.matches(this.search.text);
+  }
+
+  /** A tap on an item's name, here or in the other rooms' matches: the item's page. */
+  openItem(row: InventoryRow): void {
+    this.ctx.nav.go('tab.item', { itemId: row.itemId, roomId: this.workingRoomId });
   }
 
   showPrevInventory(): void {
@@ -320,7 +345,9 @@ export class InventoryCtrl {
       (result) => {
         this.search.text = result.text;
         trace(this.search.text);
+        if (result.text.trim() !== '') this.elsewhere.load();
         ctx.changed();
+        openScannedItem(ctx, result.text, this.shownRows().length === 0, this.workingRoomId);
       },
       (error: unknown) => ctx.log('Scanning failed: ' + String(error)),
     );

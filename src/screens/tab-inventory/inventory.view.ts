@@ -81,6 +81,7 @@ export const inventoryView: ScreenView<InventoryCtrl> = (ctrl, { t }) => {
         aria-label=${t('search')}
         placeholder=${t('search')}
         .value=${ctrl.search.text}
+        @ionFocus=${() => ctrl.searchFocus()}
         @ionInput=${(e: CustomEvent<{ value?: string | null }>) => {
           ctrl.setSearchText(e.detail.value ?? '');
           refreshList(ctrl);

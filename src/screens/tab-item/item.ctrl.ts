@@ -1,0 +1,439 @@
+// The item page: one item with its picture, name, barcode and the rooms that hold it; the item
+// corrected (name, barcode, picture), pieces moved from room to room, the item deleted.
+//
+// Each change is one transaction, so a failing statement leaves the item, its stock and its
+// picture as they were. A picture file is removed only after the transaction that stopped
+// naming it has committed, and never while another item still names a file of that name.
+import { trace } from '../../app/log';
+import type { ScreenContext } from '../../app/screen';
+import type { ModalHandle } from '../../app/ui';
+import { CAMERA_SETTINGS } from '../../device/camera/index';
+import type { SqlRow } from '../../store/engine';
+import { StorePictureError, rebuidImagePath, storePicture } from '../../store/pictures';
+import type { Transaction } from '../../store/database';
+import { logStatementError } from '../../store/transactions';
+import {
+  type RoomOption,
+  asNumber,
+  asText,
+  failUnderLoading,
+  integerPart,
+  lookUpItem,
+  numberFieldValue,
+  readBarcodeText,
+} from '../tab-putinscan/stock-steps';
+import { ITEM_TEXTS } from './item.texts';
+
+/** One room that holds the item, with the whole pieces it holds. */
+export type HeldRoom = { roomId: number; name: string; quantity: number };
+
+export type ItemState = 'loading' | 'shown' | 'gone';
+
+/** The texts of the page's fields as typed, so that a repaint never rewrites a field mid-edit. */
+export type ItemFields = { name: string; barcode: string; moveQuantity: string };
+
+/** The file name a stored picture is found by: the text after its last "/". */
+export function pictureName(stored: string): string {
+  return stored.slice(stored.lastIndexOf('/') + 1);
+}
+
+function idFrom(param: string | undefined): number | undefined {
+  if (param === undefined || !/^\d+$/.test(param.trim())) return undefined;
+  return Number(param);
+}
+
+export class ItemCtrl {
+  state: ItemState = 'loading';
+  /** The item as stored: `picture` is the stored URL, `src` its display URL. */
+  item = { name: '', barcode: '', picture: '', src: '' };
+  /** Rooms holding the item, in room order. */
+  held: HeldRoom[] = [];
+  /** Every room, for the move's target. */
+  rooms: RoomOption[] = [];
+  /** The edit: name and barcode as they will be saved (typed text trimmed, scanned text unchanged). */
+  edit = { name: '', barcode: '' };
+  /** A photo taken on this page, stored only by `saveItem`. */
+  image = { src: '', uri: '' };
+  move: { from: number | undefined; to: number | undefined; quantity: number | undefined } = {
+    from: undefined,
+    to: undefined,
+    quantity: 1,
+  };
+  fields: ItemFields = { name: '', barcode: '', moveQuantity: '1' };
+  imageSrc = '';
+  readonly pictureModal: ModalHandle;
+
+  private readonly itemId: number | undefined;
+  /** The Inventory room the page was opened from; a deletion returns there. */
+  private readonly fromRoom: number | undefined;
+  private readonly tx: (key: keyof typeof ITEM_TEXTS) => string;
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.itemId = idFrom(ctx.params.itemId);
+    this.fromRoom = idFrom(ctx.params.roomId);
+    this.tx = ctx.text.lookup(ITEM_TEXTS);
+    this.pictureModal = ctx.ui.createModal(() => ctx.changed());
+  }
+
+  /** A text of the page's own, in the current language. */
+  text(key: keyof typeof ITEM_TEXTS): string {
+    return this.tx(key);
+  }
+
+  enter(): void {
+    const { ctx } = this;
+    this.state = 'loading';
+    ctx.changed();
+    ctx.whenReady(() => this.load());
+  }
+
+  destroy(): void {
+    this.pictureModal.remove();
+  }
+
+  /** The rooms the move can take pieces to: every room but the one they come from. */
+  targets(): RoomOption[] {
+    return this.rooms.filter((room) => room.value !== this.move.from);
+  }
+
+  private load(): void {
+    const { ctx } = this;
+    const id = this.itemId;
+    if (id === undefined) {
+      this.state = 'gone';
+      ctx.changed();
+      return;
+    }
+    ctx.ui.showLoading();
+    let found: SqlRow | undefined;
+    const held = new Map<number, HeldRoom>();
+    const rooms: RoomOption[] = [];
+    ctx.db.runTransaction(
+      (tx) => {
+        tx.queueStatement('createRoomsTable', []);
+        tx.queueStatement('createItemsTable', []);
+        tx.queueStatement('createStockTable', []);
+        tx.queueStatement('selectItem', [id], (_tx, { rows }) => (found = rows[rows.length - 1]), logStatementError('SELECT', ctx.log));
+        tx.queueStatement(
+          'selectItemRooms',
+          [id],
+          (_tx, { rows }) => {
+            // A restored file may hold two rows for one room: the last one counts, as everywhere.
+            for (const row of rows) {
+              const roomId = asNumber(row.room);
+              held.set(roomId, { roomId, name: asText(row.name), quantity: integerPart(row.quantity) });
+            }
+          },
+          logStatementError('SELECT', ctx.log),
+        );
+        tx.queueStatement(
+          'selectAllRooms',
+          [],
+          (_tx, { rows }) => {
+            for (const row of rows) rooms.push({ value: asNumber(row.id), name: asText(row.name) });
+          },
+          logStatementError('SELECT', ctx.log),
+        );
+      },
+      failUnderLoading(ctx),
+      () => {
+        ctx.ui.hideLoading();
+        // In the rooms' own order, as every room list of the app.
+        this.show(found, [...held.values()].sort((a, b) => a.roomId - b.roomId), rooms);
+      },
+    );
+  }
+
+  private show(found: SqlRow | undefined, held: HeldRoom[], rooms: RoomOption[]): void {
+    const { ctx } = this;
+    if (!found) {
+      this.state = 'gone';
+      ctx.changed();
+      return;
+    }
+    const picture = asText(found.picture);
+    this.item = {
+      name: asText(found.name),
+      barcode: asText(found.barcode),
+      picture,
+      src: rebuidImagePath(ctx.device.files.appStorageDir, picture),
+    };
+    this.held = held;
+    this.rooms = rooms;
+    this.edit = { name: this.item.name, barcode: this.item.barcode };
+    this.fields = { name: this.item.name, barcode: this.item.barcode, moveQuantity: '1' };
+    this.image = { src: '', uri: '' };
+    const from = held[0]?.roomId;
+    this.move = { from, to: this.firstTarget(from), quantity: 1 };
+    this.state = 'shown';
+    ctx.changed();
+  }
+
+  private firstTarget(from: number | undefined): number | undefined {
+    return this.rooms.find((room) => room.value !== from)?.value;
+  }
+
+  // ---- Showing -------------------------------------------------------------------------------
+
+  showImage(): void {
+    this.imageSrc = this.item.src;
+    this.pictureModal.open();
+    this.ctx.changed();
+  }
+
+  closeModal(): void {
+    this.pictureModal.close();
+    this.ctx.changed();
+  }
+
+  /** A room of the list: that room's Inventory. */
+  openRoom(roomId: number): void {
+    this.ctx.nav.go('tab.inventory', { roomId });
+  }
+
+  // ---- Edit ----------------------------------------------------------------------------------
+
+  inputName(text: string): void {
+    this.fields.name = text;
+    this.edit.name = text.trim();
+  }
+
+  inputBarcode(text: string): void {
+    this.fields.barcode = text;
+    this.edit.barcode = text.trim();
+  }
+
+  /** As on New item: a scanned barcode that another item already has is refused, with the way to it. */
+  scanBarcode(): void {
+    const { ctx } = this;
+    readBarcodeText(ctx, (text) =>
+      lookUpItem(ctx, text, (found) => {
+        if (found !== undefined && found.id !== this.itemId) {
+          ctx.ui.popup({
+            title: ctx.t('there_is_already_item_barcode'),
+            buttons: [
+              { text: 'OK' },
+              { text: ctx.t('scan_item'), style: 'accent', action: () => ctx.nav.go('tab.putinscan', { barcode: text }) },
+            ],
+          });
+          return;
+        }
+        this.edit.barcode = text;
+        this.fields.barcode = text;
+        ctx.changed();
+      }),
+    );
+  }
+
+  takePicture(): void {
+    const { ctx } = this;
+    ctx.device.camera.capturePhoto(CAMERA_SETTINGS).then(
+      (url) => {
+        trace('imageUri: ' + url);
+        this.image = { src: url, uri: url };
+        ctx.changed();
+      },
+      (error: unknown) => ctx.log('Unable to obtain picture: ' + String(error)),
+    );
+  }
+
+  saveItem(): void {
+    const { ctx } = this;
+    const id = this.itemId;
+    if (this.state !== 'shown' || id === undefined) return;
+    const { name, barcode } = this.edit;
+    if (name === '') {
+      ctx.ui.messagePopup(this.text('name_mandatory'));
+      return;
+    }
+    if (barcode === '') {
+      ctx.ui.messagePopup(this.text('barcode_mandatory'));
+      return;
+    }
+    const captured = this.image.uri;
+    ctx.ui.showLoading();
+    if (captured === '') {
+      this.writeItem(id, name, barcode, undefined);
+      return;
+    }
+    storePicture(ctx.device.files, captured, ctx.device.now, ctx.log, trace).then(
+      (picture) => this.writeItem(id, name, barcode, picture),
+      (error: unknown) => {
+        // storePicture has logged its failed step; nothing was written.
+        if (!(error instanceof StorePictureError)) ctx.log('storePicture: ' + String(error));
+        ctx.ui.hideLoading();
+      },
+    );
+  }
+
+  private writeItem(id: number, name: string, barcode: string, picture: string | undefined): void {
+    const { ctx } = this;
+    const old = pictureName(this.item.picture);
+    const replaced = picture !== undefined && old !== '' && old !== pictureName(picture);
+    let shared = false;
+    ctx.db.runTransaction(
+      (tx) => {
+        tx.queueStatement('updateItem', [name, barcode, id], undefined, logStatementError('UPDATE', ctx.log));
+        if (picture === undefined) return;
+        tx.queueStatement('updateItemPicture', [picture, id], undefined, logStatementError('UPDATE', ctx.log));
+        if (replaced) this.queueSharingCheck(tx, id, old, () => (shared = true));
+      },
+      failUnderLoading(ctx),
+      () => {
+        if (replaced && !shared) this.removePictureFile(old);
+        ctx.ui.hideLoading();
+        ctx.nav.reload();
+      },
+    );
+  }
+
+  // ---- Move ----------------------------------------------------------------------------------
+
+  chooseFrom(room: number | undefined): void {
+    this.move.from = room;
+    if (this.move.to === room || this.move.to === undefined) this.move.to = this.firstTarget(room);
+    this.ctx.changed();
+  }
+
+  chooseTo(room: number | undefined): void {
+    this.move.to = room;
+  }
+
+  inputMoveQuantity(text: string): void {
+    this.fields.moveQuantity = text;
+    this.move.quantity = numberFieldValue(text);
+  }
+
+  /**
+   * Takes whole pieces out of one room and puts them into another in one transaction: the source
+   * as Take out does it, the target as Put in does (its stock row made when it has none). The
+   * source is read again inside the transaction; should it hold fewer pieces by then, nothing is
+   * written.
+   */
+  movePieces(): void {
+    const { ctx } = this;
+    const id = this.itemId;
+    const { from, to } = this.move;
+    if (this.state !== 'shown' || id === undefined || from === undefined) return;
+    if (to === undefined || to === from) {
+      ctx.ui.messagePopup(this.text('no_other_room'));
+      return;
+    }
+    const pieces = integerPart(this.move.quantity);
+    if (pieces < 1) {
+      ctx.ui.messagePopup(ctx.t('enter_the_quantity'));
+      return;
+    }
+    const listed = this.held.find((room) => room.roomId === from)?.quantity ?? 0;
+    if (pieces > listed) {
+      ctx.ui.messagePopup(ctx.t('maximum_quantity_is') + ' ' + String(listed));
+      return;
+    }
+    ctx.ui.showLoading();
+    let short: number | undefined;
+    ctx.db.runTransaction(
+      (tx) => {
+        tx.queueStatement('createStockTable', []);
+        tx.queueStatement(
+          'selectStock',
+          [id, from],
+          (tx2, { rows }) => {
+            const source = rows[rows.length - 1];
+            const stored = source ? integerPart(source.quantity) : 0;
+            if (!source || stored < pieces) {
+              short = Math.max(0, stored);
+              return;
+            }
+            tx2.queueStatement('updateStockQuantity', [stored - pieces, source.id], undefined, logStatementError('UPDATE', ctx.log));
+            tx2.queueStatement(
+              'selectStock',
+              [id, to],
+              (tx3, target) => {
+                const last = target.rows[target.rows.length - 1];
+                if (last) {
+                  tx3.queueStatement('updateStockQuantity', [integerPart(last.quantity) + pieces, last.id], undefined, logStatementError('UPDATE', ctx.log));
+                } else {
+                  tx3.queueStatement('insertStock', [id, to, pieces], undefined, logStatementError('INSERT', ctx.log));
+                }
+              },
+              logStatementError('SELECT', ctx.log),
+            );
+          },
+          logStatementError('SELECT', ctx.log),
+        );
+      },
+      failUnderLoading(ctx),
+      () => {
+        ctx.ui.hideLoading();
+        if (short !== undefined) ctx.ui.messagePopup(ctx.t('maximum_quantity_is') + ' ' + String(short));
+        ctx.nav.reload();
+      },
+    );
+  }
+
+  // ---- Delete --------------------------------------------------------------------------------
+
+  showDeletePopup(): void {
+    const { ctx } = this;
+    if (this.state !== 'shown') return;
+    ctx.ui.popup({
+      title: this.text('delete_item_question'),
+      subtitle: this.item.name,
+      buttons: [
+        { text: ctx.t('delete'), style: 'destructive', action: () => this.deleteItem() },
+        { text: ctx.t('cancel'), style: 'plain' },
+      ],
+    });
+  }
+
+  /** The item and all its stock rows in one transaction; its picture file after the commit. */
+  deleteItem(): void {
+    const { ctx } = this;
+    const id = this.itemId;
+    if (id === undefined) return;
+    const picture = pictureName(this.item.picture);
+    let shared = false;
+    ctx.ui.showLoading();
+    ctx.db.runTransaction(
+      (tx) => {
+        if (picture !== '') this.queueSharingCheck(tx, id, picture, () => (shared = true));
+        tx.queueStatement('deleteItemStock', [id], undefined, logStatementError('DELETE', ctx.log));
+        tx.queueStatement('deleteItem', [id], undefined, logStatementError('DELETE', ctx.log));
+      },
+      failUnderLoading(ctx),
+      () => {
+        if (picture !== '' && !shared) this.removePictureFile(picture);
+        ctx.ui.hideLoading();
+        ctx.nav.go('tab.inventory', this.fromRoom === undefined ? {} : { roomId: this.fromRoom });
+      },
+    );
+  }
+
+  // ---- Picture files -------------------------------------------------------------------------
+
+  private queueSharingCheck(
+    tx: Transaction,
+    id: number,
+    name: string,
+    onShared: () => void,
+  ): void {
+    tx.queueStatement(
+      'selectItemsSharingPicture',
+      [id, name, '/' + name, '/' + name],
+      (_tx, { rows }) => {
+        if (rows.length > 0) onShared();
+      },
+      logStatementError('SELECT', this.ctx.log),
+    );
+  }
+
+  /** Removes a picture that no item names any more; a failure leaves the file and is only logged. */
+  private removePictureFile(name: string): void {
+    const { ctx } = this;
+    const { files } = ctx.device;
+    files
+      .resolveUrl(rebuidImagePath(files.appStorageDir, name))
+      .then((entry) => files.removeFile(entry))
+      .catch((error: unknown) => ctx.log('Picture not removed: ' + name + ': ' + String(error)));
+  }
+}

@@ -1,0 +1,124 @@
+// The item page's view: picture, name, barcode, the rooms that hold the item, then the edit, the
+// move and the deletion. Its styles are in item.css; the picture viewer looks like the Inventory's.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { ifDefined } from 'lit-html/directives/if-defined.js';
+import { ref } from 'lit-html/directives/ref.js';
+import { STYLE_COLOR, type ScreenView } from '../../app/view';
+import type { TextLookup } from '../../text/text';
+import { roomChooser } from '../tab-putinscan/stock-fields.view';
+import type { ItemCtrl } from './item.ctrl';
+import './item.css';
+
+type InputEvent = CustomEvent<{ value?: string | null }>;
+
+/** One ref callback per page; removes the viewer that Ionic moved out of the page's template. */
+const viewerRefs = new WeakMap<ItemCtrl, (el: Element | undefined) => void>();
+
+function viewerRef(ctrl: ItemCtrl): (el: Element | undefined) => void {
+  let callback = viewerRefs.get(ctrl);
+  if (!callback) {
+    let shown: Element | undefined;
+    callback = (el) => {
+      if (el) shown = el;
+      else shown?.remove();
+    };
+    viewerRefs.set(ctrl, callback);
+  }
+  return callback;
+}
+
+function viewer(ctrl: ItemCtrl): TemplateResult {
+  return html`<ion-modal
+    class="inv-viewer-modal"
+    aria-label="picture"
+    .isOpen=${ctrl.pictureModal.isOpen}
+    .backdropDismiss=${false}
+    @click=${() => ctrl.closeModal()}
+    @didDismiss=${() => ctrl.closeModal()}
+    ${ref(viewerRef(ctrl))}
+  >
+    <div class="ion-delegate-host inv-viewer">
+      <kel-picture .src=${ctrl.imageSrc}></kel-picture>
+    </div>
+  </ion-modal>`;
+}
+
+function heldRooms(ctrl: ItemCtrl): TemplateResult {
+  if (ctrl.held.length === 0) return html`<p class="item-note">${ctrl.text('in_no_room')}</p>`;
+  return html`<div class="item-rooms">
+    ${ctrl.held.map(
+      (room, i) => html`${i > 0 ? html`<span aria-hidden="true">·</span>` : nothing}
+        <button class="item-room" type="button" @click=${() => ctrl.openRoom(room.roomId)}>${room.name}: ${room.quantity}</button>`,
+    )}
+  </div>`;
+}
+
+function editSection(ctrl: ItemCtrl, t: TextLookup): TemplateResult {
+  return html`<h2 class="item-section">${ctrl.text('edit_item')}</h2>
+    <ion-list>
+      <ion-item>
+        <ion-input
+          label=${t('item_name') + ': '}
+          label-placement="stacked"
+          .value=${ctrl.fields.name}
+          @ionInput=${(e: InputEvent) => ctrl.inputName(e.detail.value ?? '')}
+        ></ion-input>
+      </ion-item>
+      <ion-item>
+        <ion-input
+          label=${t('barcode') + ': '}
+          label-placement="stacked"
+          .value=${ctrl.fields.barcode}
+          @ionInput=${(e: InputEvent) => ctrl.inputBarcode(e.detail.value ?? '')}
+        ></ion-input>
+      </ion-item>
+    </ion-list>
+    <ion-button expand="block" color=${ifDefined(STYLE_COLOR.accent)} @click=${() => ctrl.scanBarcode()}>${t('scan_barcode')}</ion-button>
+    ${ctrl.image.src === ''
+      ? nothing
+      : html`<div class="item-preview"><kel-picture .src=${ctrl.image.src} alt=${t('take_picture')}></kel-picture></div>`}
+    <ion-button expand="block" color=${ifDefined(STYLE_COLOR.highlight)} @click=${() => ctrl.takePicture()}>${t('take_picture')}</ion-button>
+    <ion-button expand="block" color=${ifDefined(STYLE_COLOR.positive)} @click=${() => ctrl.saveItem()}>${t('save')}</ion-button>`;
+}
+
+function moveSection(ctrl: ItemCtrl, t: TextLookup): TemplateResult | typeof nothing {
+  if (ctrl.held.length === 0) return nothing;
+  const targets = ctrl.targets();
+  const sources = ctrl.held.map((room) => ({ value: room.roomId, name: `${room.name} (${room.quantity})` }));
+  return html`<h2 class="item-section">${ctrl.text('move_pieces')}</h2>
+    ${targets.length === 0
+      ? html`<p class="item-note">${ctrl.text('no_other_room')}</p>`
+      : html`<ion-list>
+            <ion-item>${roomChooser(ctrl.text('move_from') + ': ', sources, ctrl.move.from, (room) => ctrl.chooseFrom(room))}</ion-item>
+            <ion-item>${roomChooser(ctrl.text('move_to') + ': ', targets, ctrl.move.to, (room) => ctrl.chooseTo(room))}</ion-item>
+            <ion-item>
+              <ion-input
+                type="number"
+                inputmode="decimal"
+                label=${t('quantity') + ': '}
+                placeholder=${t('quantity')}
+                .value=${ctrl.fields.moveQuantity}
+                @ionInput=${(e: InputEvent) => ctrl.inputMoveQuantity(e.detail.value ?? '')}
+              ></ion-input>
+            </ion-item>
+          </ion-list>
+          <ion-button expand="block" color=${ifDefined(STYLE_COLOR.accent)} @click=${() => ctrl.movePieces()}>${ctrl.text('move')}</ion-button>`}`;
+}
+
+export const itemView: ScreenView<ItemCtrl> = (ctrl, { t }) => {
+  if (ctrl.state === 'loading') return html``;
+  if (ctrl.state === 'gone') return html`<p class="item-note">${ctrl.text('item_gone')}</p>`;
+  const { item } = ctrl;
+  return html`
+    <button class="item-picture" type="button" aria-label=${ctrl.text('show_picture')} @click=${() => ctrl.showImage()}>
+      <kel-picture src=${item.src} alt=${item.name}></kel-picture>
+    </button>
+    <h1 class="item-name">${item.name}</h1>
+    <p class="item-barcode">${item.barcode}</p>
+    ${heldRooms(ctrl)}
+    ${editSection(ctrl, t)}
+    ${moveSection(ctrl, t)}
+    <div class="item-gap"></div>
+    <ion-button expand="block" color=${ifDefined(STYLE_COLOR.destructive)} @click=${() => ctrl.showDeletePopup()}>${ctrl.text('delete_item')}</ion-button>
+    ${viewer(ctrl)}`;
+};
