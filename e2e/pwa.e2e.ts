@@ -33,9 +33,12 @@ test('the manifest names the app and its icons, all served from the origin', asy
   expect(href).toBeTruthy();
   const manifest = (await (await request.get(new URL(href!, page.url()).href)).json()) as {
     name: string;
+    short_name: string;
     display: string;
     icons: { src: string; sizes: string }[];
   };
+  expect(manifest.name).toBe('Kelmora Inventory');
+  expect(manifest.short_name).toBe('Inventory');
   expect(manifest.display).toBe('standalone');
   expect(manifest.icons.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
   for (const icon of manifest.icons) {

@@ -52,7 +52,7 @@ test('a second tab cannot open the database and leaves it intact', async ({ page
   expect(await openStore(page)).toBe('open');
   await run(page, [...SCHEMA, ['insertRoom', ['Kitchen']]]);
   const second = await context.newPage();
-  expect(await openStore(second)).toMatch(/open in another tab/);
+  expect(await openStore(second)).toMatch(/held by another page/);
   await second.close();
   await run(page, [['insertRoom', ['Cellar']]]);
   await page.reload();

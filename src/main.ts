@@ -141,7 +141,8 @@ async function runApp(root: HTMLElement, { worker, opened }: Storage, loadingUi:
       late.frame?.stop();
       loading.hide();
       worker.terminate();
-      showNotice(root, noticeLanguage(text), 'storageFailed', messageOf(error));
+      const held = error instanceof Error && error.name === 'PoolHeldError';
+      showNotice(root, noticeLanguage(text), held ? 'storageHeld' : 'storageFailed', messageOf(error));
       ended();
     },
   });

@@ -7,7 +7,7 @@ import { createFileStoreHost } from './device/files/files.worker';
 import { opfsOriginVolume } from './device/files/volume.opfs';
 import { expose } from './device/rpc';
 import { deferEngine } from './store/deferred-engine';
-import { openOpfsEngine } from './store/engine.worker';
+import { APP_POOL, openOpfsEngine } from './store/engine.worker';
 
 const endpoint = self as unknown as Parameters<typeof expose>[1];
 
@@ -16,7 +16,9 @@ const carriedOver = opfsOriginVolume()
   .catch((error: unknown) => {
     throw new Error('The stored inventory could not be moved to its new place: ' + (error instanceof Error ? error.message : String(error)), { cause: error });
   });
-const engine = deferEngine(carriedOver.then(() => openOpfsEngine('/quorlin_inventory.db')));
+// The page starts this worker once it holds the instance lock, so a pool held by someone else most
+// likely belongs to a page that is going away (reloaded while its worker ran a long query): wait.
+const engine = deferEngine(carriedOver.then(() => openOpfsEngine('/quorlin_inventory.db', APP_POOL, { within: 4000 })));
 const host = createFileStoreHost({ database: engine, after: carriedOver });
 
 expose({ open: () => engine.open() }, endpoint, 'storage');

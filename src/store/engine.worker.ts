@@ -3,6 +3,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlEngine } from './engine';
 import { POOL_FOLDER, POOL_VFS_NAME } from '../device/storage-names';
+import { PoolHeldError, whenPoolReleased, type ReleaseWait } from './pool-release';
 import { createSqliteEngine, engineMessage, messageOf } from './sqlite-engine';
 
 function cannotOpen(reason: string): Error {
@@ -23,26 +24,34 @@ export type PoolPlace = { vfsName: string; directory: string };
 
 export const APP_POOL: PoolPlace = { vfsName: POOL_VFS_NAME, directory: POOL_FOLDER };
 
-/** Opens (creating it when missing) the database file, e.g. "/quorlin_inventory.db", in the pool. */
-export async function openOpfsEngine(fileName: string, place: PoolPlace = APP_POOL): Promise<SqlEngine> {
-  if (!hasOpfs()) throw cannotOpen('this browser offers no private file storage (OPFS) to a worker');
-  const sqlite3 = await sqlite3InitModule();
-  let pool;
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+
+async function installPool(sqlite3: Sqlite3, place: PoolPlace) {
   try {
-    pool = await sqlite3.installOpfsSAHPoolVfs({
+    return await sqlite3.installOpfsSAHPoolVfs({
       name: place.vfsName,
       directory: place.directory,
       // A failed start must never delete the pool (the default does, and a second tab fails to start);
-      // and a later attempt, once the other tab has gone, must really try again.
+      // and a later attempt, once the other page has let go of it, must really try again.
       preserveOnInitFailure: true,
       forceReinitIfPreviouslyFailed: true,
     } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0] & { forceReinitIfPreviouslyFailed: boolean });
   } catch (error) {
     if (error instanceof Error && (error.name === 'NoModificationAllowedError' || /NoModificationAllowed|access handle/i.test(error.message))) {
-      throw cannotOpen('the app is open in another tab or window');
+      throw new PoolHeldError('The database cannot be opened: its files are held by another page of this app', { cause: error });
     }
     throw cannotOpen(messageOf(error));
   }
+}
+
+/**
+ * Opens (creating it when missing) the database file, e.g. "/quorlin_inventory.db", in the pool.
+ * With `waitForRelease`, files held by another page are waited for that long before the opening fails.
+ */
+export async function openOpfsEngine(fileName: string, place: PoolPlace = APP_POOL, waitForRelease?: ReleaseWait): Promise<SqlEngine> {
+  if (!hasOpfs()) throw cannotOpen('this browser offers no private file storage (OPFS) to a worker');
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await whenPoolReleased(() => installPool(sqlite3, place), waitForRelease ?? { within: 0 });
   let db;
   try {
     db = new pool.OpfsSAHPoolDb(fileName);
