@@ -8,6 +8,7 @@
 /// <reference types="vite-plugin-pwa/client" />
 import type { Device } from './app/device';
 import { log } from './app/log';
+import { StorageFullNotice } from './app/storage-full';
 import type { WebFrame } from './app/web/frame';
 import { browserLanguage, showNotice, type NoticeLanguage } from './app/web/notices';
 import type { BrowserBackKey } from './app/web/browser-back';
@@ -114,28 +115,31 @@ async function runApp(root: HTMLElement, { worker, opened }: Storage, loadingUi:
   const scanner = createBrowserBarcodeReader({ language });
   const camera = createBrowserCamera(files, files.appStorageDir + '/cache', { language });
   definePictureElement(files);
-  const device: Device = {
+  const repaint = () => late.frame?.requestRender();
+  const backKey = new ui.BackKey();
+  const webUi = new ui.WebUi(backKey, repaint, loading);
+  // A write refused for lack of space says so beside the screen's own handling of the failure.
+  const storageFull = new StorageFullNotice(webUi, text);
+  const device: Device = storageFull.watchDevice({
     files,
     archiver: createBrowserArchiver(connect<Archiver>(worker, 'archiver', reviveDeviceError)),
     scanner,
     camera,
     platform,
     now: () => new Date(),
-  };
+  });
 
   ui.setUpIonic();
-  const repaint = () => late.frame?.requestRender();
-  const backKey = new ui.BackKey();
   const shell = new ui.Shell({
     screens: ui.SCREENS,
-    ui: new ui.WebUi(backKey, repaint, loading),
+    ui: webUi,
     text,
     device,
     log,
     backKey,
     openDatabase: async () => {
       await opened;
-      return ui.createDatabase(Promise.resolve(connect<SqlEngine>(worker, 'engine')), log);
+      return ui.createDatabase(Promise.resolve(storageFull.watch(connect<SqlEngine>(worker, 'engine'))), log);
     },
     onOpenFailed: (error) => {
       late.frame?.stop();

@@ -4,7 +4,9 @@
 // Data stored under the names of earlier versions is carried over first, before either opens.
 import { carryOverLegacyStorage } from './device/files/carry-over';
 import { createFileStoreHost } from './device/files/files.worker';
+import { watchSyncAccessHandles } from './device/files/sync-handles.opfs';
 import { opfsOriginVolume } from './device/files/volume.opfs';
+import { markingNoSpace } from './device/no-space';
 import { expose } from './device/rpc';
 import { deferEngine } from './store/deferred-engine';
 import { APP_POOL, openOpfsEngine } from './store/engine.worker';
@@ -16,9 +18,15 @@ const carriedOver = opfsOriginVolume()
   .catch((error: unknown) => {
     throw new Error('The stored inventory could not be moved to its new place: ' + (error instanceof Error ? error.message : String(error)), { cause: error });
   });
+// SQLite reports a write refused for lack of space as a bare I/O error; the handles tell it apart.
+const noSpaceFailures = watchSyncAccessHandles();
 // The page starts this worker once it holds the instance lock, so a pool held by someone else most
 // likely belongs to a page that is going away (reloaded while its worker ran a long query): wait.
-const engine = deferEngine(carriedOver.then(() => openOpfsEngine('/quorlin_inventory.db', APP_POOL, { within: 4000 })));
+const engine = deferEngine(
+  carriedOver
+    .then(() => openOpfsEngine('/quorlin_inventory.db', APP_POOL, { within: 4000 }))
+    .then((opened) => markingNoSpace(opened, noSpaceFailures)),
+);
 const host = createFileStoreHost({ database: engine, after: carriedOver });
 
 expose({ open: () => engine.open() }, endpoint, 'storage');

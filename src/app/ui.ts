@@ -23,6 +23,8 @@ export type Popup = {
   subtitle?: string;
   field?: PopupField;
   buttons: PopupButton[];
+  /** Runs once the popup has closed, however it closed (a button, or the back key). */
+  onClosed?: () => void;
 };
 
 /** A full-screen modal made by a screen; the frame renders the screen's modal content in it. */

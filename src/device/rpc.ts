@@ -1,6 +1,8 @@
 // One small typed RPC layer between the main thread and a worker: calls go out as messages with
 // an id, each answered exactly once with a value or a serialised error. Errors keep their name,
-// message and `kind`, so the caller can tell a file error's kind across the boundary.
+// message and `kind`, so the caller can tell a file error's kind across the boundary, and whether
+// they came of a lack of space (`noSpace`), which the error's cause chain tells only on this side.
+import { isNoSpace, markNoSpace } from './no-space';
 
 type Endpoint = {
   postMessage(message: unknown, transfer?: Transferable[]): void;
@@ -12,7 +14,7 @@ type Reply =
   | { rpc: 'reply'; channel: string; id: number; ok: true; value: unknown }
   | { rpc: 'reply'; channel: string; id: number; ok: false; error: SerialError };
 
-export type SerialError = { name: string; message: string; kind?: string };
+export type SerialError = { name: string; message: string; kind?: string; noSpace?: true };
 
 /** Every method of T, turned into one that returns a promise. */
 export type Remote<T> = {
@@ -27,11 +29,12 @@ function transferablesOf(value: unknown): Transferable[] {
 }
 
 export function serialiseError(error: unknown): SerialError {
+  const noSpace = isNoSpace(error) ? { noSpace: true as const } : {};
   if (error instanceof Error) {
     const kind = (error as { kind?: unknown }).kind;
-    return { name: error.name, message: error.message, ...(typeof kind === 'string' ? { kind } : {}) };
+    return { name: error.name, message: error.message, ...(typeof kind === 'string' ? { kind } : {}), ...noSpace };
   }
-  return { name: 'Error', message: String(error) };
+  return { name: 'Error', message: String(error), ...noSpace };
 }
 
 /** Answers calls arriving at `endpoint` on `channel` with the methods of `target`. */
@@ -94,5 +97,5 @@ export function reviveError(error: SerialError): Error {
   const revived = new Error(error.message);
   revived.name = error.name;
   if (error.kind !== undefined) (revived as Error & { kind?: string }).kind = error.kind;
-  return revived;
+  return error.noSpace === true ? markNoSpace(revived) : revived;
 }

@@ -57,6 +57,8 @@ export type TestApp = {
   mount<C extends Controller>(Ctrl: new (ctx: ScreenContext) => C, params?: Params): C;
   /** Resolves once no transaction and no file or archive operation is under way. */
   settle(): Promise<void>;
+  /** The service with its operations counted, so that `settle` waits for them too. */
+  track<T extends object>(service: T): T;
   sql(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   close(): Promise<void>;
 };
@@ -160,6 +162,7 @@ export async function createTestApp(options: { platformName?: string } = {}): Pr
       }
       if (quiet < 5) throw new Error('the app did not settle');
     },
+    track: (service) => counted(service, pending),
     async sql(sql, params = []) {
       await app.settle();
       return (await engine.run(sql, params)).rows;

@@ -91,7 +91,7 @@ export class HeadlessUi implements Ui {
         const button: PopupButton | undefined = shown.buttons.find((b) => b.text === text);
         if (!button) throw new Error(`popup "${shown.title}" has no button "${text}"`);
         const keepOpen = button.action?.() === false;
-        if (!keepOpen) shown.isOpen = false;
+        if (!keepOpen) close();
       },
       type(text: string) {
         if (!shown.field) throw new Error(`popup "${shown.title}" has no field`);
@@ -99,8 +99,13 @@ export class HeadlessUi implements Ui {
         shown.field.onInput(text);
       },
       dismiss() {
-        shown.isOpen = false;
+        close();
       },
+    };
+    const close = () => {
+      if (!shown.isOpen) return;
+      shown.isOpen = false;
+      popup.onClosed?.();
     };
     this.popups.push(shown);
   }

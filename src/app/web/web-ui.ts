@@ -100,9 +100,19 @@ export class WebUi implements Ui {
             if (target instanceof HTMLInputElement) field.onInput(target.value);
           });
         }
-        void alert.onDidDismiss().then(() => off());
+        let reported = false;
+        const closed = () => {
+          if (reported) return;
+          reported = true;
+          popup.onClosed?.();
+        };
+        void alert.onDidDismiss().then(() => {
+          off();
+          closed();
+        });
         if (closedEarly) {
           alert.remove();
+          closed();
           return;
         }
         await alert.present();

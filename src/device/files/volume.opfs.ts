@@ -2,6 +2,8 @@
 // access handles only (the one OPFS write path on older iOS Safari); reads take slices of the
 // file's snapshot, which opens no exclusive handle. Folders are removed with removeEntry, since
 // FileSystemHandle.remove() is missing in Safari and Firefox.
+import { noSpaceError } from '../no-space';
+import { NO_SPACE_WRITE_RESULT } from './sync-handles.opfs';
 import {
   joinPath,
   namedError,
@@ -232,7 +234,11 @@ export function createOpfsVolume(rootHandle: unknown): Volume {
         let done = 0;
         while (done < chunk.length) {
           const written = access.write(done === 0 ? chunk : chunk.subarray(done), { at: at + done });
-          if (written <= 0) throw new Error('The file could not be written (storage full?)');
+          // Chromium reports a full quota as a huge byte count: taken at its word, the file would
+          // pass as written with its end missing.
+          if (written === NO_SPACE_WRITE_RESULT) throw noSpaceError('The file could not be written: the storage is full');
+          if (!Number.isInteger(written) || written <= 0 || written > chunk.length - done)
+            throw new Error(`The file could not be written (the browser wrote ${written} of ${chunk.length - done} bytes)`);
           done += written;
         }
         at += chunk.length;

@@ -1,0 +1,131 @@
+// With the origin's quota used up, every write the user asks for fails: each says that the storage
+// is full beside the screen's own popup, and nothing stored before is lost.
+import { readFile } from 'node:fs/promises';
+import { expect, test } from '@playwright/test';
+import { BackupPages } from './pages/backup';
+import { PNG } from 'pngjs';
+import { jpegFile } from './fixtures/images';
+import { InventoryPage, itemStatements, roomStatements, seedStore } from './pages/inventory';
+import { CameraPage, PutincreatePage } from './pages/stock';
+import { Popups, STORAGE_FULL, StorageQuota } from './pages/storage';
+
+/** A picture of random pixels, which no encoder can make small. */
+function noisePng(width: number, height: number): Buffer {
+  const png = new PNG({ width, height });
+  for (let i = 0; i < png.data.length; i++) png.data[i] = i % 4 === 3 ? 255 : Math.floor(Math.random() * 256);
+  return PNG.sync.write(png);
+}
+
+const SAVED = /^Backup saved to Download directory: (Kelmora_bkp_[\d_-]+\.zip)$/;
+
+test('with the storage full, a photo, "+", a save, an import and a restore say so, and nothing stored is lost', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  await seedStore(context, [
+    ...roomStatements('Kitchen'),
+    ...itemStatements([{ name: 'Tea', barcode: '111', room: 1, quantity: 3 }]),
+  ]);
+  await page.goto('./');
+  const inventory = new InventoryPage(page);
+  const screens = new BackupPages(page);
+  const popups = new Popups(page);
+  await expect(inventory.quantity('Tea')).toHaveText('3 pieces');
+
+  // An archive saved while there is room, to restore and import once there is none.
+  const downloaded = page.waitForEvent('download');
+  await screens.startSave();
+  const bytes = await readFile(await (await downloaded).path());
+  const saved = popups.titled(SAVED);
+  const name = SAVED.exec((await saved.locator('.alert-title').innerText()).trim())?.[1] as string;
+  await popups.closeAll();
+
+  const quota = await StorageQuota.of(page, context);
+  await quota.fill();
+
+  await test.step('"+" says so and the row shows the stored quantity', async () => {
+    await screens.inventoryTab.click();
+    await inventory.plus('Tea').click();
+    await expect(popups.storageFull).toBeVisible();
+    await expect(inventory.quantity('Tea')).toHaveText('3 pieces');
+    await popups.closeAll();
+  });
+
+  await test.step('a photo says so, and the screen has no picture', async () => {
+    await page.locator('ion-tab-button', { hasText: 'Put In' }).click();
+    await page.getByRole('button', { name: 'Add new item', exact: true }).click();
+    const create = new PutincreatePage(page);
+    await create.takePicture.click();
+    const camera = new CameraPage(page);
+    await expect(camera.dialog).toBeVisible();
+    await camera.dialog.locator('input[type="file"]').setInputFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: jpegFile(64, 48) });
+    await expect(camera.dialog).toHaveCount(0);
+    await expect(popups.storageFull).toBeVisible();
+    await expect(create.picture).toHaveCount(0);
+    await popups.closeAll();
+  });
+
+  await test.step('a save shows its error popup and says so', async () => {
+    await screens.startSave();
+    await expect(popups.titled('Error exporting database')).toBeVisible();
+    await expect(popups.storageFull).toBeVisible();
+    expect(await popups.titles()).toHaveLength(2);
+    await popups.closeAll();
+  });
+
+  await test.step('an import shows its popup and says so; the listed archive stays', async () => {
+    await screens.openRestore();
+    await expect.poll(() => screens.archives()).toEqual([name]);
+    await screens.importInput.setInputFiles({ name: 'Kelmora_bkp_imported.zip', mimeType: 'application/zip', buffer: bytes });
+    await expect(popups.titled('The archive could not be imported')).toBeVisible();
+    await expect(popups.storageFull).toBeVisible();
+    await popups.closeAll();
+    await expect.poll(() => screens.archives()).toEqual([name]);
+  });
+
+  await test.step('a restore shows its error popup and says so', async () => {
+    await screens.restoreButton(name).click();
+    await expect(popups.titled('Error importing database')).toBeVisible();
+    await expect(popups.storageFull).toBeVisible();
+    await expect(popups.storageFull).toContainText('remove old backups under More › Database restore');
+    await popups.closeAll();
+  });
+
+  await test.step('with room again, everything stored before is there and the archive restores', async () => {
+    await quota.release();
+    await page.reload();
+    await expect(inventory.quantity('Tea')).toHaveText('3 pieces');
+    await screens.openRestore();
+    await expect.poll(() => screens.archives()).toEqual([name]);
+    await screens.restoreButton(name).click();
+    await expect(popups.titled('Database restore was successful')).toBeVisible();
+    await expect(popups.storageFull).toHaveCount(0);
+    await popups.closeAll();
+    await expect(inventory.quantity('Tea')).toHaveText('3 pieces');
+    await inventory.plus('Tea').click();
+    await expect(inventory.quantity('Tea')).toHaveText('4 pieces');
+    await expect(page.locator('ion-alert', { hasText: STORAGE_FULL })).toHaveCount(0);
+  });
+});
+
+test('a photo larger than the room left says so and is not taken', async ({ page, context }) => {
+  await seedStore(context, roomStatements('Kitchen'));
+  await page.goto('./');
+  const popups = new Popups(page);
+  await expect(new InventoryPage(page).title).toHaveText('Kitchen');
+  await page.locator('ion-tab-button', { hasText: 'Put In' }).click();
+  await page.getByRole('button', { name: 'Add new item', exact: true }).click();
+  const create = new PutincreatePage(page);
+  const camera = new CameraPage(page);
+
+  const quota = await StorageQuota.of(page, context);
+  // The photo's file can be made, but its bytes (noise packs badly: some 100 KB) do not fit.
+  await quota.leave(20_000, page);
+  await create.takePicture.click();
+  await camera.dialog.locator('input[type="file"]').setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: noisePng(500, 500) });
+  await expect(camera.dialog).toHaveCount(0);
+  await expect(popups.storageFull).toBeVisible();
+  await popups.closeAll();
+  await expect(create.picture).toHaveCount(0);
+});

@@ -1,0 +1,117 @@
+// An origin private file system in memory, for running the OPFS volume in Node: folders, files,
+// sync access handles, and a quota that answers as Chromium's does. A write that would exceed it
+// returns Chromium's "no space" code as a byte count instead of throwing; creating a file once the
+// quota is exceeded throws a QuotaExceededError.
+import { NO_SPACE_WRITE_RESULT } from '../device/files/sync-handles.opfs';
+
+type Node = MemoryFile | MemoryFolder;
+
+class MemoryFile {
+  readonly kind = 'file';
+  bytes = new Uint8Array(0);
+  constructor(
+    readonly disk: MemoryDisk,
+    public parent: MemoryFolder,
+    public name: string,
+  ) {}
+
+  /** Moves the file, replacing a file under the new name, as Chromium's move() does. */
+  async move(destination: MemoryFolder, name: string): Promise<void> {
+    if (destination.entries.get(name)?.kind === 'directory') throw named('InvalidModificationError', `${name} is a folder`);
+    this.parent.entries.delete(this.name);
+    destination.entries.set(name, this);
+    this.parent = destination;
+    this.name = name;
+  }
+
+  async getFile(): Promise<Blob> {
+    return new Blob([this.bytes.slice()]);
+  }
+
+  async createSyncAccessHandle() {
+    return {
+      write: (buffer: Uint8Array, options: { at: number }): number => {
+        const end = options.at + buffer.length;
+        const growth = Math.max(0, end - this.bytes.length);
+        if (this.disk.usage() + growth > this.disk.quota) return NO_SPACE_WRITE_RESULT;
+        if (end > this.bytes.length) {
+          const grown = new Uint8Array(end);
+          grown.set(this.bytes);
+          this.bytes = grown;
+        }
+        this.bytes.set(buffer, options.at);
+        return buffer.length;
+      },
+      truncate: (size: number): void => {
+        this.bytes = this.bytes.slice(0, size);
+      },
+      flush: (): void => {},
+      close: (): void => {},
+    };
+  }
+}
+
+function named(name: string, message: string): Error {
+  return Object.assign(new Error(message), { name });
+}
+
+class MemoryFolder {
+  readonly kind = 'directory';
+  readonly entries = new Map<string, Node>();
+  constructor(
+    readonly disk: MemoryDisk,
+    readonly name: string,
+  ) {}
+
+  private take<K extends Node['kind']>(name: string, kind: K, create: boolean): Extract<Node, { kind: K }> {
+    const found = this.entries.get(name);
+    if (found !== undefined) {
+      if (found.kind !== kind) throw named('TypeMismatchError', `${name} is a ${found.kind}`);
+      return found as Extract<Node, { kind: K }>;
+    }
+    if (!create) throw named('NotFoundError', `${name} is not there`);
+    if (this.disk.usage() > this.disk.quota) throw named('QuotaExceededError', 'The quota is exceeded');
+    const made = kind === 'file' ? new MemoryFile(this.disk, this, name) : new MemoryFolder(this.disk, name);
+    this.entries.set(name, made);
+    return made as Extract<Node, { kind: K }>;
+  }
+
+  async getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<MemoryFolder> {
+    return this.take(name, 'directory', options?.create === true);
+  }
+
+  async getFileHandle(name: string, options?: { create?: boolean }): Promise<MemoryFile> {
+    return this.take(name, 'file', options?.create === true);
+  }
+
+  async removeEntry(name: string): Promise<void> {
+    if (!this.entries.delete(name)) throw named('NotFoundError', `${name} is not there`);
+  }
+
+  async *values(): AsyncIterable<Node> {
+    yield* [...this.entries.values()];
+  }
+}
+
+export class MemoryDisk {
+  readonly root = new MemoryFolder(this, '');
+  /** Bytes that files may hold in all; a write beyond it is refused. */
+  quota = Number.POSITIVE_INFINITY;
+
+  usage(folder: MemoryFolder = this.root): number {
+    let sum = 0;
+    for (const entry of folder.entries.values()) sum += entry.kind === 'file' ? entry.bytes.length : this.usage(entry);
+    return sum;
+  }
+
+  /** Every file's path and bytes, partial files included. */
+  files(folder: MemoryFolder = this.root, prefix = ''): Map<string, Uint8Array> {
+    const found = new Map<string, Uint8Array>();
+    for (const entry of folder.entries.values()) {
+      const path = prefix + entry.name;
+      if (entry.kind === 'file') found.set(path, entry.bytes);
+      else for (const [inner, bytes] of this.files(entry, path + '/')) found.set(inner, bytes);
+    }
+    return found;
+  }
+}
