@@ -13,5 +13,8 @@ export const moreView: ScreenView<MoreCtrl> = (ctrl, { t }) => html`
     <ion-item>
       <ion-button class="kel-menu-button" expand="block" color=${STYLE_COLOR.highlight ?? ''} @click=${() => ctrl.selectLanguage()}>${t('select_language')}</ion-button>
     </ion-item>
+    <ion-item>
+      <ion-button class="kel-menu-button" expand="block" fill="outline" @click=${() => ctrl.exportCsv()}>${ctrl.exportLabel()}</ion-button>
+    </ion-item>
   </ion-list>
 `;
