@@ -9,6 +9,8 @@ export type Watch =
   | { kind: 'filtered'; letter: string }
   /** The search emptied again: every row shown, and rows without the letter are in the DOM. */
   | { kind: 'unfiltered'; letter: string }
+  /** The other rooms' matches of a search letter: their count changed, every entry in the DOM has it in its name. */
+  | { kind: 'elsewhere'; letter: string }
   | { kind: 'selector'; selector: string; text?: string };
 
 export type ProbeApi = {
@@ -19,6 +21,8 @@ export type ProbeApi = {
   /** Rows loaded and rows the search lets through (the list may keep only those near the viewport in the DOM). */
   loaded(): number;
   shown(): number;
+  /** Entries of the search's matches in other rooms (the list says the count; only some are in the DOM). */
+  elsewhere(): number;
   /** Whether the loading indicator is up. */
   loading(): boolean;
   arm(watch: Watch, timeoutMs?: number): void;
@@ -65,7 +69,10 @@ export function PAGE_PROBE(): void {
     return n !== undefined ? Number(n) : domRows().length;
   };
   const names = () => domRows().map((li) => (li.querySelector('.inv-name')?.textContent ?? '').toLowerCase());
-  type State = { loadingSeen: boolean; shown: number; marks: Record<string, number> };
+  const elsewhere = () => Number(list()?.dataset.elsewhere ?? 0);
+  const elsewhereNames = () =>
+    [...document.querySelectorAll('li.inv-elsewhere .inv-elsewhere-name')].map((el) => (el.textContent ?? '').toLowerCase());
+  type State = { loadingSeen: boolean; shown: number; elsewhere: number; marks: Record<string, number> };
   const mark = (state: State, name: string, reached: boolean) => {
     if (reached) state.marks[name] ??= performance.now();
     return reached;
@@ -100,6 +107,11 @@ export function PAGE_PROBE(): void {
       }
       case 'unfiltered':
         return shownRows() === loaded() && names().some((n) => !n.includes(watch.letter));
+      case 'elsewhere': {
+        const counted = mark(state, 'filter applied (count)', elsewhere() !== state.elsewhere);
+        const inDom = elsewhereNames();
+        return counted && inDom.length > 0 && inDom.every((n) => n.includes(watch.letter));
+      }
       case 'selector': {
         const found = document.querySelector(watch.selector);
         if (!found) return false;
@@ -116,9 +128,10 @@ export function PAGE_PROBE(): void {
     afterPaint,
     loaded,
     shown: shownRows,
+    elsewhere,
     loading,
     arm(watch, timeoutMs = 60_000) {
-      const state: State = { loadingSeen: false, shown: shownRows(), marks: {} };
+      const state: State = { loadingSeen: false, shown: shownRows(), elsewhere: elsewhere(), marks: {} };
       armed = new Promise((resolve, reject) => {
         let done = false;
         const finish = () => {

@@ -32,6 +32,7 @@ export function checkGoals(measured: Measured[]): Record<string, Goal[]> {
   ratio('enter', 3);
   add('enter', 'under 150 ms', by.get('enter') && by.get('enter')!.app.median < 150);
   add('search', 'under 16 ms', by.get('search') && by.get('search')!.app.median < 16);
+  add('search-everywhere', 'under 16 ms', by.get('search-everywhere') && by.get('search-everywhere')!.app.median < 16);
   ratio('save', 1.3);
   memory('save');
   ratio('restore', 1.3);

@@ -130,7 +130,7 @@ async function main(): Promise<void> {
     if (m.id === 'tap') m.detail = { ...m.detail, 'the same transaction in Node, in memory': pure.tap };
     if (m.id === 'enter') m.detail = { ...m.detail, 'the same two transactions in Node, in memory': pure.enter };
   }
-  const order = ['tap', 'enter', 'scale-200', 'scale-2000', 'scale-20000', 'search', 'save', 'restore', 'scan-decode-640×480', 'scan-decode-1280×720', 'scan-open', 'start'];
+  const order = ['tap', 'enter', 'scale-200', 'scale-2000', 'scale-20000', 'search', 'search-everywhere', 'save', 'restore', 'scan-decode-640×480', 'scan-decode-1280×720', 'scan-open', 'start'];
   measured.sort((x, y) => order.indexOf(x.id) - order.indexOf(y.id));
   const report: Report = {
     date: new Date().toISOString(),

@@ -364,8 +364,11 @@ export async function runInventoryB(profile: Profile, ctx: Context): Promise<Mea
     times[3]!.push(t3);
     times[5]!.push(t5);
   }
+  log('  search across rooms');
+  await app.step('next', title(2), 0);
+  const everywhere = await searchEverywhere(page, app, fewRuns);
   await page.close();
-  return [1, 3, 5].map((room) => {
+  const scale = [1, 3, 5].map((room): Measured => {
     const rows = INVENTORY_B.roomRows[room - 1]!;
     return {
       id: `scale-${rows}`,
@@ -375,6 +378,38 @@ export async function runInventoryB(profile: Profile, ctx: Context): Promise<Mea
       rawWhat: 'its two transactions in the storage worker',
     };
   });
+  return [...scale, everywhere];
+}
+
+/**
+ * search across rooms: in an empty room of the scale inventory, one keystroke that filters the
+ * other rooms' 22,200 stock rows, until the frame that shows the section's matches. The first
+ * keystroke right after the field is focused also waits for those rows to be read (the screen
+ * reads them when the search is first used); it is reported on its own.
+ */
+export async function searchEverywhere(page: Page, app: AppPage, runs: number): Promise<Measured> {
+  const input = page.locator('.inv-search ion-input input');
+  const cleared = () => page.waitForFunction(() => window.__bench.elsewhere() === 0);
+  await input.click();
+  const first = await app.measure({ kind: 'elsewhere', letter: 'b' }, 'keydown', () => page.keyboard.press('b'));
+  await page.keyboard.press('Backspace');
+  await cleared();
+  const keys = ['c', 'w', 'h', 'z', 'x', 'b'];
+  const marks: Record<string, number>[] = [];
+  const times = await repeat(runs, async (i) => {
+    const letter = keys[(i + 1) % keys.length]!;
+    const t = await app.measure({ kind: 'elsewhere', letter }, 'keydown', () => page.keyboard.press(letter));
+    if (i >= 0) marks.push(app.lastMarks());
+    await page.keyboard.press('Backspace');
+    await cleared();
+    return t;
+  });
+  return {
+    id: 'search-everywhere',
+    what: 'search: one keystroke, 22,200 stock rows in other rooms',
+    app: figure(times),
+    detail: { ...stepFigures(marks), 'the first keystroke after focusing the field (the other rooms read)': figure([first]) },
+  };
 }
 
 /**
