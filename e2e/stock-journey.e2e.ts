@@ -1,7 +1,8 @@
 // One household's way through the stock screens, in Chromium at phone size, with the fake camera
 // showing one EAN-13 code: rooms, a new item by scan and photo, put in, browse, take out, delete a
 // room, reload. Everything goes through the app's own UI.
-import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser } from '@playwright/test';
+import { openCameraBrowser } from './fixtures/camera-browser';
 import { makeClip } from './fixtures/clips';
 import { InventoryPage } from './pages/inventory';
 import { FramePage } from './pages/frame';
@@ -18,43 +19,12 @@ test.afterEach(async () => {
   browser = null;
 });
 
-/** A browser of its own: the fake camera's clip is fixed when the browser starts. */
-async function openApp(clipPath: string): Promise<{ page: Page; dialogs: string[]; foreign: string[] }> {
-  const project = test.info().project.use;
-  browser = await chromium.launch({
-    executablePath: project.launchOptions?.executablePath,
-    args: [
-      ...(project.launchOptions?.args ?? []),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${clipPath}`,
-    ],
-  });
-  const context = await browser.newContext({
-    baseURL: project.baseURL,
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
-  const page = await context.newPage();
-  const dialogs: string[] = [];
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.dismiss();
-  });
-  const origin = new URL(project.baseURL ?? 'http://localhost/').origin;
-  const foreign: string[] = [];
-  page.on('request', (request) => {
-    const url = request.url();
-    if (!url.startsWith(origin) && !url.startsWith('blob:') && !url.startsWith('data:')) foreign.push(url);
-  });
-  return { page, dialogs, foreign };
-}
-
 test('rooms, a new item by scan and photo, put in, browse, take out, delete a room, reload', async () => {
   test.setTimeout(180_000);
   const clip = await makeClip({ bcid: 'ean13', text: CODE, scale: 2 });
-  const { page, dialogs, foreign } = await openApp(clip.path);
+  const opened = await openCameraBrowser(clip.path);
+  browser = opened.browser;
+  const { page, dialogs, foreign } = opened;
   const frame = new FramePage(page);
   const scanner = new ScannerPage(page);
   const camera = new CameraPage(page);

@@ -1,14 +1,39 @@
 // Page objects of the stock-changing screens (put in by scan, new item, take out) and of the device
-// views they open (barcode scanner, camera). Controls are found by the names the views give them;
-// the frame (tabs, title, popups, loading) is pages/frame.ts.
+// views they open (barcode scanner, camera). Controls are found by the names the views give them,
+// in the interface language the page object is made for (English unless told); the frame (tabs,
+// title, popups, loading) is pages/frame.ts.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { deviceText, type DeviceTextKey } from '../../src/device/display/texts';
+import { TEXTS, type Language, type TextKey } from '../../src/text/table';
 
 /** The barcode scanner's full-screen view; the fake camera shows the code it reads. */
 export class ScannerPage {
-  constructor(readonly page: Page) {}
+  constructor(
+    readonly page: Page,
+    readonly language: Language = 'en',
+  ) {}
+
+  private text(key: DeviceTextKey): string {
+    return deviceText(this.language, key);
+  }
 
   get dialog(): Locator {
-    return this.page.getByRole('dialog', { name: 'Barcode scanner' });
+    return this.page.getByRole('dialog', { name: this.text('scanner') });
+  }
+
+  /** Types a code into the scanner's own field and uses it, as when the camera cannot read it. */
+  async typeCode(code: string): Promise<void> {
+    await expect(this.dialog).toBeVisible();
+    await this.dialog.getByLabel(this.text('typeCode'), { exact: true }).fill(code);
+    await this.dialog.getByRole('button', { name: this.text('useCode'), exact: true }).click();
+    await expect(this.dialog).toHaveCount(0);
+  }
+
+  /** Closes the scanner without a code: a cancelled scan. */
+  async close(): Promise<void> {
+    await expect(this.dialog).toBeVisible();
+    await this.dialog.getByRole('button', { name: this.text('close'), exact: true }).click();
+    await expect(this.dialog).toHaveCount(0);
   }
 
   /** Waits for the scanner to open and, having read the code from the camera, to close again. */
@@ -20,14 +45,17 @@ export class ScannerPage {
 
 /** The camera's full-screen view. */
 export class CameraPage {
-  constructor(readonly page: Page) {}
+  constructor(
+    readonly page: Page,
+    readonly language: Language = 'en',
+  ) {}
 
   get dialog(): Locator {
-    return this.page.getByRole('dialog', { name: 'Camera' });
+    return this.page.getByRole('dialog', { name: deviceText(this.language, 'camera') });
   }
 
   async takePhoto(): Promise<void> {
-    const shutter = this.dialog.getByRole('button', { name: 'Take photo', exact: true });
+    const shutter = this.dialog.getByRole('button', { name: deviceText(this.language, 'takePhoto'), exact: true });
     await expect(shutter).toBeEnabled({ timeout: 15_000 });
     await shutter.click();
     await expect(this.dialog).toHaveCount(0);
@@ -40,16 +68,22 @@ class StockScreen {
   constructor(
     readonly page: Page,
     view: string,
+    readonly language: Language = 'en',
   ) {
     this.root = page.locator(`ion-content.kel-slot[data-view="${view}"]`);
   }
 
+  /** A text of the app in the page object's language. */
+  protected text(key: TextKey): string {
+    return TEXTS[key][this.language];
+  }
+
   get scan(): Locator {
-    return this.root.getByRole('button', { name: 'Scan barcode', exact: true });
+    return this.root.getByRole('button', { name: this.text('scan_barcode'), exact: true });
   }
 
   get itemName(): Locator {
-    return this.root.getByRole('textbox', { name: 'Item name', exact: true });
+    return this.root.getByRole('textbox', { name: this.text('item_name'), exact: true });
   }
 
   get picture(): Locator {
@@ -61,8 +95,9 @@ class StockScreen {
     return this.picture.evaluate((el) => (el as HTMLElement & { loaded: boolean }).loaded);
   }
 
+  /** The quantity field: a text field (with the decimal keypad), so that a comma can be typed. */
   get quantity(): Locator {
-    return this.root.getByRole('spinbutton', { name: 'Quantity:', exact: true });
+    return this.root.getByRole('textbox', { name: this.text('quantity') + ':', exact: true });
   }
 
   get room(): Locator {
@@ -87,18 +122,18 @@ class StockScreen {
 }
 
 export class PutinscanPage extends StockScreen {
-  constructor(page: Page) {
-    super(page, 'tab-putinscan');
+  constructor(page: Page, language?: Language) {
+    super(page, 'tab-putinscan', language);
   }
 
   get update(): Locator {
-    return this.root.getByRole('button', { name: 'Update inventory', exact: true });
+    return this.root.getByRole('button', { name: this.text('update_inventory'), exact: true });
   }
 }
 
 export class PutincreatePage extends StockScreen {
-  constructor(page: Page) {
-    super(page, 'tab-putincreate');
+  constructor(page: Page, language?: Language) {
+    super(page, 'tab-putincreate', language);
   }
 
   get name(): Locator {
@@ -106,21 +141,21 @@ export class PutincreatePage extends StockScreen {
   }
 
   get barcode(): Locator {
-    return this.root.getByRole('textbox', { name: 'Barcode', exact: true });
+    return this.root.getByRole('textbox', { name: this.text('barcode'), exact: true });
   }
 
   get takePicture(): Locator {
-    return this.root.getByRole('button', { name: 'Take picture', exact: true });
+    return this.root.getByRole('button', { name: this.text('take_picture'), exact: true });
   }
 
   get create(): Locator {
-    return this.root.getByRole('button', { name: 'Create item', exact: true });
+    return this.root.getByRole('button', { name: this.text('create_item'), exact: true });
   }
 }
 
 export class TakeoutPage extends StockScreen {
-  constructor(page: Page) {
-    super(page, 'tab-takeout');
+  constructor(page: Page, language?: Language) {
+    super(page, 'tab-takeout', language);
   }
 
   /** The room lines' labels, in order ("Kitchen (5):"). */
@@ -129,13 +164,13 @@ export class TakeoutPage extends StockScreen {
   }
 
   field(label: string): Locator {
-    return this.root.getByRole('spinbutton', { name: label, exact: true });
+    return this.root.getByRole('textbox', { name: label, exact: true });
   }
 
   takeOut(label: string): Locator {
     return this.root
       .locator('.takeout-rooms ion-item')
-      .filter({ has: this.page.getByRole('spinbutton', { name: label, exact: true }) })
-      .getByRole('button', { name: 'Take Out', exact: true });
+      .filter({ has: this.page.getByRole('textbox', { name: label, exact: true }) })
+      .getByRole('button', { name: this.text('takeout'), exact: true });
   }
 }

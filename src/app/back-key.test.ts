@@ -4,6 +4,22 @@ import { TextTable } from '../text/text';
 import { BACK_PRIORITY, BackKey, installBackKeyHandler } from './back-key';
 import { settings } from './log';
 
+describe('back key priorities', () => {
+  // The toolkit's order that the app relies on: the loading indicator over a popup over a modal
+  // over the leave question; the device's full-screen views sit between loading and popups.
+  it('are the toolkit\'s numbers', () => {
+    expect(BACK_PRIORITY).toEqual({
+      loading: 500,
+      deviceOverlay: 450,
+      popup: 400,
+      actionSheet: 300,
+      modal: 200,
+      sideMenu: 150,
+      leaveQuestion: 101,
+    });
+  });
+});
+
 describe('back key dispatch', () => {
   type Case = [name: string, inForce: number[], served: number | undefined];
   it.each<Case>([
@@ -93,7 +109,7 @@ describe('the back-key handler', () => {
   });
 
   it('is installed at priority 101', () => {
-    expect(setup().keys.topPriority).toBe(BACK_PRIORITY.leaveQuestion);
+    expect(setup().keys.topPriority).toBe(101);
   });
 
   it('writes a trace line naming itself only with debug on', () => {

@@ -68,6 +68,8 @@ export class Shell implements Navigation {
     this.backKey = deps.backKey ?? new BackKey();
     this.screens = deps.screens;
     this.frame = deps.frame ?? NO_FRAME;
+    // A switch of language repaints the frame and the shown screen by itself: no screen need ask.
+    deps.text.onChange(() => this.frame.requestRender());
   }
 
   /** Enters the start route at once, then runs the start-up sequence once the device is ready. */

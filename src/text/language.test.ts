@@ -3,6 +3,7 @@ import { Shell } from '../app/shell';
 import { SCREENS } from '../screens/index';
 import { createTestApp, type TestApp } from '../testing/harness';
 import { languageCheck } from './language-check';
+import { TextTable } from './text';
 import { LanguageCtrl } from '../screens/tab-language/language.ctrl';
 import type { Language } from './table';
 
@@ -22,6 +23,20 @@ async function testApp(stored: (string | null)[] = []) {
 }
 
 const settingsRows = (app: TestApp) => app.sql('SELECT id, key, value FROM settings ORDER BY id');
+
+describe('a language switch', () => {
+  it('tells every listener, so the frame and the shown screen repaint without being asked', () => {
+    const text = new TextTable();
+    const heard: string[] = [];
+    text.onChange(() => heard.push('frame:' + text.t('inventory')));
+    const off = text.onChange(() => heard.push('screen:' + text.t('quantity')));
+    text.use('de');
+    text.use('de');
+    off();
+    text.use('hu');
+    expect(heard).toEqual(['frame:Inventar', 'screen:Menge', 'frame:Készlet']);
+  });
+});
 
 describe('the language check', () => {
   it.each<[string, (string | null)[], Language]>([
@@ -157,6 +172,37 @@ describe('first start through the shell', () => {
     const inventory = shell.current?.ctrl as unknown as { navigation_current: string };
     expect(inventory.navigation_current).toBe('zuerst Raum hinzufügen');
     expect(app.logs).toEqual([]);
+  });
+
+  it('repaints the frame and the shown screen on a switch of language by itself, with no navigation to follow', async () => {
+    const app = await testApp();
+    // The choice cannot be stored, so the Language screen stays and nothing else repaints it.
+    await app.sql('CREATE TABLE settings (id INTEGER PRIMARY KEY AUTOINCREMENT, key TEXT, value TEXT)');
+    await app.sql("CREATE TRIGGER refuse BEFORE INSERT ON settings BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    const painted: string[] = [];
+    const shell: Shell = new Shell({
+      ui: app.ui,
+      text: app.text,
+      device: app.device,
+      log: (l) => app.logs.push(l),
+      openDatabase: () => Promise.resolve(app.db),
+      screens: SCREENS,
+      frame: {
+        renderNow: () => undefined,
+        // What a paint now would show: the title bar and the shown screen's texts.
+        requestRender: () => painted.push(`${shell.route} ${app.text.t(shell.current?.def.titleKey ?? 'inventory')} ${app.text.t('inventory')}`),
+      },
+    });
+    await shell.start();
+    await app.settle();
+    expect(shell.route).toBe('/tab/language');
+    painted.splice(0);
+
+    (shell.current?.ctrl as LanguageCtrl).changeLanguage('de');
+    await app.settle();
+    expect(app.logs).toEqual([expect.stringMatching(/^INSERT error: .*refused/), expect.stringMatching(/^Transaction ERROR: .*refused/)]);
+    expect(shell.route).toBe('/tab/language');
+    expect(painted).toEqual(['/tab/language Sprache wählen Inventar']);
   });
 
   it('applies the stored language from the first entry on and never shows the Language screen', async () => {

@@ -18,9 +18,7 @@ export class WebFrame implements FrameHooks {
     private readonly root: HTMLElement,
     private readonly shell: Shell,
     private readonly text: TextTable,
-  ) {
-    text.onChange(() => this.requestRender());
-  }
+  ) {}
 
   /** Paints no more: the page now shows something else (the app was ended). */
   stop(): void {

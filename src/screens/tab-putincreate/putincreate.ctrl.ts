@@ -3,15 +3,9 @@ import { trace } from '../../app/log';
 import type { ScreenContext } from '../../app/screen';
 import { CAMERA_SETTINGS } from '../../device/camera/index';
 import { StorePictureError, pictureFileName, storePicture } from '../../store/pictures';
+import { numberFieldValue } from '../../app/number-field';
 import { logStatementError } from '../../store/transactions';
-import {
-  type RoomOption,
-  failUnderLoading,
-  loadRooms,
-  lookUpItem,
-  numberFieldValue,
-  readBarcodeText,
-} from '../tab-putinscan/stock-steps';
+import { type RoomOption, failUnderLoading, loadRooms, lookUpItem, readBarcodeText } from '../tab-putinscan/stock-steps';
 
 export type PutincreateItem = {
   /** Without leading and trailing white space. */
@@ -33,15 +27,22 @@ export class PutincreateCtrl {
 
   constructor(private readonly ctx: ScreenContext) {}
 
-  enter(): void {
-    const { ctx } = this;
-    const barcode = ctx.params.barcode;
-    trace('barcode parameter: ' + (barcode ?? '(none)'));
+  /**
+   * The reset comes before the screen is shown, so that its first paint already shows the fields of
+   * the entry (the barcode passed in included) and nothing later rewrites a field the user has
+   * begun to type into.
+   */
+  beforeEnter(): void {
+    const barcode = this.ctx.params.barcode;
     this.item = { name: '', quantity: 1, room: undefined };
     this.scan = { result: barcode ?? '' };
     this.image = { src: '', uri: '' };
     this.fields = { name: '', barcode: barcode ?? '', quantity: '1' };
-    ctx.changed();
+  }
+
+  enter(): void {
+    const { ctx } = this;
+    trace('barcode parameter: ' + (ctx.params.barcode ?? '(none)'));
     ctx.whenReady(() => {
       this.rooms = [];
       loadRooms(ctx, (rooms) => {
@@ -106,7 +107,9 @@ export class PutincreateCtrl {
 
   saveItem(): void {
     const { ctx, item } = this;
-    if (item.name === '' || !item.quantity || item.room === undefined) {
+    // Below one piece there is nothing to register: a stock row at 0 or less is listed nowhere, so
+    // such an item would be registered and never seen again.
+    if (item.name === '' || item.quantity === undefined || item.quantity < 1 || item.room === undefined) {
       ctx.ui.messagePopup(ctx.t('name_quantity_and_room_mandatory'));
       return;
     }
@@ -134,34 +137,32 @@ export class PutincreateCtrl {
     );
   }
 
+  /**
+   * The item and its first stock row in one transaction: the stock insert is queued from the item
+   * insert's success, with the new item's id, so both are written or neither is (an item without
+   * a stock row would be listed in no room).
+   */
   private insertItem(name: string, picture: string, barcode: string, roomId: number, quantity: number): void {
     const { ctx } = this;
-    let itemId: number | undefined;
+    const insertFailed = logStatementError('INSERT', ctx.log);
     ctx.db.runTransaction(
       (tx) => {
         tx.queueStatement('createItemsTable', []);
         tx.queueStatement(
           'insertItem',
           [name, picture, barcode],
-          (_tx, result) => {
-            itemId = result.insertId;
+          (tx, result) => {
+            tx.queueStatement('createStockTable', []);
+            tx.queueStatement('insertStock', [result.insertId, roomId, quantity], undefined, insertFailed);
           },
-          logStatementError('INSERT', ctx.log),
+          insertFailed,
         );
       },
       failUnderLoading(ctx),
-      () =>
-        ctx.db.runTransaction(
-          (tx) => {
-            tx.queueStatement('createStockTable', []);
-            tx.queueStatement('insertStock', [itemId, roomId, quantity], undefined, logStatementError('INSERT', ctx.log));
-          },
-          failUnderLoading(ctx),
-          () => {
-            ctx.ui.hideLoading();
-            ctx.nav.reload();
-          },
-        ),
+      () => {
+        ctx.ui.hideLoading();
+        ctx.nav.reload();
+      },
     );
   }
 }

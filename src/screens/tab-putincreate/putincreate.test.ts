@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Params } from '../../app/screen';
+import { Shell } from '../../app/shell';
+import { SCREENS } from '../index';
 import { CAMERA_SETTINGS } from '../../device/camera/index';
 import { createTestApp, type TestApp } from '../../testing/harness';
 import { addItem, addRoom, createTables, itemRows, makeStockReadOnly, stockRows } from '../tab-putinscan/stock.fixture';
-import { PutincreateCtrl } from './putincreate.ctrl';
+import { PutincreateCtrl, type PutincreateFields } from './putincreate.ctrl';
 
 let app: TestApp;
 
@@ -70,6 +72,46 @@ describe('entry', () => {
     expect(ctrl.image).toEqual({ src: '', uri: '' });
     expect(ctrl.rooms.map((r) => r.name)).toEqual(['Kitchen', 'Attic']);
     expect(app.ui.loadingCalls).toEqual(['show', 'hide']);
+  });
+});
+
+describe('entry through the shell', () => {
+  it('paints the entry\'s fields, the barcode passed in included, and keeps what is typed during the entry work', async () => {
+    await createTables(app);
+    const kitchen = await addRoom(app, 'Kitchen');
+    const painted: (PutincreateFields | undefined)[] = [];
+    const shell: Shell = new Shell({
+      ui: app.ui,
+      text: app.text,
+      device: app.device,
+      log: (line) => app.logs.push(line),
+      openDatabase: () => Promise.resolve(app.db),
+      screens: SCREENS,
+      frame: {
+        renderNow: () => {
+          const ctrl = shell.current?.ctrl;
+          painted.push(ctrl instanceof PutincreateCtrl ? { ...ctrl.fields } : undefined);
+        },
+        requestRender() {},
+      },
+    });
+    await shell.start();
+    await app.settle();
+
+    shell.go('tab.putincreate', { barcode: '4006381333931' });
+    await Promise.resolve();
+    const ctrl = shell.current?.ctrl as PutincreateCtrl;
+    expect(painted.at(-1)).toEqual({ name: '', barcode: '4006381333931', quantity: '1' });
+    // The rooms are still being read.
+    expect(app.ui.loading).toBe(true);
+    ctrl.inputName('Soap');
+    ctrl.inputBarcode('12');
+    ctrl.inputQuantity('3');
+    await app.settle();
+    expect(ctrl.fields).toEqual({ name: 'Soap', barcode: '12', quantity: '3' });
+    expect(ctrl.item).toEqual({ name: 'Soap', quantity: 3, room: kitchen });
+    expect(ctrl.scan.result).toBe('12');
+    expect(app.ui.loading).toBe(false);
   });
 });
 
@@ -152,6 +194,12 @@ describe('saveItem validation', () => {
     ['a name of spaces only', { name: '   ' }, first],
     ['a cleared quantity', { quantity: '' }, first],
     ['quantity 0', { quantity: '0' }, first],
+    ['quantity 0,5', { quantity: '0,5' }, first],
+    ['quantity 0.99', { quantity: '0.99' }, first],
+    ['a negative quantity', { quantity: '-3' }, first],
+    ['quantity -0,5', { quantity: '-0,5' }, first],
+    ['a quantity that is no number', { quantity: '2 kg' }, first],
+    ['a quantity with two separators', { quantity: '1.000,5' }, first],
     ['no rooms at all', { rooms: false }, first],
     ['the name missing as well as the photo and barcode', { name: '', photo: false, barcode: '' }, first],
     ['no photo', { photo: false }, second],
@@ -179,7 +227,9 @@ describe('saveItem', () => {
   it.each([
     ['1', 1],
     ['2.5', 2.5],
-    ['-3', -3],
+    ['2,5', 2.5],
+    [' 12 ', 12],
+    ['1,0', 1],
   ])('moves the photo into the picture folder, then stores the item and quantity %s as entered', async (entered, stored) => {
     const { ctrl, room, captured } = await filled();
     ctrl.inputName('  Soap bar  ');
@@ -278,14 +328,26 @@ describe('saveItem', () => {
     expect(app.nav.reloads).toBe(0);
   });
 
-  it('when the stock cannot be inserted, keeps the item and releases the screen', async () => {
+  it('when the stock cannot be inserted, writes no item either and releases the screen', async () => {
     const { ctrl } = await filled();
     await makeStockReadOnly(app);
     await save(ctrl);
     expect(app.logs).toEqual([expect.stringMatching(/^INSERT error: /), expect.stringMatching(/^Transaction ERROR: /)]);
-    expect(await itemRows(app)).toHaveLength(1);
+    expect(await itemRows(app)).toEqual([]);
     expect(await app.sql('SELECT * FROM stock_rows')).toEqual([]);
+    // As when the item insert fails: the moved photo stays, referred to by nothing.
+    expect(await exists(`${pictureFolder()}/1500000000000.jpg`)).toBe(true);
     expect(app.ui.loading).toBe(false);
     expect(app.nav.reloads).toBe(0);
+    expect(ctrl.fields).toMatchObject({ name: 'Soap', barcode: '4006381333931' });
+
+    // Once the stock can be written again, the same screen saves item and stock together.
+    await app.sql('DROP VIEW stock');
+    await app.sql('ALTER TABLE stock_rows RENAME TO stock');
+    await photo(ctrl);
+    app.clock.set(new Date(1500000001000));
+    await save(ctrl);
+    expect((await itemRows(app)).map((r) => r.name)).toEqual(['Soap']);
+    expect(await stockRows(app)).toEqual([{ id: 1, item: (await itemRows(app))[0]?.id, room: 1, quantity: 1 }]);
   });
 });

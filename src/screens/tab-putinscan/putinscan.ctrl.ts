@@ -1,18 +1,10 @@
 // Put in by scan: find a known item by its barcode and add pieces of it to one room's stock.
 import { trace } from '../../app/log';
 import type { ScreenContext } from '../../app/screen';
+import { numberFieldValue } from '../../app/number-field';
 import { rebuidImagePath } from '../../store/pictures';
 import { logStatementError } from '../../store/transactions';
-import {
-  type FoundItem,
-  type RoomOption,
-  failUnderLoading,
-  integerPart,
-  loadRooms,
-  lookUpItem,
-  numberFieldValue,
-  readBarcodeText,
-} from './stock-steps';
+import { type FoundItem, type RoomOption, failUnderLoading, integerPart, loadRooms, lookUpItem, readBarcodeText } from './stock-steps';
 
 export type PutinscanItem = {
   id: number | undefined;
@@ -30,14 +22,17 @@ export class PutinscanCtrl {
 
   constructor(private readonly ctx: ScreenContext) {}
 
-  enter(): void {
-    const { ctx } = this;
+  /** Reset before the screen is shown: its first paint shows the entry's fields, and nothing after it rewrites them. */
+  beforeEnter(): void {
     this.item = { id: undefined, name: '', quantity: 1, room: undefined };
     this.image = { src: '' };
     this.quantityText = '1';
+  }
+
+  enter(): void {
+    const { ctx } = this;
     const barcode = ctx.params.barcode;
     trace('barcode parameter: ' + (barcode ?? '(none)'));
-    ctx.changed();
     ctx.whenReady(() => {
       this.rooms = [];
       loadRooms(ctx, (rooms) => {

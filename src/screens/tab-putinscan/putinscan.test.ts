@@ -181,6 +181,8 @@ describe('addItem', () => {
     ['no item found, nothing else either', { item: false, quantity: '', rooms: 0 }, 'Scan an item first'],
     ['item found, quantity cleared', { item: true, quantity: '', rooms: 1 }, 'Item quantity and room are mandatory fields'],
     ['item found, quantity 0', { item: true, quantity: '0', rooms: 1 }, 'Item quantity and room are mandatory fields'],
+    ['item found, a quantity that is no number', { item: true, quantity: '3 pcs', rooms: 1 }, 'Item quantity and room are mandatory fields'],
+    ['item found, two separators', { item: true, quantity: '2,5.0', rooms: 1 }, 'Item quantity and room are mandatory fields'],
     ['item found, no rooms at all', { item: true, quantity: '3', rooms: 0 }, 'Item quantity and room are mandatory fields'],
   ])('refuses with %s', async (_case, given, title) => {
     await createTables(app);
@@ -215,7 +217,9 @@ describe('addItem', () => {
     [undefined, '3', 3],
     [4, '3', 7],
     [undefined, '2.5', 2],
+    [undefined, '2,5', 2],
     [undefined, '0.5', 0],
+    [undefined, '0,5', 0],
     [4, '0.5', 4],
     [5, '-3', 2],
     [1, '-3', -2],
@@ -223,6 +227,7 @@ describe('addItem', () => {
     [2.5, '1', 3],
     [-2.5, '1', -1],
     [4, '-2.5', 2],
+    [4, '-2,5', 2],
   ])('stock %j plus entered %s gives %j', async (stored, entered, expected) => {
     await createTables(app);
     const kitchen = await addRoom(app, 'Kitchen');

@@ -3,20 +3,13 @@ import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { STYLE_COLOR } from '../../app/view';
 import type { ScreenView } from '../../app/view';
 import type { PutinscanCtrl } from './putinscan.ctrl';
-import { STOCK_STYLES, roomChooser, scannedItem } from './stock-fields.view';
+import { STOCK_STYLES, numberField, roomChooser, scannedItem } from './stock-fields.view';
 
 export const putinscanView: ScreenView<PutinscanCtrl> = (ctrl, { t }) => html`${STOCK_STYLES}
   ${scannedItem(t('scan_barcode'), t('item_name'), ctrl.item, ctrl.image.src, () => ctrl.scanBarcode())}
   <ion-list>
     <ion-item>
-      <ion-input
-        type="number"
-        inputmode="decimal"
-        label=${t('quantity') + ': '}
-        placeholder=${t('quantity')}
-        .value=${ctrl.quantityText}
-        @ionInput=${(e: CustomEvent<{ value?: string | null }>) => ctrl.inputQuantity(e.detail.value ?? '')}
-      ></ion-input>
+      ${numberField({ label: t('quantity') + ': ', placeholder: t('quantity') }, ctrl.quantityText, (text) => ctrl.inputQuantity(text))}
     </ion-item>
     <ion-item>${roomChooser(t('room') + ': ', ctrl.rooms, ctrl.item.room, (room) => ctrl.chooseRoom(room))}</ion-item>
   </ion-list>

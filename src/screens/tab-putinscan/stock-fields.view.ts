@@ -1,6 +1,7 @@
-// View pieces shared by the stock-changing screens: the item picture and the room chooser.
+// View pieces shared by the stock-changing screens: the item picture, the fields and the room chooser.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
+import { live } from 'lit-html/directives/live.js';
 import { STYLE_COLOR } from '../../app/view';
 import type { RoomOption } from './stock-steps';
 
@@ -54,6 +55,43 @@ export function itemPicture(src: string, name: string): TemplateResult | typeof 
 /** The found item's name, read-only; a long name wraps instead of being cut off. */
 export function itemName(label: string, name: string): TemplateResult {
   return html`<ion-textarea readonly auto-grow rows="1" aria-label=${label} placeholder=${label} .value=${name}></ion-textarea>`;
+}
+
+type FieldInput = CustomEvent<{ value?: string | null }>;
+
+/**
+ * A field's shown text is compared with the field itself, not with what the last paint wrote: a
+ * field the user has typed into since then still takes a text the screen sets (a scan emptying the
+ * barcode), and one the screen leaves alone is never rewritten.
+ */
+export function textField(label: string, text: string, onText: (text: string) => void): TemplateResult {
+  return html`<ion-input
+    aria-label=${label}
+    placeholder=${label}
+    .value=${live(text)}
+    @ionInput=${(e: FieldInput) => onText(e.detail.value ?? '')}
+  ></ion-input>`;
+}
+
+/**
+ * A number field: a text field with the phone's decimal keypad, so that a comma reaches the
+ * screen as typed (a number input drops it); the screen reads the text with numberFieldValue.
+ * `label` is shown before the field; without it, `ariaLabel` names the field.
+ */
+export function numberField(
+  names: { label?: string; ariaLabel?: string; placeholder: string },
+  text: string,
+  onText: (text: string) => void,
+): TemplateResult {
+  return html`<ion-input
+    inputmode="decimal"
+    autocomplete="off"
+    label=${ifDefined(names.label)}
+    aria-label=${ifDefined(names.ariaLabel)}
+    placeholder=${names.placeholder}
+    .value=${live(text)}
+    @ionInput=${(e: FieldInput) => onText(e.detail.value ?? '')}
+  ></ion-input>`;
 }
 
 /** The room chooser: room names in list order; the chosen room's id is reported. */

@@ -34,14 +34,6 @@ export function integerPart(value: SqlValue | number | undefined): number {
   return Math.trunc(asNumber(value)) + 0;
 }
 
-/** What a number field holds for its text: a finite number, or nothing when empty or no number. */
-export function numberFieldValue(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (trimmed === '') return undefined;
-  const n = Number(trimmed);
-  return Number.isFinite(n) ? n : undefined;
-}
-
 /**
  * Reads one barcode. A cancelled scan is a scan of empty text; a failed one is only logged and
  * nothing else happens.

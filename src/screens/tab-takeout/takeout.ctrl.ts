@@ -1,17 +1,10 @@
 // Take out: find an item by its barcode, list the rooms that hold it, and take pieces out of one.
 import { trace } from '../../app/log';
 import type { ScreenContext } from '../../app/screen';
+import { numberFieldValue } from '../../app/number-field';
 import { rebuidImagePath } from '../../store/pictures';
 import { logStatementError, logTransactionError } from '../../store/transactions';
-import {
-  asNumber,
-  asText,
-  failUnderLoading,
-  integerPart,
-  lookUpItem,
-  numberFieldValue,
-  readBarcodeText,
-} from '../tab-putinscan/stock-steps';
+import { asNumber, asText, failUnderLoading, integerPart, lookUpItem, readBarcodeText } from '../tab-putinscan/stock-steps';
 
 export type StockRow = {
   /** The stock in the room when the list was made. */
@@ -30,11 +23,11 @@ export class TakeoutCtrl {
 
   constructor(private readonly ctx: ScreenContext) {}
 
-  enter(): void {
+  /** The entry's reset, before the screen is shown; the entry reads nothing. */
+  beforeEnter(): void {
     this.item = { id: undefined, name: '' };
     this.image = { src: '' };
     this.stocks = [];
-    this.ctx.changed();
   }
 
   inputQuantityTakeOut(index: number, text: string): void {

@@ -164,7 +164,9 @@ describe('takeOut', () => {
     [5, '5', 0],
     [5, '2', 3],
     [5, '2.7', 3],
+    [5, '2,7', 3],
     [5, '0.5', 5],
+    [5, '0,5', 5],
     [5, '-2', 7],
     [2.5, '2.5', 0],
     [2.5, '1', 1],
@@ -181,8 +183,13 @@ describe('takeOut', () => {
     [5, '6', 'Maximum quantity is 5'],
     [2.5, '3', 'Maximum quantity is 2.5'],
     [5, '5.1', 'Maximum quantity is 5'],
+    [5, '5,1', 'Maximum quantity is 5'],
     [5, '', 'Enter the quantity'],
     [5, '0', 'Enter the quantity'],
+    [5, '0,0', 'Enter the quantity'],
+    [5, 'two', 'Enter the quantity'],
+    [5, '1.0,0', 'Enter the quantity'],
+    [5, '1 0', 'Enter the quantity'],
   ])('listed %j, taking out %j, refuses with "%s"', async (stock, entered, title) => {
     const ctrl = await listedWith(stock);
     await takeOut(ctrl, 0, entered);

@@ -3,7 +3,7 @@ import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { STYLE_COLOR } from '../../app/view';
 import type { ScreenView } from '../../app/view';
-import { STOCK_STYLES, scannedItem } from '../tab-putinscan/stock-fields.view';
+import { STOCK_STYLES, numberField, scannedItem } from '../tab-putinscan/stock-fields.view';
 import type { StockRow, TakeoutCtrl } from './takeout.ctrl';
 
 /** For example "Kitchen (5):". */
@@ -20,15 +20,9 @@ export const takeoutView: ScreenView<TakeoutCtrl> = (ctrl, { t }) => html`${STOC
           <div style="width:100%;padding:8px 0">
             <ion-label class="ion-text-wrap">${rowLabel(row)}</ion-label>
             <div class="takeout-line">
-              <ion-input
-                type="number"
-                inputmode="decimal"
-                aria-label=${rowLabel(row)}
-                placeholder=${t('quantity')}
-                .value=${row.quantityTakeOutText}
-                @ionInput=${(e: CustomEvent<{ value?: string | null }>) =>
-                  ctrl.inputQuantityTakeOut(index, e.detail.value ?? '')}
-              ></ion-input>
+              ${numberField({ ariaLabel: rowLabel(row), placeholder: t('quantity') }, row.quantityTakeOutText, (text) =>
+                ctrl.inputQuantityTakeOut(index, text),
+              )}
               <ion-button color=${ifDefined(STYLE_COLOR.destructive)} @click=${() => ctrl.takeOut(index)}>
                 ${t('takeout')}
               </ion-button>
