@@ -66,7 +66,7 @@ export class ItemPage {
   }
 
   get moveQuantity(): Locator {
-    return this.root.getByRole('spinbutton', { name: /^Quantity/ });
+    return this.root.getByRole('textbox', { name: /^Quantity/ });
   }
 
   get move(): Locator {

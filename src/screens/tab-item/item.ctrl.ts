@@ -4,6 +4,7 @@
 // Each change is one transaction, so a failing statement leaves the item, its stock and its
 // picture as they were. A picture file is removed only after the transaction that stopped
 // naming it has committed, and never while another item still names a file of that name.
+import { numberFieldValue } from '../../app/number-field';
 import { trace } from '../../app/log';
 import type { ScreenContext } from '../../app/screen';
 import type { ModalHandle } from '../../app/ui';
@@ -19,7 +20,6 @@ import {
   failUnderLoading,
   integerPart,
   lookUpItem,
-  numberFieldValue,
   readBarcodeText,
 } from '../tab-putinscan/stock-steps';
 import { ITEM_TEXTS } from './item.texts';

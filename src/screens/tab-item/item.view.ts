@@ -5,7 +5,7 @@ import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { ref } from 'lit-html/directives/ref.js';
 import { STYLE_COLOR, type ScreenView } from '../../app/view';
 import type { TextLookup } from '../../text/text';
-import { roomChooser } from '../tab-putinscan/stock-fields.view';
+import { numberField, roomChooser } from '../tab-putinscan/stock-fields.view';
 import type { ItemCtrl } from './item.ctrl';
 import './item.css';
 
@@ -92,14 +92,9 @@ function moveSection(ctrl: ItemCtrl, t: TextLookup): TemplateResult | typeof not
             <ion-item>${roomChooser(ctrl.text('move_from') + ': ', sources, ctrl.move.from, (room) => ctrl.chooseFrom(room))}</ion-item>
             <ion-item>${roomChooser(ctrl.text('move_to') + ': ', targets, ctrl.move.to, (room) => ctrl.chooseTo(room))}</ion-item>
             <ion-item>
-              <ion-input
-                type="number"
-                inputmode="decimal"
-                label=${t('quantity') + ': '}
-                placeholder=${t('quantity')}
-                .value=${ctrl.fields.moveQuantity}
-                @ionInput=${(e: InputEvent) => ctrl.inputMoveQuantity(e.detail.value ?? '')}
-              ></ion-input>
+              ${numberField({ label: t('quantity') + ': ', placeholder: t('quantity') }, ctrl.fields.moveQuantity, (text) =>
+                ctrl.inputMoveQuantity(text),
+              )}
             </ion-item>
           </ion-list>
           <ion-button expand="block" color=${ifDefined(STYLE_COLOR.accent)} @click=${() => ctrl.movePieces()}>${ctrl.text('move')}</ion-button>`}`;
