@@ -27,7 +27,8 @@ import { ITEM_TEXTS } from './item.texts';
 /** One room that holds the item, with the whole pieces it holds. */
 export type HeldRoom = { roomId: number; name: string; quantity: number };
 
-export type ItemState = 'loading' | 'shown' | 'gone';
+/** `failed`: the item could not be read (only logged otherwise); the page then offers nothing to change. */
+export type ItemState = 'loading' | 'shown' | 'gone' | 'failed';
 
 /** The texts of the page's fields as typed, so that a repaint never rewrites a field mid-edit. */
 export type ItemFields = { name: string; barcode: string; moveQuantity: string };
@@ -135,7 +136,11 @@ export class ItemCtrl {
           logStatementError('SELECT', ctx.log),
         );
       },
-      failUnderLoading(ctx),
+      (message) => {
+        failUnderLoading(ctx)(message);
+        this.state = 'failed';
+        ctx.changed();
+      },
       () => {
         ctx.ui.hideLoading();
         // In the rooms' own order, as every room list of the app.

@@ -98,6 +98,20 @@ describe('entry', () => {
     expect(app.ui.loading).toBe(false);
   });
 
+  it('says the item could not be read when its read fails, and takes the indicator down', async () => {
+    const { id } = await drill();
+    await app.sql('ALTER TABLE rooms RENAME TO rooms_old');
+    await app.sql('CREATE TABLE rooms (label TEXT)');
+    const ctrl = await open({ itemId: String(id) });
+    expect(ctrl.state).toBe('failed');
+    expect(app.logs.map((line) => line.split(':')[0])).toEqual(['SELECT error', 'Transaction ERROR']);
+    expect(app.ui.loading).toBe(false);
+    ctrl.showDeletePopup();
+    ctrl.saveItem();
+    ctrl.movePieces();
+    expect(app.ui.popups).toEqual([]);
+  });
+
   it('opens the viewer on the picture and a room on its Inventory', async () => {
     const { id, attic } = await drill();
     const ctrl = await open({ itemId: String(id) });

@@ -3,6 +3,7 @@ import type { TextsOf } from '../../text/text';
 
 export type ItemTextKey =
   | 'item_gone'
+  | 'item_unreadable'
   | 'in_no_room'
   | 'show_picture'
   | 'edit_item'
@@ -22,6 +23,12 @@ export const ITEM_TEXTS: TextsOf<ItemTextKey> = {
     de: 'Diesen Artikel gibt es nicht mehr',
     ro: 'Acest articol nu mai există',
     hu: 'Ez a cikk már nem létezik',
+  },
+  item_unreadable: {
+    en: 'The item could not be read',
+    de: 'Der Artikel konnte nicht gelesen werden',
+    ro: 'Articolul nu a putut fi citit',
+    hu: 'A cikket nem sikerült beolvasni',
   },
   in_no_room: { en: 'Not in any room', de: 'In keinem Raum', ro: 'În nicio cameră', hu: 'Egyik helyiségben sincs' },
   show_picture: { en: 'Show picture', de: 'Bild anzeigen', ro: 'Arată poza', hu: 'Kép megjelenítése' },

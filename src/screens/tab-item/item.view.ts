@@ -103,6 +103,7 @@ function moveSection(ctrl: ItemCtrl, t: TextLookup): TemplateResult | typeof not
 export const itemView: ScreenView<ItemCtrl> = (ctrl, { t }) => {
   if (ctrl.state === 'loading') return html``;
   if (ctrl.state === 'gone') return html`<p class="item-note">${ctrl.text('item_gone')}</p>`;
+  if (ctrl.state === 'failed') return html`<p class="item-note">${ctrl.text('item_unreadable')}</p>`;
   const { item } = ctrl;
   return html`
     <button class="item-picture" type="button" aria-label=${ctrl.text('show_picture')} @click=${() => ctrl.showImage()}>
