@@ -23,6 +23,7 @@ import { reviveDeviceError } from './device/files/revive';
 import type { Platform } from './device/platform/index';
 import { connect } from './device/rpc';
 import { INSTANCE_LOCK, LEGACY_NAMES } from './device/storage-names';
+import { createBrowserSiteStorage } from './device/storage/storage.browser';
 import type { SqlEngine } from './store/engine';
 import type { TextTable } from './text/text';
 
@@ -126,6 +127,7 @@ async function runApp(root: HTMLElement, { worker, opened }: Storage, loadingUi:
     scanner,
     camera,
     platform,
+    storage: createBrowserSiteStorage(),
     now: () => new Date(),
   });
 

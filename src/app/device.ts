@@ -4,6 +4,7 @@ import type { BarcodeReader } from '../device/barcode/index';
 import type { Camera } from '../device/camera/index';
 import type { FileStore } from '../device/files/index';
 import type { Platform } from '../device/platform/index';
+import type { SiteStorage } from '../device/storage/index';
 
 export type Device = {
   files: FileStore;
@@ -11,6 +12,8 @@ export type Device = {
   scanner: BarcodeReader;
   camera: Camera;
   platform: Platform;
+  /** What the browser tells about the site's storage; absent on devices that keep the data themselves. */
+  storage?: SiteStorage;
   /** The clock; tests set it. */
   now: () => Date;
 };

@@ -8,6 +8,7 @@ import type { Param } from '../../store/database';
 import type { SqlRow, SqlValue } from '../../store/engine';
 import { rebuidImagePath } from '../../store/pictures';
 import { logStatementError, logTransactionError } from '../../store/transactions';
+import { BackupReminder } from './backup-reminder';
 import { Elsewhere, openScannedItem, type ElsewhereRow } from './elsewhere';
 
 export type InventoryRow = {
@@ -62,6 +63,8 @@ export class InventoryCtrl {
   readonly pictureModal: ModalHandle;
   /** The search's matches in the other rooms, read when the search is first used. */
   elsewhere: Elsewhere;
+  /** The notices when the data is at risk (backup-reminder.ts). */
+  readonly reminder: BackupReminder;
 
   /** The room the entry work loads: the parameter, replaced by the first room's id when it shows that. */
   private workingRoomId = 0;
@@ -73,6 +76,7 @@ export class InventoryCtrl {
   constructor(private readonly ctx: ScreenContext) {
     this.pictureModal = ctx.ui.createModal(() => ctx.changed());
     this.elsewhere = this.newElsewhere();
+    this.reminder = new BackupReminder(ctx);
   }
 
   private newElsewhere(): Elsewhere {
@@ -93,6 +97,7 @@ export class InventoryCtrl {
     ctx.whenReady(() => {
       this.loadRoom();
       this.loadRows();
+      this.reminder.check();
     });
   }
 

@@ -9,6 +9,7 @@ import { STYLE_COLOR } from '../../app/view';
 import type { ScreenView } from '../../app/view';
 import type { InventoryCtrl } from './inventory.ctrl';
 import { defineInventoryList, inventoryList, refreshList } from './inventory-list.view';
+import { backupReminderView } from './backup-reminder.view';
 import './inventory.css';
 
 defineInventoryList();
@@ -65,6 +66,7 @@ export function pictureViewer(ctrl: InventoryCtrl): TemplateResult {
 export const inventoryView: ScreenView<InventoryCtrl> = (ctrl, { t }) => {
   const pieces = t('pieces');
   return html`
+    ${backupReminderView(ctrl.reminder)}
     <div class="inv-header">
       ${arrow(ctrl.showPrevButton, 'previous room', chevronBack, () => ctrl.showPrevInventory())}
       <h1 class="inv-title">${ctrl.navigation_current}</h1>

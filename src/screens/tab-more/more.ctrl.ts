@@ -1,10 +1,38 @@
-// The More menu: its buttons, no state of its own. A cached screen, built once.
+// The More menu: its buttons, and below them how safe the inventory is: whether the browser keeps
+// the storage for good, how much it takes, and when the last backup was made. A cached screen, built
+// once; the lines are read afresh on every entry.
 import type { ScreenContext } from '../../app/screen';
+import type { StorageUse } from '../../device/storage/index';
+import type { TextTable } from '../../text/text';
+import { lastBackup } from './backup-status';
 import { exportInventory } from './export';
 import { EXPORT_TEXTS } from './export.texts';
 
+export type MoreStatus = {
+  /** Absent where the device keeps the data itself and says nothing about it. */
+  persisted?: boolean | 'unknown';
+  use?: StorageUse;
+  /** The last backup's time, "none", or "unknown" when the Download folder cannot be read. */
+  lastBackup: Date | 'none' | 'unknown';
+};
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 export class MoreCtrl {
+  status: MoreStatus | undefined;
+
   constructor(private readonly ctx: ScreenContext) {}
+
+  /** The view writes sizes and dates the current language's way. */
+  get text(): TextTable {
+    return this.ctx.text;
+  }
+
+  enter(): void {
+    this.ctx.whenReady(() => void this.readStatus());
+  }
 
   databaseSave(): void {
     this.ctx.nav.go('tab.dbsave');
@@ -25,5 +53,27 @@ export class MoreCtrl {
   /** The export button's text, in the current language. */
   exportLabel(): string {
     return this.ctx.text.lookup(EXPORT_TEXTS)('export_csv');
+  }
+
+  private async readStatus(): Promise<void> {
+    const { ctx } = this;
+    const storage = ctx.device.storage;
+    const [persisted, use, last] = await Promise.all([
+      storage?.persisted(),
+      storage?.estimate(),
+      lastBackup(ctx.device.files).then(
+        (time) => time ?? ('none' as const),
+        (error: unknown) => {
+          ctx.log('The Download folder could not be read: ' + messageOf(error));
+          return 'unknown' as const;
+        },
+      ),
+    ]);
+    this.status = {
+      ...(storage ? { persisted: persisted ?? 'unknown' } : {}),
+      ...(use ? { use } : {}),
+      lastBackup: last,
+    };
+    ctx.changed();
   }
 }

@@ -1,6 +1,27 @@
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { STYLE_COLOR, type ScreenView } from '../../app/view';
-import type { MoreCtrl } from './more.ctrl';
+import type { Language } from '../../text/table';
+import type { TextTable } from '../../text/text';
+import { formatBytes, formatDateTime } from './backup-status';
+import type { MoreCtrl, MoreStatus } from './more.ctrl';
+import { fill, MORE_TEXTS } from './more.texts';
+
+/** The status lines in the current language. */
+export function statusLines(status: MoreStatus, text: Pick<TextTable, 'lookup' | 'language'>): string[] {
+  const m = text.lookup(MORE_TEXTS);
+  const language: Language = text.language;
+  const lines: string[] = [];
+  if (status.persisted === true) lines.push(m('storagePersistent'));
+  else if (status.persisted === false) lines.push(m('storageNotPersistent'));
+  else if (status.persisted === 'unknown') lines.push(m('storageUnknown'));
+  if (status.use) {
+    lines.push(fill(m('storageUsed'), { used: formatBytes(status.use.usage, language), quota: formatBytes(status.use.quota, language) }));
+  }
+  if (status.lastBackup === 'none') lines.push(m('noBackup'));
+  else if (status.lastBackup === 'unknown') lines.push(m('lastBackupUnknown'));
+  else lines.push(fill(m('lastBackup'), { date: formatDateTime(status.lastBackup, language) }));
+  return lines;
+}
 
 export const moreView: ScreenView<MoreCtrl> = (ctrl, { t }) => html`
   <ion-list class="kel-menu" lines="none">
@@ -17,4 +38,11 @@ export const moreView: ScreenView<MoreCtrl> = (ctrl, { t }) => html`
       <ion-button class="kel-menu-button" expand="block" fill="outline" @click=${() => ctrl.exportCsv()}>${ctrl.exportLabel()}</ion-button>
     </ion-item>
   </ion-list>
+  ${ctrl.status
+    ? html`<ion-list class="more-status" lines="none">
+        ${statusLines(ctrl.status, ctrl.text).map(
+          (line) => html`<ion-item><ion-label class="ion-text-wrap"><p>${line}</p></ion-label></ion-item>`,
+        )}
+      </ion-list>`
+    : nothing}
 `;

@@ -1,0 +1,102 @@
+// The Inventory screen's small notices when the data is at risk: no backup in the Download folder,
+// or none for 30 days (it opens Database save), and, on iPhone and iPad in a Safari tab, that Safari
+// deletes a site's data after some days without use unless the app is on the Home screen. Each can
+// be dismissed; it then stays away for the rest of the run. Never blocking: the check runs beside
+// the screen's own work and only adds a line when it comes back.
+import type { Device } from '../../app/device';
+import type { ScreenContext } from '../../app/screen';
+import type { TextsOf } from '../../text/text';
+import { BACKUP_DUE_DAYS, backupDue, lastBackup, type BackupDue } from '../tab-more/backup-status';
+
+export type ReminderTextKey = 'backupNone' | 'backupOld' | 'saveNow' | 'dismiss' | 'homeScreen';
+
+export const REMINDER_TEXTS: TextsOf<ReminderTextKey> = {
+  backupNone: {
+    en: 'No backup yet: save one so that your inventory is safe.',
+    de: 'Noch keine Sicherung: speichere eine, damit dein Inventar sicher ist.',
+    ro: 'Încă nicio copie de siguranță: salvați una, ca inventarul să fie în siguranță.',
+    hu: 'Még nincs mentés: készíts egyet, hogy a leltárad biztonságban legyen.',
+  },
+  backupOld: {
+    en: `Your last backup is more than ${BACKUP_DUE_DAYS} days old.`,
+    de: `Deine letzte Sicherung ist älter als ${BACKUP_DUE_DAYS} Tage.`,
+    ro: `Ultima copie de siguranță este mai veche de ${BACKUP_DUE_DAYS} de zile.`,
+    hu: `A legutóbbi mentésed ${BACKUP_DUE_DAYS} napnál régebbi.`,
+  },
+  saveNow: {
+    en: 'Save now',
+    de: 'Jetzt sichern',
+    ro: 'Salvați acum',
+    hu: 'Mentés most',
+  },
+  dismiss: {
+    en: 'Dismiss',
+    de: 'Ausblenden',
+    ro: 'Închide',
+    hu: 'Elrejtés',
+  },
+  homeScreen: {
+    en: 'Add this app to your Home screen (Share, then "Add to Home Screen"): in a Safari tab, its data is deleted after some days without use. Keep backups as well.',
+    de: 'Füge diese App zum Home-Bildschirm hinzu (Teilen, dann „Zum Home-Bildschirm“): In einem Safari-Tab werden ihre Daten nach einigen Tagen ohne Nutzung gelöscht. Mach außerdem Sicherungen.',
+    ro: 'Adăugați aplicația pe ecranul principal (Partajare, apoi „Adaugă pe ecranul principal”): într-o filă Safari, datele ei sunt șterse după câteva zile de neutilizare. Păstrați și copii de siguranță.',
+    hu: 'Add hozzá az alkalmazást a Főképernyőhöz (Megosztás, majd „Főképernyőhöz adás”): Safari-lapon az adatai néhány nap használaton kívül törlődnek. Készíts mentést is.',
+  },
+};
+
+type Notice = 'backup' | 'homeScreen';
+
+/** Dismissed notices, per app run (the device bundle lives as long as the run). */
+const dismissed = new WeakMap<Device, Set<Notice>>();
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class BackupReminder {
+  /** The backup notice to show, if any. */
+  due: BackupDue;
+  /** Whether to show the Home screen notice. */
+  homeScreen = false;
+  readonly text: (key: ReminderTextKey) => string;
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.text = ctx.text.lookup(REMINDER_TEXTS);
+  }
+
+  /** Entry work, once the device is ready. */
+  check(): void {
+    const { ctx } = this;
+    const { files, storage } = ctx.device;
+    this.homeScreen =
+      !this.isDismissed('homeScreen') && storage !== undefined && files.platformName() === 'iOS' && !storage.runsInstalled();
+    if (this.homeScreen) ctx.changed();
+    if (this.isDismissed('backup')) return;
+    lastBackup(files).then(
+      (last) => {
+        const due = this.isDismissed('backup') ? undefined : backupDue(last, ctx.device.now());
+        if (due === this.due) return;
+        this.due = due;
+        ctx.changed();
+      },
+      // An unreadable Download folder is More's to tell; the reminder stays away.
+      (error: unknown) => ctx.log('The Download folder could not be read: ' + messageOf(error)),
+    );
+  }
+
+  save(): void {
+    this.ctx.nav.go('tab.dbsave');
+  }
+
+  dismiss(notice: Notice): void {
+    const set = dismissed.get(this.ctx.device) ?? new Set<Notice>();
+    set.add(notice);
+    dismissed.set(this.ctx.device, set);
+    if (notice === 'backup') this.due = undefined;
+    else this.homeScreen = false;
+    this.ctx.changed();
+  }
+
+  private isDismissed(notice: Notice): boolean {
+    return dismissed.get(this.ctx.device)?.has(notice) === true;
+  }
+}
