@@ -1,10 +1,12 @@
 // Data stored by an earlier version under its names (the pool folder ".kelmora-pool", the file store
 // folder "files" at the origin's root) is carried into the app's own folder on the first start, and
-// the app shows it: the room, the item with its picture, the archive in the Download folder.
+// the app shows it: the room, the item with its picture, the archive in the Download folder. A tab
+// of the earlier version still holds its own lock, which this version takes as well.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 import { DEFAULT_APP_STORAGE_DIR } from '../src/device/files/layout';
 import { BackupPages } from './pages/backup';
+import { FramePage } from './pages/frame';
 import { InventoryPage, type Statement } from './pages/inventory';
 
 const APP_PATH = new URL(DEFAULT_APP_STORAGE_DIR).pathname.split('/').filter(Boolean);
@@ -70,6 +72,8 @@ test('the first start carries the data of the earlier storage names over and sho
   ]);
 
   const inventory = new InventoryPage(page);
+  const logged: string[] = [];
+  page.on('console', (message) => logged.push(message.text()));
   await page.goto('./');
   await inventory.ready();
   await expect(inventory.title).toHaveText('Attic');
@@ -84,6 +88,7 @@ test('the first start carries the data of the earlier storage names over and sho
   await expect.poll(() => backup.archives()).toEqual([ARCHIVE]);
 
   expect(await opfsRoot(page)).toEqual(['kelmora-inventory']);
+  expect(logged).toContain("Stored data was moved from the earlier storage names to the app's own");
 
   // The next start finds the data where it now lives, and changes made since stay.
   await page.goto('./');
@@ -93,4 +98,22 @@ test('the first start carries the data of the earlier storage names over and sho
   await page.reload();
   await inventory.ready();
   await expect(inventory.quantity('Lamp')).toHaveText('4 pieces');
+});
+
+test('a tab of the earlier version, holding only its lock, keeps this version from touching the data', async ({ page, context }) => {
+  const earlier = await context.newPage();
+  await earlier.goto('e2e/harness/bench-blank.html');
+  await earlier.evaluate(
+    () =>
+      new Promise<void>((held) => {
+        void navigator.locks.request('kelmora-app', () => {
+          held();
+          return new Promise(() => undefined);
+        });
+      }),
+  );
+  await page.goto('./');
+  await expect(new FramePage(page).notice).toContainText('The app is already open');
+  expect(await opfsRoot(page)).toEqual([]);
+  await earlier.close();
 });

@@ -18,6 +18,7 @@ import { createBrowserBarcodeReader } from './device/barcode/barcode.browser';
 import { createBrowserCamera } from './device/camera/camera.browser';
 import { definePictureElement } from './device/display/picture.browser';
 import { createBrowserFileStore } from './device/files/files.browser';
+import type { CarryOverOutcome } from './device/files/carry-over';
 import type { FileStoreHost } from './device/files/files.worker';
 import { reviveDeviceError } from './device/files/revive';
 import type { Platform } from './device/platform/index';
@@ -73,9 +74,17 @@ type Storage = { worker: Worker; opened: Promise<void> };
 function startStorage(): Storage {
   const worker = new Worker(new URL('./storage.worker.ts', import.meta.url), { type: 'module' });
   worker.addEventListener('error', (event) => log('Storage worker error: ' + (event.message || 'failed to start')));
-  const opened = connect<{ open(): Promise<void> }>(worker, 'storage').open();
+  const storage = connect<{ open(): Promise<void>; carriedOver(): Promise<CarryOverOutcome> }>(worker, 'storage');
+  const opened = storage.open();
   // Its failure is reported when the shell asks for the database, not as an unhandled rejection now.
   opened.catch(() => undefined);
+  storage.carriedOver().then(
+    (outcome) => {
+      if (outcome === 'carried') log('Stored data was moved from the earlier storage names to the app\'s own');
+      if (outcome === 'left') log('Data under the earlier storage names was left in place: the app\'s own names are in use');
+    },
+    () => undefined,
+  );
   return { worker, opened };
 }
 

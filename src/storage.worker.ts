@@ -29,7 +29,7 @@ const engine = deferEngine(
 );
 const host = createFileStoreHost({ database: engine, after: carriedOver });
 
-expose({ open: () => engine.open() }, endpoint, 'storage');
+expose({ open: () => engine.open(), carriedOver: () => carriedOver }, endpoint, 'storage');
 expose(engine, endpoint, 'engine');
 expose(host.files, endpoint, 'files');
 expose(host.archiver, endpoint, 'archiver');
