@@ -70,19 +70,41 @@ describe('storePicture', () => {
 
   it.each([
     ['a later time gives a second file', [1500000000000, 1500000000001], ['1500000000000.jpg', '1500000000001.jpg']],
-    ['a clock set back to the same time replaces the file, as a move does', [1500000000000, 1500000000000], ['1500000000000.jpg']],
-  ])('two saves: %s', async (_, times, names) => {
+    ['a clock set back to the same time takes the next free name', [1500000000000, 1500000000000], ['1500000000000.jpg', '1500000000001.jpg']],
+    [
+      'a clock set back over several names skips every taken one',
+      [1500000000001, 1500000000000, 1500000000000, 1500000000000],
+      ['1500000000000.jpg', '1500000000001.jpg', '1500000000002.jpg', '1500000000003.jpg'],
+    ],
+  ])('saves one after another: %s, and no picture is ever replaced', async (_, times, names) => {
     const files = await fileStore();
-    const camera = new ScriptedCamera(files).willTake({ color: [255, 0, 0] }).willTake({ color: [0, 0, 255] });
-    const stored: string[] = [];
-    let lastBytes: Uint8Array | null = null;
+    const camera = new ScriptedCamera(files);
+    times.forEach((_, i) => camera.willTake({ color: [40 * i, 0, 255 - 40 * i] }));
+    const saved: { stored: string; bytes: Uint8Array }[] = [];
     for (const ms of times) {
       const url = await camera.capturePhoto({} as never);
-      lastBytes = await files.readFile(url);
-      stored.push(await storePicture(files, url, () => new Date(ms), () => undefined));
+      const bytes = await files.readFile(url);
+      saved.push({ stored: await storePicture(files, url, () => new Date(ms), () => undefined), bytes });
     }
     expect((await pictureFolderFiles(files)).sort()).toEqual(names);
-    expect(await files.readFile(stored[1]!)).toEqual(lastBytes);
+    expect(new Set(saved.map((item) => item.stored)).size).toBe(times.length);
+    for (const { stored, bytes } of saved) expect(await files.readFile(stored)).toEqual(bytes);
+  });
+
+  it('a name lookup that fails for another reason than a free name stores nothing', async () => {
+    const files = await fileStore();
+    const url = await captured(files);
+    const resolve = files.resolveUrl.bind(files);
+    files.resolveUrl = (target) =>
+      target.includes('/Kelmora/') ? Promise.reject(new FileStoreError('io', 'storage unreadable')) : resolve(target);
+    const lines: string[] = [];
+
+    await expect(storePicture(files, url, now, (l) => lines.push(l))).rejects.toBeInstanceOf(StorePictureError);
+
+    expect(lines[0]).toBe('storePicture: could not check the picture name');
+    expect(lines[1]).toContain('storage unreadable');
+    expect(await pictureFolderFiles(files)).toEqual([]);
+    expect((await files.resolveUrl(url)).isFile).toBe(true);
   });
 
   type Breaker = (files: FileStore) => void;

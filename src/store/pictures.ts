@@ -1,7 +1,7 @@
 // Item pictures: moving a captured photo into the picture folder under a time-based name, and
 // finding a stored picture by its name in this installation's picture folder.
 
-import type { FileStore } from '../device/files/index';
+import type { Entry, FileStore } from '../device/files/index';
 import { FileStoreError } from '../device/files/index';
 
 export const PICTURE_FOLDER = 'Kelmora';
@@ -19,6 +19,23 @@ export class StorePictureError extends Error {
 
 export function pictureFileName(now: Date): string {
   return `${now.getTime()}.jpg`;
+}
+
+/**
+ * The first name from the time on, a millisecond later each step, under which no file lies yet. A
+ * move replaces what is at its target, and a clock set back lands on names already taken: without
+ * this, a new photo would silently take the place of another item's.
+ */
+async function freeName(files: FileStore, folder: Entry, now: Date): Promise<string> {
+  for (let ms = now.getTime(); ; ms += 1) {
+    const name = pictureFileName(new Date(ms));
+    try {
+      await files.resolveUrl(`${folder.url}/${name}`);
+    } catch (error) {
+      if ((error as { kind?: unknown }).kind === 'not-found') return name;
+      throw error;
+    }
+  }
 }
 
 /**
@@ -49,13 +66,17 @@ export async function storePicture(
     () => 'storePicture: could not find the captured file',
     () => files.resolveUrl(capturedUrl),
   );
-  const name = pictureFileName(now());
+  const time = now();
   const folder = await step(
     (error) =>
       error instanceof FileStoreError && error.kind === 'root-unreachable'
         ? 'storePicture: could not get the file system'
         : 'storePicture: could not get the picture folder',
     () => files.ensureFolder(PICTURE_FOLDER),
+  );
+  const name = await step(
+    () => 'storePicture: could not check the picture name',
+    () => freeName(files, folder, time),
   );
   const moved = await step(
     () => 'storePicture: could not move the picture',
