@@ -94,16 +94,14 @@ describe('import', () => {
     expect([again[18], again[19]]).toEqual([1, 1]);
   });
 
-  it('round-trips an export through another engine, page for page', async () => {
+  it('round-trips an export through another engine: every row, and the highest id used per table', async () => {
     const first = await liveEngine();
-    await exec(first, [CATALOGUE.insertItem, ['Rice', 'file:///r.jpg', '123']]);
-    const bytes = await first.exportDatabase();
+    await exec(first, [CATALOGUE.insertItem, ['Rice', 'file:///r.jpg', '123']], [CATALOGUE.insertRoom, ['Shed']], [CATALOGUE.deleteRoom, [2]]);
     const second = await openNodeEngine();
-    await second.importDatabase(bytes);
-    const copy = await second.exportDatabase();
-    // Only the header's change counters move.
-    const counters = [24, 25, 26, 27, 40, 41, 42, 43, 92, 93, 94, 95];
-    expect(patched(copy, Object.fromEntries(counters.map((i) => [i, 0])))).toEqual(patched(bytes, Object.fromEntries(counters.map((i) => [i, 0]))));
+    await second.importDatabase(await first.exportDatabase());
+    for (const table of ['settings', 'rooms', 'items', 'stock', 'sqlite_sequence']) {
+      expect(await select(second, `SELECT * FROM ${table} ORDER BY 1`)).toEqual(await select(first, `SELECT * FROM ${table} ORDER BY 1`));
+    }
   });
 
   it.each([
@@ -124,12 +122,6 @@ describe('import', () => {
     expect(await select(engine, 'PRAGMA journal_mode')).not.toEqual([{ journal_mode: 'wal' }]);
   });
 
-  it('takes a file with extra tables and columns', async () => {
-    const engine = await liveEngine();
-    await engine.importDatabase(await inventory('CREATE TABLE notes (x)', 'ALTER TABLE items ADD COLUMN note TEXT'));
-    expect((await select(engine, 'SELECT name FROM rooms')).length).toBe(2);
-  });
-
   it('waits for an open transaction before replacing the content', async () => {
     const engine = await liveEngine();
     const file = await inventory();
@@ -141,6 +133,69 @@ describe('import', () => {
     await engine.commit();
     await pending;
     expect((await select(engine, 'SELECT name FROM rooms')).map((row) => row.name)).toEqual(['Kitchen', 'Cellar']);
+  });
+});
+
+/** What a database made by the app itself holds in its schema: the four tables and the id counters. */
+async function appSchema(): Promise<unknown[]> {
+  const engine = await openNodeEngine();
+  await exec(engine, ...SCHEMA);
+  return select(engine, 'SELECT type, name, tbl_name, sql FROM sqlite_schema ORDER BY name');
+}
+
+describe('import takes the four tables and their rows, and nothing else of the file', () => {
+  const stockOf = (engine: SqlEngine) => select(engine, 'SELECT id, item, room, quantity FROM stock ORDER BY id');
+
+  it.each<[string, string[]]>([
+    ['a trigger that empties the other rows on the next "+"', ['CREATE TRIGGER wipe AFTER UPDATE ON stock BEGIN DELETE FROM stock WHERE id <> new.id; END']],
+    ['a trigger that makes every "+" fail', ["CREATE TRIGGER block BEFORE UPDATE ON stock BEGIN SELECT RAISE(ABORT, 'blocked'); END"]],
+    ['a trigger on inserts', ["CREATE TRIGGER fill AFTER INSERT ON rooms BEGIN INSERT INTO items (name) VALUES ('ghost'); END"]],
+    ['a view', ['CREATE VIEW everything AS SELECT * FROM stock']],
+    ['an index', ['CREATE INDEX by_barcode ON items (barcode)']],
+    ['an extra table', ['CREATE TABLE notes (x)', "INSERT INTO notes VALUES ('kept nowhere')"]],
+    ["the android_metadata table a phone's platform adds", ['CREATE TABLE android_metadata (locale TEXT)', "INSERT INTO android_metadata VALUES ('en_US')"]],
+    ['an extra column', ['ALTER TABLE items ADD COLUMN note TEXT', "UPDATE items SET note = 'dropped'"]],
+  ])('%s', async (_, extra) => {
+    const engine = await liveEngine();
+    await engine.importDatabase(await inventory([CATALOGUE.insertStock, [1, 1, 3]], ...extra));
+
+    expect(await select(engine, 'SELECT type, name, tbl_name, sql FROM sqlite_schema ORDER BY name')).toEqual(await appSchema());
+    expect(await select(engine, 'SELECT * FROM items')).toEqual([{ id: 1, name: "O'Brien's tea", picture: 'file:///tea.jpg', barcode: '4001' }]);
+    // The next "+", and a new room, touch only what they name.
+    await exec(engine, [CATALOGUE.updateStockQuantity, [8, 1]], [CATALOGUE.insertRoom, ['Attic']]);
+    expect(await stockOf(engine)).toEqual([
+      { id: 1, item: 1, room: 2, quantity: 8 },
+      { id: 2, item: 1, room: 1, quantity: 3 },
+    ]);
+    expect(await select(engine, 'SELECT * FROM items')).toHaveLength(1);
+    expect(await select(engine, 'SELECT * FROM sqlite_sequence ORDER BY name')).toEqual([
+      { name: 'items', seq: 1 },
+      { name: 'rooms', seq: 4 },
+      { name: 'stock', seq: 2 },
+    ]);
+  });
+
+  it('keeps the ids and the highest id of each table, also from a file whose tables keep no counter', async () => {
+    const engine = await liveEngine();
+    const plain = SCHEMA.map((sql) => sql.replace(' AUTOINCREMENT', ''));
+    await engine.importDatabase(
+      await imageOf(...plain, "INSERT INTO rooms (id, name) VALUES (5, 'Five'), (9, 'Nine')", "INSERT INTO stock (id, item, room, quantity) VALUES (40, 1, 9, 2)"),
+    );
+    expect(await select(engine, 'SELECT type, name, tbl_name, sql FROM sqlite_schema ORDER BY name')).toEqual(await appSchema());
+    await exec(engine, [CATALOGUE.insertRoom, ['Ten']], [CATALOGUE.insertStock, [1, 10, 1]]);
+    expect(await select(engine, 'SELECT id FROM rooms')).toEqual([{ id: 5 }, { id: 9 }, { id: 10 }]);
+    expect(await select(engine, 'SELECT id FROM stock')).toEqual([{ id: 40 }, { id: 41 }]);
+  });
+
+  it.each<[string, string, number | null]>([
+    ['the largest exact integer', '9007199254740991', 9007199254740991],
+    ['the smallest exact integer', '-9007199254740991', -9007199254740991],
+    ['a fraction, as the New item screen stores it', '2.5', 2.5],
+    ['no quantity at all', 'NULL', null],
+  ])('keeps a quantity: %s', async (_, literal, expected) => {
+    const engine = await liveEngine();
+    await engine.importDatabase(await inventory(`UPDATE stock SET quantity = ${literal}`));
+    expect(await select(engine, 'SELECT quantity FROM stock')).toEqual([{ quantity: expected }]);
   });
 });
 
@@ -181,6 +236,40 @@ describe('import refuses a file that is not a sound inventory database', () => {
       name: 'a view in place of a table',
       file: () => imageOf(...SCHEMA.filter((sql) => !sql.includes(' rooms ')), 'CREATE VIEW rooms AS SELECT 1 AS id, 2 AS name'),
       message: /no rooms table/,
+    },
+    ...(
+      [
+        ['text', "'many'"],
+        ['a blob', "X'0102'"],
+        ['infinity', '9e999'],
+        ['minus infinity', '-9e999'],
+      ] as const
+    ).map(([what, literal]) => ({
+      name: `a quantity that is ${what}`,
+      file: () => inventory(`UPDATE stock SET quantity = ${literal}`),
+      message: /quantity that is not a finite number/,
+    })),
+    ...(
+      [
+        ['a quantity above 2^53', 'UPDATE stock SET quantity = 9007199254740993', /quantity beyond/],
+        ['a quantity below -2^53', 'UPDATE stock SET quantity = -9007199254740993', /quantity beyond/],
+        ['a real quantity beyond 2^53', 'UPDATE stock SET quantity = 9.3e18', /quantity beyond/],
+        ['an id beyond 2^53', "INSERT INTO rooms (id, name) VALUES (9007199254740993, 'far')", /rooms table.*id/],
+        ['an item number beyond 2^53', 'UPDATE stock SET item = 9007199254740993', /stock table.*item/],
+        ['a highest id beyond 2^53', "UPDATE sqlite_sequence SET seq = 9007199254740993 WHERE name = 'rooms'", /highest id/],
+      ] as const
+    ).map(([name, sql, message]) => ({ name, file: () => inventory(sql), message })),
+    {
+      name: 'a row without an id',
+      file: () =>
+        imageOf(...SCHEMA.filter((sql) => !sql.includes(' rooms ')), 'CREATE TABLE rooms (id INT, name TEXT)', "INSERT INTO rooms VALUES (NULL, 'no id')"),
+      message: /rooms table.*id/,
+    },
+    {
+      name: 'two rows with one id',
+      file: () =>
+        imageOf(...SCHEMA.filter((sql) => !sql.includes(' rooms ')), 'CREATE TABLE rooms (id INT, name TEXT)', "INSERT INTO rooms VALUES (1, 'a'), (1, 'b')"),
+      message: /UNIQUE|twice/,
     },
     // This SQLite build reads no UTF-16 files at all, so the header is the only place to tell.
     { name: 'UTF-16 texts', file: async () => patched(await inventory(), { 59: 2 }), message: /UTF-16le/ },

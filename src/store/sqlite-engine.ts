@@ -1,10 +1,11 @@
 // The SqlEngine over one open sqlite-wasm connection. The Node engine (in memory) and the storage
 // worker's engine (OPFS) differ only in how they open the connection; everything from there on
-// lives here, including the checked import through SQLite's backup API.
+// lives here, including the checked import through SQLite's backup API of a rebuilt copy.
 import type { Database as OoDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlEngine, SqlRow, SqlValue, StatementResult } from './engine';
 import { checkDatabaseImage } from './image';
 import { createLock } from './lock';
+import { rebuildInventory } from './rebuild';
 
 export function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -141,43 +142,18 @@ export function createSqliteEngine(sqlite3: Sqlite3Static, db: OoDatabase): SqlE
   };
 }
 
-const TABLES: Readonly<Record<string, readonly string[]>> = {
-  settings: ['id', 'key', 'value'],
-  rooms: ['id', 'name'],
-  items: ['id', 'name', 'picture', 'barcode'],
-  stock: ['id', 'item', 'room', 'quantity'],
-};
-
-function refuse(reason: string): Error {
-  return new Error(`Not an inventory database: ${reason}`);
-}
-
 /**
- * Opens the image in a scratch in-memory database, checks it there, and only then copies it over
- * the live database page by page with the backup API, so the open connection sees it at once.
+ * Rebuilds the image's four tables into a fresh database (see rebuild.ts), and only then copies
+ * that over the live database page by page with the backup API, so the open connection sees it at once.
  */
 function importImage(sqlite3: Sqlite3Static, live: OoDatabase, image: Uint8Array): void {
-  const { capi, wasm } = sqlite3;
-  const scratch = new sqlite3.oo1.DB(':memory:', 'c');
+  const { capi } = sqlite3;
+  const fresh = rebuildInventory(sqlite3, image);
   try {
-    const scratchPointer = scratch.pointer;
-    if (scratchPointer === undefined) throw new Error('Could not open a scratch database');
-    // Freed by SQLite when the scratch database closes, and also when deserialising fails.
-    const memory = wasm.allocFromTypedArray(image);
-    const rc = capi.sqlite3_deserialize(
-      scratchPointer,
-      'main',
-      memory,
-      image.byteLength,
-      image.byteLength,
-      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY,
-    );
-    if (rc !== capi.SQLITE_OK) throw refuse(capi.sqlite3_errmsg(scratchPointer) || `cannot be opened (code ${rc})`);
-    checkScratch(scratch);
-
+    const freshPointer = fresh.pointer;
     const livePointer = live.pointer;
-    if (livePointer === undefined) throw new Error('The database is not open');
-    const backup = capi.sqlite3_backup_init(livePointer, 'main', scratchPointer, 'main');
+    if (freshPointer === undefined || livePointer === undefined) throw new Error('The database is not open');
+    const backup = capi.sqlite3_backup_init(livePointer, 'main', freshPointer, 'main');
     if (!backup) throw new Error(`Restore failed: ${capi.sqlite3_errmsg(livePointer)}`);
     const stepped = capi.sqlite3_backup_step(backup, -1);
     const finished = capi.sqlite3_backup_finish(backup);
@@ -185,27 +161,6 @@ function importImage(sqlite3: Sqlite3Static, live: OoDatabase, image: Uint8Array
       throw new Error(`Restore failed: ${capi.sqlite3_errmsg(livePointer)}`);
     }
   } finally {
-    scratch.close();
-  }
-}
-
-function checkScratch(scratch: OoDatabase): void {
-  let verdict: string[];
-  try {
-    verdict = scratch.selectValues('PRAGMA integrity_check').map(String);
-  } catch (error) {
-    throw refuse(engineMessage(error));
-  }
-  if (verdict.length !== 1 || verdict[0] !== 'ok') {
-    throw refuse(`damaged (${verdict.slice(0, 3).join('; ')})`);
-  }
-  for (const [table, columns] of Object.entries(TABLES)) {
-    const kind = scratch.selectValue('SELECT type FROM sqlite_schema WHERE name = ? COLLATE NOCASE', [table]);
-    if (kind !== 'table') throw refuse(`it has no ${table} table`);
-    const names = new Set(
-      scratch.selectObjects(`SELECT name FROM pragma_table_info(?)`, [table]).map((row) => String(row.name).toLowerCase()),
-    );
-    const missing = columns.filter((column) => !names.has(column));
-    if (missing.length > 0) throw refuse(`the ${table} table has no ${missing.join(', ')} column`);
+    fresh.close();
   }
 }

@@ -1,0 +1,155 @@
+// A database file offered for import becomes the live content only as the app's own four tables:
+// it is opened read-only beside a fresh database made with the app's create statements, checked,
+// and its rows (ids included) and highest ids are copied across. Triggers, views, indexes, other
+// tables and columns of the file stay behind, so none of them runs later or travels into backups.
+import type { Database as OoDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { CATALOGUE } from './catalogue';
+
+/** The four tables and their columns, in the order of the create statements. */
+export const INVENTORY_TABLES: Readonly<Record<string, readonly string[]>> = {
+  settings: ['id', 'key', 'value'],
+  rooms: ['id', 'name'],
+  items: ['id', 'name', 'picture', 'barcode'],
+  stock: ['id', 'item', 'room', 'quantity'],
+};
+
+const CREATE_STATEMENTS = [
+  CATALOGUE.createSettingsTable,
+  CATALOGUE.createRoomsTable,
+  CATALOGUE.createItemsTable,
+  CATALOGUE.createStockTable,
+];
+
+/** Integers beyond it come out of the engine as numbers that are no longer exact; "+" would round them. */
+const EXACT = Number.MAX_SAFE_INTEGER;
+const ARCHIVE = 'archive';
+
+export function refuse(reason: string): Error {
+  return new Error(`Not an inventory database: ${reason}`);
+}
+
+function messageOf(error: unknown): string {
+  return (error instanceof Error ? error.message : String(error)).replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '');
+}
+
+/** Runs a step on the archive; an engine failure there is the file's fault. */
+function onArchive<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    if (error instanceof Error && error.message.startsWith('Not an inventory database: ')) throw error;
+    throw refuse(messageOf(error));
+  }
+}
+
+/**
+ * A fresh in-memory database holding the image's four tables, ready to be copied over the live
+ * one. Throws "Not an inventory database: ..." for an image that is unsound or holds values the
+ * app cannot work with exactly. The caller closes the result.
+ */
+export function rebuildInventory(sqlite3: Sqlite3Static, image: Uint8Array): OoDatabase {
+  const { capi, wasm } = sqlite3;
+  const fresh = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    const pointer = fresh.pointer;
+    if (pointer === undefined) throw new Error('Could not open a scratch database');
+    fresh.exec(`ATTACH ':memory:' AS ${ARCHIVE}`);
+    // Freed by SQLite when the archive is detached or the database closes, and also when deserialising fails.
+    const memory = wasm.allocFromTypedArray(image);
+    const rc = capi.sqlite3_deserialize(
+      pointer,
+      ARCHIVE,
+      memory,
+      image.byteLength,
+      image.byteLength,
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY,
+    );
+    if (rc !== capi.SQLITE_OK) throw refuse(capi.sqlite3_errmsg(pointer) || `cannot be opened (code ${rc})`);
+    onArchive(() => checkArchive(fresh));
+    for (const sql of CREATE_STATEMENTS) fresh.exec(sql);
+    onArchive(() => copyRows(fresh));
+    fresh.exec(`DETACH ${ARCHIVE}`);
+    return fresh;
+  } catch (error) {
+    fresh.close();
+    throw error;
+  }
+}
+
+function checkArchive(db: OoDatabase): void {
+  const verdict = db.selectValues(`PRAGMA ${ARCHIVE}.integrity_check`).map(String);
+  if (verdict.length !== 1 || verdict[0] !== 'ok') throw refuse(`damaged (${verdict.slice(0, 3).join('; ')})`);
+  for (const [table, columns] of Object.entries(INVENTORY_TABLES)) {
+    const kind = db.selectValue(`SELECT type FROM ${ARCHIVE}.sqlite_schema WHERE name = ? COLLATE NOCASE`, [table]);
+    if (kind !== 'table') throw refuse(`it has no ${table} table`);
+    const names = new Set(
+      db.selectObjects('SELECT name FROM pragma_table_info(?, ?)', [table, ARCHIVE]).map((row) => String(row.name).toLowerCase()),
+    );
+    const missing = columns.filter((column) => !names.has(column));
+    if (missing.length > 0) throw refuse(`the ${table} table has no ${missing.join(', ')} column`);
+  }
+  checkValues(db);
+}
+
+/** Whether any row of the archive's table matches the condition. */
+function anyRow(db: OoDatabase, table: string, condition: string): boolean {
+  return db.selectValue(`SELECT EXISTS (SELECT 1 FROM ${ARCHIVE}.${table} WHERE ${condition})`) === 1;
+}
+
+/** Beyond the exact range, written without abs(), which overflows on the smallest integer. */
+const beyond = (column: string) => `(${column} > ${EXACT} OR ${column} < -${EXACT})`;
+
+function checkValues(db: OoDatabase): void {
+  for (const table of Object.keys(INVENTORY_TABLES)) {
+    if (anyRow(db, table, `typeof(id) <> 'integer' OR ${beyond('id')}`)) {
+      throw refuse(`the ${table} table has a row whose id is no whole number within ±2^53`);
+    }
+  }
+  for (const column of ['item', 'room']) {
+    if (anyRow(db, 'stock', `typeof(${column}) IN ('integer', 'real') AND ${beyond(column)}`)) {
+      throw refuse(`the stock table has a row whose ${column} is beyond ±2^53`);
+    }
+  }
+  if (anyRow(db, 'stock', `typeof(quantity) NOT IN ('integer', 'real', 'null')`)) {
+    throw refuse('the stock table has a quantity that is not a finite number');
+  }
+  // Infinity is a real number above every bound, so it is caught here as well as by its type.
+  if (anyRow(db, 'stock', `typeof(quantity) = 'real' AND (quantity > 1e308 OR quantity < -1e308)`)) {
+    throw refuse('the stock table has a quantity that is not a finite number');
+  }
+  if (anyRow(db, 'stock', beyond('quantity'))) {
+    throw refuse('the stock table has a quantity beyond ±2^53, which could not be counted exactly');
+  }
+  if (hasSequence(db) && anyRow(db, 'sqlite_sequence', `typeof(seq) IN ('integer', 'real') AND ${beyond('seq')}`)) {
+    throw refuse('the highest id recorded for a table is beyond ±2^53');
+  }
+}
+
+function hasSequence(db: OoDatabase): boolean {
+  return db.selectValue(`SELECT count(*) FROM ${ARCHIVE}.sqlite_schema WHERE name = 'sqlite_sequence'`) === 1;
+}
+
+function copyRows(db: OoDatabase): void {
+  const sequence = hasSequence(db);
+  for (const [table, columns] of Object.entries(INVENTORY_TABLES)) {
+    const list = columns.join(', ');
+    try {
+      db.exec(`INSERT INTO main.${table} (${list}) SELECT ${list} FROM ${ARCHIVE}.${table}`);
+    } catch (error) {
+      throw refuse(`the ${table} table cannot be taken over (${messageOf(error)}); an id given twice?`);
+    }
+    // The highest id the file's table ever used: a row deleted at the top keeps its id given.
+    const recorded = sequence
+      ? db.selectValue(
+          `SELECT max(seq) FROM ${ARCHIVE}.sqlite_sequence WHERE lower(name) = ? AND typeof(seq) = 'integer'`,
+          [table],
+        )
+      : undefined;
+    const highest = Math.max(
+      Number(db.selectValue(`SELECT coalesce(max(id), 0) FROM main.${table}`) ?? 0),
+      typeof recorded === 'number' || typeof recorded === 'bigint' ? Number(recorded) : 0,
+    );
+    db.exec({ sql: 'DELETE FROM main.sqlite_sequence WHERE name = ?', bind: [table] });
+    if (highest > 0) db.exec({ sql: 'INSERT INTO main.sqlite_sequence (name, seq) VALUES (?, ?)', bind: [table, highest] });
+  }
+}
