@@ -9,6 +9,7 @@
 import type { Device } from './app/device';
 import { log } from './app/log';
 import { StorageFullNotice } from './app/storage-full';
+import { tellInterruptedWork } from './backup/interrupted';
 import type { WebFrame } from './app/web/frame';
 import { browserLanguage, showNotice, type NoticeLanguage } from './app/web/notices';
 import type { BrowserBackKey } from './app/web/browser-back';
@@ -152,6 +153,7 @@ async function runApp(root: HTMLElement, { worker, opened }: Storage, loadingUi:
       await opened;
       return ui.createDatabase(Promise.resolve(storageFull.watch(connect<SqlEngine>(worker, 'engine'))), log);
     },
+    afterStartup: (started) => tellInterruptedWork(files, started),
     onOpenFailed: (error) => {
       late.frame?.stop();
       loading.hide();

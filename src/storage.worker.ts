@@ -2,6 +2,7 @@
 // the file store (whose databases folder is backed by that connection) and the archiver, and
 // answers the main thread over RPC on the channels "storage", "engine", "files" and "archiver".
 // Data stored under the names of earlier versions is carried over first, before either opens.
+import { STAGED_PICTURE_FOLDER, STAGING_FOLDER } from './backup/layout';
 import { carryOverLegacyStorage } from './device/files/carry-over';
 import { createFileStoreHost } from './device/files/files.worker';
 import { watchSyncAccessHandles } from './device/files/sync-handles.opfs';
@@ -27,7 +28,14 @@ const engine = deferEngine(
     .then(() => openOpfsEngine('/quorlin_inventory.db', APP_POOL, { within: 4000 }))
     .then((opened) => markingNoSpace(opened, noSpaceFailures)),
 );
-const host = createFileStoreHost({ database: engine, after: carriedOver });
+// The file store's first start removes what a killed page left (partial files, a cut run's staging)
+// before any other operation reaches the folders.
+const host = createFileStoreHost({
+  database: engine,
+  after: carriedOver,
+  sweep: true,
+  staging: { folder: STAGING_FOLDER, keptFolders: [STAGED_PICTURE_FOLDER] },
+});
 
 expose({ open: () => engine.open(), carriedOver: () => carriedOver }, endpoint, 'storage');
 expose(engine, endpoint, 'engine');

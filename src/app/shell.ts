@@ -37,6 +37,11 @@ export type ShellDeps = {
   backKey?: BackKey;
   /** The database could not be opened: nothing waiting for the device will run. */
   onOpenFailed?: (error: unknown) => void;
+  /**
+   * Runs once the start-up sequence has opened the database and the waiting work has been asked
+   * for: word of what happened before this start (a cut save or restore) is told from here.
+   */
+  afterStartup?: (started: { db: Database; ui: Ui; text: TextTable }) => void;
 };
 
 type Entry = { state: StateName; params: Params };
@@ -87,6 +92,7 @@ export class Shell implements Navigation {
         log: this.deps.log,
         ready: this.ready,
       });
+      this.deps.afterStartup?.({ db: this.db, ui: this.deps.ui, text: this.deps.text });
     } catch (error) {
       if (!(error instanceof DatabaseOpenError)) throw error;
       this.deps.log('Database could not be opened: ' + error.message);

@@ -7,13 +7,13 @@ import { platformNameOf } from './platform-name';
 import { revived } from './revive';
 import { parentPath } from './volume';
 import type { FileStoreHost } from './files.worker';
-import { FileStoreError, type Entry, type FileBytes, type FileStore } from './index';
+import { FileStoreError, type Entry, type FileBytes, type FileStore, type WorkJournal } from './index';
 
 const IMPORT_CHUNK = 1 << 20;
 /** How long a handed-out download's object URL stays valid: the browser reads it after the click. */
 const DOWNLOAD_URL_LIFETIME_MS = 60_000;
 
-export type BrowserFileStore = FileStore & FileBytes & DownloadBridge & { readonly downloadDir: string };
+export type BrowserFileStore = FileStore & FileBytes & DownloadBridge & WorkJournal & { readonly downloadDir: string };
 
 async function call<T>(work: Promise<T>): Promise<T> {
   try {
@@ -28,6 +28,7 @@ export async function createBrowserFileStore(
   platformName: string = platformNameOf(navigator),
 ): Promise<BrowserFileStore> {
   const where = await call(remote.start(platformName));
+  let interrupted = where.interrupted;
   const downloadPath = pathOfUrl(where.downloadDir);
   const inDownloadFolder = (url: string) => {
     const path = pathOfUrl(url);
@@ -95,5 +96,12 @@ export async function createBrowserFileStore(
       await call(remote.removeFile(entry));
     },
     offerDownload,
+    beginWork: (kind) => call(remote.beginWork(kind)),
+    endWork: () => call(remote.endWork()),
+    takeInterruptedWork() {
+      const found = interrupted;
+      interrupted = undefined;
+      return found;
+    },
   };
 }

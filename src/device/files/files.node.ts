@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { layoutFor } from './layout';
-import { createVolumeFileStore, layoutFolders, type VolumeFileStore } from './store';
+import { createVolumeFileStore, layoutFolders, type StagingPlaces, type VolumeFileStore } from './store';
 import { createNodeVolume } from './volume.node';
 import type { DatabaseFileProvider } from './index';
 
@@ -14,6 +14,8 @@ export type NodeFileStoreOptions = {
   database?: DatabaseFileProvider;
   /** The app's private storage URL as a device would give it, with or without a trailing "/". */
   appStorageDir?: string;
+  /** The staging folder, emptied by the sweep after a cut run. */
+  staging?: StagingPlaces;
 };
 
 export function createNodeFileStore(options: NodeFileStoreOptions): VolumeFileStore {
@@ -30,5 +32,6 @@ export function createNodeFileStore(options: NodeFileStoreOptions): VolumeFileSt
     platformName,
     ...(options.database ? { database: options.database } : {}),
     ...(options.appStorageDir !== undefined ? { appStorageDir: options.appStorageDir } : {}),
+    ...(options.staging ? { staging: options.staging } : {}),
   });
 }

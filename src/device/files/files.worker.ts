@@ -6,7 +6,9 @@ import { layoutFor } from './layout';
 import { createVolumeFileStore, layoutFolders, type StreamedFile, type VolumeFileStore } from './store';
 import { createOpfsVolume, opfsVolumeRoot } from './volume.opfs';
 import { FILE_STORE_FOLDER } from '../storage-names';
-import { FileStoreError, type DatabaseFileProvider, type Entry } from './index';
+import { FileStoreError, type DatabaseFileProvider, type Entry, type InterruptedWork, type WorkKind } from './index';
+import type { SweepReport } from './leftovers';
+import type { StagingPlaces } from './store';
 
 /** The OPFS folder of the file store; the SQLite pool keeps a folder of its own beside it. */
 export const FILE_STORE_ROOT = FILE_STORE_FOLDER;
@@ -17,18 +19,36 @@ export type OpfsFileStoreOptions = {
   /** The OPFS folder to use, `FILE_STORE_ROOT` unless given (tests use fresh ones). */
   rootName?: string;
   appStorageDir?: string;
+  /** The staging folder and the folders in it that stay, under the persistent root. */
+  staging?: StagingPlaces;
+  /** Whether to remove what killed pages left behind before the store is handed out (the app's start). */
+  sweep?: boolean;
 };
+
+/** What the start's sweep removed, for the browser tests' measurements. */
+let lastSweep: (SweepReport & { error?: string }) | undefined;
 
 export async function createOpfsFileStore(options: OpfsFileStoreOptions): Promise<VolumeFileStore> {
   const volume = createOpfsVolume(await opfsVolumeRoot(options.rootName ?? FILE_STORE_ROOT));
   const layout = layoutFor(options.platformName, options.appStorageDir);
   // The device's folders exist from the first start, the Download folder included.
   for (const path of layoutFolders(layout)) await volume.mkdir(path).catch(() => undefined);
-  return createVolumeFileStore(volume, {
+  const store = createVolumeFileStore(volume, {
     platformName: options.platformName,
     ...(options.database ? { database: options.database } : {}),
     ...(options.appStorageDir !== undefined ? { appStorageDir: options.appStorageDir } : {}),
+    ...(options.staging ? { staging: options.staging } : {}),
   });
+  if (options.sweep) {
+    // A sweep that fails leaves its files for the next start; the app itself works without it.
+    lastSweep = await store.sweep().catch((error: unknown) => ({
+      interrupted: undefined,
+      files: 0,
+      bytes: 0,
+      error: error instanceof Error ? error.message : String(error),
+    }));
+  }
+  return store;
 }
 
 /** What the main thread learns once, at start: the locations and the platform name. */
@@ -39,6 +59,8 @@ export type FileStoreDescription = {
   documentsDir: string;
   downloadDir: string;
   platformName: string;
+  /** The save or restore that a killed page cut, found (and cleaned up after) at this start. */
+  interrupted: InterruptedWork | undefined;
 };
 
 /**
@@ -46,9 +68,7 @@ export type FileStoreDescription = {
  * platform name (iPadOS tells itself apart only there), so the store opens on its first `start`.
  */
 export function createFileStoreHost(
-  options: {
-    database?: DatabaseFileProvider;
-    rootName?: string;
+  options: Pick<OpfsFileStoreOptions, 'database' | 'rootName' | 'staging' | 'sweep'> & {
     /** Work that must end before the store opens (the carry-over of stored data); its failure is the store's. */
     after?: Promise<unknown>;
   } = {},
@@ -78,8 +98,13 @@ export function createFileStoreHost(
         documentsDir: s.documentsDir,
         downloadDir: s.downloadDir,
         platformName: s.platformName(),
+        interrupted: s.takeInterruptedWork(),
       };
     },
+    beginWork: async (kind: WorkKind) => (await store()).beginWork(kind),
+    endWork: async () => (await store()).endWork(),
+    /** What the start's sweep removed: files and bytes, and the cut run it found. */
+    lastSweep: async () => lastSweep,
     resolveUrl: async (url: string) => (await store()).resolveUrl(url),
     ensureFolder: async (path: string) => (await store()).ensureFolder(path),
     listFolder: async (folder: Entry) => (await store()).listFolder(folder),
@@ -128,7 +153,11 @@ export function createFileStoreHost(
   let archiverOf: Promise<Archiver> | undefined;
   const archive = () => (archiverOf ??= store().then((s) => createArchiver(s.access)));
   const archiver: Archiver = {
-    zipFolder: async (folderUrl, archiveUrl) => (await archive()).zipFolder(folderUrl, archiveUrl),
+    async zipFolder(folderUrl, archiveUrl) {
+      // The temporary archive of a save cut before it was moved out goes at the next start.
+      await (await store()).noteOutput(archiveUrl);
+      return (await archive()).zipFolder(folderUrl, archiveUrl);
+    },
     unzipArchive: async (archiveUrl, folderUrl) => (await archive()).unzipArchive(archiveUrl, folderUrl),
   };
 

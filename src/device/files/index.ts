@@ -79,3 +79,28 @@ export interface DatabaseFileProvider {
   exportDatabase(): Promise<Uint8Array>;
   importDatabase(bytes: Uint8Array): Promise<void>;
 }
+
+export type WorkKind = 'save' | 'restore';
+
+/** A save or restore that a killed page cut, as the next start found it. */
+export type InterruptedWork = {
+  kind: WorkKind;
+  /** Whether the run may have got as far as replacing the live database; if not, it is as it was. */
+  databaseReplaced: boolean;
+};
+
+/**
+ * Word of a save or restore under way, kept on storage: a run that a killed page cuts is known at
+ * the next start, which cleans up after it.
+ */
+export interface WorkJournal {
+  beginWork(kind: WorkKind): Promise<void>;
+  endWork(): Promise<void>;
+  /** The run that the last use of the app left unfinished, found at this start; given once. */
+  takeInterruptedWork(): InterruptedWork | undefined;
+}
+
+export function hasWorkJournal(files: FileStore): files is FileStore & WorkJournal {
+  const candidate = files as Partial<WorkJournal>;
+  return typeof candidate.beginWork === 'function' && typeof candidate.endWork === 'function';
+}

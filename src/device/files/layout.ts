@@ -2,7 +2,23 @@
 // "file:///a/b" URL names the volume path "a/b": the volume is the device's whole file system,
 // so the Android Download folder lies on it as well as the app's private storage.
 import { downloadDirFor } from './index';
-import { isSafeName } from './volume';
+
+/**
+ * Names of the half-written files behind atomic replacement. Listings hide them, names under this
+ * prefix are refused, and the start of the app removes every one left by a write a killed page cut.
+ */
+export const PARTIAL_PREFIX = '.kelmora-partial-';
+
+/**
+ * The record of a save or restore under way: in the app's private storage directory itself,
+ * outside every folder the app lists, so it never shows up in a listing or an archive.
+ */
+export const WORK_JOURNAL_NAME = '.kelmora-work.json';
+
+/** A name that can be one path segment on every volume. */
+export function isSafeName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+}
 
 /** Where the app's private storage lies when the device gives no other place. */
 export const DEFAULT_APP_STORAGE_DIR = 'file:///data/user/0/app.kelmora.inventory/';
@@ -13,6 +29,8 @@ export type Layout = {
   databasesDir: string;
   documentsDir: string;
   downloadDir: string;
+  /** The file URL of the work journal. */
+  workJournal: string;
 };
 
 /** The locations of a device; `appStorageDir` may end in "/" or not, as a device gives it. */
@@ -25,6 +43,7 @@ export function layoutFor(platformName: string, appStorageDir = DEFAULT_APP_STOR
     databasesDir: canonicalUrl(appStorageDir + '/databases'),
     documentsDir,
     downloadDir: downloadDirFor(platformName, documentsDir),
+    workJournal: canonicalUrl(appStorageDir + '/' + WORK_JOURNAL_NAME),
   };
 }
 

@@ -9,7 +9,11 @@ import {
   type FileBytes,
   type FileErrorKind,
   type FileStore,
+  type InterruptedWork,
+  type WorkJournal,
 } from './index';
+import { sweepLeftovers, type SweepReport } from './leftovers';
+import { createJournalFile } from './work-journal';
 import { layoutFor, pathOfUrl, urlOfPath, type Layout } from './layout';
 import {
   PARTIAL_PREFIX,
@@ -34,7 +38,11 @@ export type VolumeStoreOptions = {
   appStorageDir?: string;
   /** Files written at once, `WRITES_AT_ONCE` unless given. */
   writesAtOnce?: number;
+  /** The staging folder and the folders in it that stay, as paths under the persistent root. */
+  staging?: StagingPlaces;
 };
+
+export type StagingPlaces = { folder: string; keptFolders: readonly string[] };
 
 /** What the archiver (and the byte bridges) need beyond the app's operations. */
 export interface VolumeAccess {
@@ -53,11 +61,19 @@ export type StreamedFile = {
 };
 
 export type VolumeFileStore = FileStore &
-  FileBytes & {
+  FileBytes &
+  WorkJournal & {
     readonly access: VolumeAccess;
     readonly downloadDir: string;
     /** Streams a file into an existing folder, replacing a file of that name when finished. */
     createFileWriter(url: string): Promise<StreamedFile>;
+    /**
+     * Removes what killed pages left behind (see leftovers.ts). Run once at start, before any
+     * other operation; what it found is then given by `takeInterruptedWork`.
+     */
+    sweep(): Promise<SweepReport>;
+    /** Notes a file that the run under way is about to make, when it lies directly in the persistent root. */
+    noteOutput(url: string): Promise<void>;
   };
 
 function fail(kind: FileErrorKind, message: string, cause?: unknown): FileStoreError {
@@ -126,6 +142,14 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
   const databaseFilePath = joinPath(databasesPath, DATABASE_FILE_NAME);
 
   const writing = limiter(options.writesAtOnce ?? WRITES_AT_ONCE);
+  const journalPath = pathOfUrl(layout.workJournal) as string;
+  const journal = createJournalFile(volume, journalPath);
+  let interrupted: InterruptedWork | undefined;
+
+  /** A run's own file in the persistent root (a temporary archive, a restored copy) is noted in its journal. */
+  const noteOutput = async (path: string) => {
+    if (parentPath(path) === rootPath) await journal.noteOutput(path);
+  };
 
   const isDatabasePath = (path: string) =>
     database !== undefined && (path === databasesPath || path.startsWith(databasesPath + '/'));
@@ -193,9 +217,13 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
       throw fail('refused', `The databases folder holds only ${DATABASE_FILE_NAME}`);
     }
     const data = await bytes();
+    // Noted before: a page killed during the import leaves the database either way, and the next
+    // start must not claim that it is as it was.
+    await journal.noteDatabase(true);
     try {
       await database.importDatabase(data);
     } catch (error) {
+      await journal.noteDatabase(false).catch(() => undefined);
       throw fail('io', `The database was not replaced: ${describe(error)}`, error);
     }
   }
@@ -283,6 +311,7 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
         const opened = isDatabasePath(source) ? undefined : await sourceAt(source);
         if (opened === undefined) await existing(entry, 'file');
         const folder = await existing(destination, 'directory');
+        await noteOutput(joinPath(folder, name));
         await copyPath(source, joinPath(folder, name), opened);
       });
     },
@@ -336,11 +365,33 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
         return entryOf(path, 'file');
       }
       await step(`Cannot create the folder of ${url}`, () => volume.mkdir(parentPath(path)));
+      await noteOutput(path);
       await writing(() => writeAtomically(path, (writer) => writer.write(bytes)));
       return entryOf(path, 'file');
     },
 
     readFile: (url) => readAll(pathOf(url)),
+
+    beginWork: (kind) => journal.begin(kind),
+    endWork: () => journal.end(),
+    takeInterruptedWork() {
+      const found = interrupted;
+      interrupted = undefined;
+      return found;
+    },
+    async sweep() {
+      const staging = options.staging;
+      const under = (relative: string) => joinPath(rootPath, relative);
+      const report = await sweepLeftovers(volume, {
+        journal: journalPath,
+        root: rootPath,
+        staging: staging && staging.folder.split('/').every(isSafeName) ? under(staging.folder) : undefined,
+        keptFolders: staging ? staging.keptFolders.map(under) : [],
+      });
+      interrupted = report.interrupted;
+      return report;
+    },
+    noteOutput: async (url) => noteOutput(pathOf(url)),
 
     async createFileWriter(url) {
       const path = pathOf(url);
@@ -348,6 +399,7 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
       if (isDatabasePath(path)) throw fail('refused', `The database file is replaced only by copying onto it: ${url}`);
       if ((await kindAt(parentPath(path))) !== 'directory') throw fail('not-found', `No folder for ${url}`);
       if ((await kindAt(path)) === 'directory') throw fail('not-a-file', `A folder is in the way: ${url}`);
+      await noteOutput(path);
       const partial = joinPath(parentPath(path), partialName());
       const writer = await step(`Cannot write ${url}`, () => volume.createWriter(partial));
       let state: 'open' | 'closed' | 'done' = 'open';

@@ -94,6 +94,10 @@ export function createNodeVolume(root: string): Volume {
       if (found.kind !== 'file') throw namedError('TypeMismatchError', `Not a file: ${path}`);
       await fs.unlink(real(path));
     },
+    async removeFolder(path) {
+      if (path === '') throw new Error('The volume root cannot be removed');
+      await fs.rm(real(path), { recursive: true, force: true });
+    },
   };
   return volume;
 }

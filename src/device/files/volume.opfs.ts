@@ -99,8 +99,8 @@ export function createOpfsVolume(rootHandle: unknown): Volume {
 
   // Every OPFS call is a round trip to the browser's storage process, dearer than the bytes of a
   // picture: handles are kept by path, so a file in a deep folder costs one call instead of one per
-  // path segment. This volume removes no folders, and handles in Chromium and WebKit name paths,
-  // so kept handles stay right; where one is stale after all (a folder removed behind the volume's
+  // path segment. Handles in Chromium and WebKit name paths, so kept handles stay right, and a
+  // folder this volume removes takes every kept handle with it; where one is stale after all (a folder removed behind the volume's
   // back, or an engine whose handles name entries), the call fails as "missing", and the operation
   // runs once more on fresh handles.
   // Chromium's file handle for a path that has become a folder reads as an empty file, opens and
@@ -380,6 +380,19 @@ export function createOpfsVolume(rootHandle: unknown): Volume {
         files.delete(path);
         created.delete(path);
         await dir.removeEntry(name);
+      }),
+
+    removeFolder: (path) =>
+      fresh(async () => {
+        if (path === '') throw new Error('The volume root cannot be removed');
+        const place = await placeOf(path);
+        if (place === undefined) return;
+        forget();
+        try {
+          await place[0].removeEntry(place[1], { recursive: true });
+        } catch (error) {
+          if ((error as { name?: unknown }).name !== 'NotFoundError') throw error;
+        }
       }),
   };
   return volume;

@@ -1,6 +1,7 @@
 // The low-level storage under a file store: paths relative to the volume's root ("" is the root,
 // segments joined by "/", never "." or ".."). Node and OPFS provide one each; the file store's
 // rules live above it, once, so both devices behave alike.
+import { PARTIAL_PREFIX, isSafeName } from './layout';
 
 export type VolumeKind = 'file' | 'directory';
 
@@ -46,6 +47,8 @@ export interface Volume {
    * "TypeMismatchError" when a folder is, on every volume.
    */
   remove(path: string): Promise<void>;
+  /** Removes a folder with everything in it; succeeds when nothing is there. */
+  removeFolder(path: string): Promise<void>;
   /** The file as a Blob that reads from storage lazily, where the volume can give one. */
   blob?(path: string): Promise<Blob>;
 }
@@ -73,13 +76,7 @@ export function isWithin(path: string, folder: string): boolean {
   return folder === '' || path === folder || path.startsWith(folder + '/');
 }
 
-/** A name that can be one path segment on every volume. */
-export function isSafeName(name: string): boolean {
-  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
-}
-
-/** Names of the half-written files behind atomic replacement; listings hide them. */
-export const PARTIAL_PREFIX = '.kelmora-partial-';
+export { PARTIAL_PREFIX, isSafeName };
 
 let partialCounter = 0;
 

@@ -32,6 +32,7 @@ import {
   serially,
   traceFailure,
 } from '../../backup/runs';
+import { journaled } from '../../backup/interrupted';
 
 /** One row of the restore list. */
 export type ArchiveFile = { filename: string; nativeURL: string };
@@ -80,7 +81,9 @@ export class DbrestoreCtrl implements Controller {
   restoreDb(index: number): void {
     const file = this.files[index];
     if (!file) return;
-    serially(() => this.restore(file)).catch((error: unknown) => this.ctx.log(`Database restore stopped: ${errorText(error)}`));
+    serially(() => journaled(this.store, 'restore', this.ctx.log, () => this.restore(file))).catch((error: unknown) =>
+      this.ctx.log(`Database restore stopped: ${errorText(error)}`),
+    );
   }
 
   private async restore(file: ArchiveFile): Promise<void> {

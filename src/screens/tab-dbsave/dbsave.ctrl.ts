@@ -26,6 +26,7 @@ import {
   lookupFailed,
   serially,
 } from '../../backup/runs';
+import { journaled } from '../../backup/interrupted';
 
 type TempArchive = { url: string; name: string };
 
@@ -33,7 +34,7 @@ export class DbsaveCtrl implements Controller {
   constructor(private readonly ctx: ScreenContext) {}
 
   enter(): void {
-    serially(() => this.save()).catch((error: unknown) => this.ctx.log(`Database save stopped: ${errorText(error)}`));
+    serially(() => journaled(this.files, 'save', this.ctx.log, () => this.save())).catch((error: unknown) => this.ctx.log(`Database save stopped: ${errorText(error)}`));
   }
 
   private get files() {

@@ -1,0 +1,70 @@
+// Saves and restores that a killed page cut: each run keeps the device's work journal open while
+// it goes, and the start after a cut run says so once, with what that means for the inventory.
+import type { Log } from '../app/log';
+import type { Ui } from '../app/ui';
+import { hasWorkJournal, type FileStore, type InterruptedWork, type WorkKind } from '../device/files/index';
+import type { Database } from '../store/database';
+import type { TextTable, TextsOf } from '../text/text';
+
+type InterruptedKey = 'save_cut' | 'restore_cut' | 'restore_cut_replaced';
+
+export const INTERRUPTED_TEXTS: TextsOf<InterruptedKey> = {
+  save_cut: {
+    en: 'The last backup did not finish. The inventory is as it was before it.',
+    de: 'Die letzte Sicherung wurde nicht abgeschlossen. Das Inventar ist so, wie es vorher war.',
+    ro: 'Ultima salvare a copiei de siguranță nu s-a încheiat. Inventarul este așa cum era înainte.',
+    hu: 'Az utolsó biztonsági mentés nem fejeződött be. A leltár olyan, amilyen előtte volt.',
+  },
+  restore_cut: {
+    en: 'The last restore did not finish. The inventory is as it was before it.',
+    de: 'Die letzte Wiederherstellung wurde nicht abgeschlossen. Das Inventar ist so, wie es vorher war.',
+    ro: 'Ultima restaurare nu s-a încheiat. Inventarul este așa cum era înainte.',
+    hu: 'Az utolsó visszaállítás nem fejeződött be. A leltár olyan, amilyen előtte volt.',
+  },
+  restore_cut_replaced: {
+    en: 'The last restore did not finish. Please check the inventory: it may already hold the data of the restored archive.',
+    de: 'Die letzte Wiederherstellung wurde nicht abgeschlossen. Bitte prüfen Sie das Inventar: Es kann bereits die Daten des wiederhergestellten Archivs enthalten.',
+    ro: 'Ultima restaurare nu s-a încheiat. Vă rugăm să verificați inventarul: este posibil să conțină deja datele arhivei restaurate.',
+    hu: 'Az utolsó visszaállítás nem fejeződött be. Kérjük, ellenőrizze a leltárt: lehet, hogy már a visszaállított archívum adatait tartalmazza.',
+  },
+};
+
+export function interruptedKey(cut: InterruptedWork): InterruptedKey {
+  if (cut.kind === 'save') return 'save_cut';
+  return cut.databaseReplaced ? 'restore_cut_replaced' : 'restore_cut';
+}
+
+/**
+ * Runs a save or restore with the work journal open. A journal that cannot be written (full
+ * storage, say) costs only the word at the next start, never the run.
+ */
+export async function journaled(files: FileStore, kind: WorkKind, log: Log, run: () => Promise<void>): Promise<void> {
+  if (!hasWorkJournal(files)) return run();
+  const opened = await files.beginWork(kind).then(
+    () => true,
+    (error: unknown) => {
+      log(`The work journal could not be written: ${error instanceof Error ? error.message : String(error)}`);
+      return false;
+    },
+  );
+  try {
+    await run();
+  } finally {
+    if (opened) await files.endWork().catch(() => undefined);
+  }
+}
+
+export type StartupNoticeContext = { db: Database; ui: Ui; text: TextTable };
+
+/**
+ * Tells, once, of a save or restore that the last use of the app left unfinished. Asked for right
+ * after the start-up sequence, behind the language check's transaction, so that it comes in the
+ * stored language.
+ */
+export function tellInterruptedWork(files: FileStore, { db, ui, text }: StartupNoticeContext): void {
+  if (!hasWorkJournal(files)) return;
+  const cut = files.takeInterruptedWork();
+  if (cut === undefined) return;
+  const show = () => ui.messagePopup(text.lookup(INTERRUPTED_TEXTS)(interruptedKey(cut)));
+  db.runTransaction(() => undefined, show, show);
+}
