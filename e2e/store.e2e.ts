@@ -2,6 +2,8 @@
 // backup API into the pool, and the cost of one Inventory correction on a full database.
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { CATALOGUE } from '../src/store/catalogue';
 
 type Param = number | string | null;
 type Rows = Record<string, Param>[];
@@ -83,6 +85,68 @@ test('an import replaces the content in the pool at once and durably', async ({ 
   const [ids] = await run(page, [['selectAllRooms', []]]);
   // The id counter came back with the file: the room added after the save had id 2.
   expect(ids?.map((row) => row.id)).toEqual([1, 2]);
+});
+
+/** A database file made in Node with the statements, exactly as SQLite writes it (nothing rebuilt). */
+async function fileOf(statements: string[]): Promise<number[]> {
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    for (const sql of statements) db.exec(sql);
+    return Array.from(sqlite3.capi.sqlite3_js_db_export(db.pointer!));
+  } finally {
+    db.close();
+  }
+}
+
+/** What the schema of a database file holds, read in Node without importing it anywhere. */
+async function schemaOf(bytes: number[]): Promise<string[]> {
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    const image = new Uint8Array(bytes);
+    const memory = sqlite3.wasm.allocFromTypedArray(image);
+    const rc = sqlite3.capi.sqlite3_deserialize(db.pointer!, 'main', memory, image.length, image.length, sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE);
+    if (rc !== 0) throw new Error(`cannot open the exported file (${rc})`);
+    return db.selectValues("SELECT type || ' ' || name FROM sqlite_schema ORDER BY name").map(String);
+  } finally {
+    db.close();
+  }
+}
+
+test('an imported file brings only its four tables and their rows into the pool, for good', async ({ page }) => {
+  const file = await fileOf([
+    CATALOGUE.createSettingsTable,
+    CATALOGUE.createRoomsTable,
+    CATALOGUE.createItemsTable,
+    CATALOGUE.createStockTable,
+    "INSERT INTO rooms (name) VALUES ('Kitchen'), ('Cellar')",
+    "INSERT INTO items (name, picture, barcode) VALUES ('Tea', 'file:///t.jpg', '111')",
+    'INSERT INTO stock (item, room, quantity) VALUES (1, 1, 3), (1, 2, 5)',
+    'CREATE TRIGGER wipe AFTER UPDATE ON stock BEGIN DELETE FROM stock WHERE id <> new.id; END',
+    'CREATE VIEW everything AS SELECT * FROM stock',
+    'CREATE INDEX by_barcode ON items (barcode)',
+    'CREATE TABLE android_metadata (locale TEXT)',
+    "INSERT INTO android_metadata VALUES ('en_US')",
+  ]);
+  expect(await schemaOf(file)).toContain('trigger wipe');
+  expect(await openStore(page)).toBe('open');
+  await run(page, [...SCHEMA, ['insertRoom', ['Before']]]);
+  await page.evaluate((bytes) => window.storeHarness.importDatabase(new Uint8Array(bytes)), file);
+  await run(page, [['updateStockQuantity', [4, 1]]]);
+  await page.reload();
+  expect(await openStore(page)).toBe('open');
+  const [stock, rooms] = await run(page, [
+    ['selectItemRooms', [1]],
+    ['selectAllRooms', []],
+  ]);
+  expect(stock).toEqual([
+    { room: 1, quantity: 4, name: 'Kitchen' },
+    { room: 2, quantity: 5, name: 'Cellar' },
+  ]);
+  expect(rooms?.map((row) => row.name)).toEqual(['Kitchen', 'Cellar']);
+  const exported = await page.evaluate(async () => Array.from(await window.storeHarness.exportDatabase()));
+  expect(await schemaOf(exported)).toEqual(['table items', 'table rooms', 'table settings', 'table sqlite_sequence', 'table stock']);
 });
 
 test('one piece more on 5,000 items and 10,000 stock rows (measurement)', async ({ page }, info) => {

@@ -1,0 +1,217 @@
+// A save and a restore cut by a killed page (its renderer crashed mid-run, the storage worker with
+// it): what stays in OPFS before the next start, what the next start removes, and what it says.
+// The figures (files and bytes left) are written to the test's annotations.
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { DEFAULT_APP_STORAGE_DIR, PARTIAL_PREFIX } from '../src/device/files/layout';
+import { BackupPages } from './pages/backup';
+import { InventoryPage, itemStatements, roomStatements, seedStore } from './pages/inventory';
+
+const PICTURES = 160;
+const PICTURE_BYTES = 120_000;
+const SAVED = /^Backup saved to Download directory: (Kelmora_bkp_[\d_-]+\.zip)$/;
+const SAVE_CUT = 'The last backup did not finish. The inventory is as it was before it.';
+const RESTORE_CUT = 'The last restore did not finish. The inventory is as it was before it.';
+
+/** The app's folders in OPFS: the file store's root, then the path of a file URL. */
+const APP_PATH = ['files', ...new URL(DEFAULT_APP_STORAGE_DIR).pathname.split('/').filter(Boolean)];
+
+type Tree = Record<string, number>;
+
+/** Every file of the app's file store in OPFS, by path, with its size. */
+function opfsFiles(page: Page): Promise<Tree> {
+  return page.evaluate(async () => {
+    const found: Record<string, number> = {};
+    const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
+      for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        const path = prefix + handle.name;
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, path + '/');
+        else found[path] = (await (handle as FileSystemFileHandle).getFile()).size;
+      }
+    };
+    const root = await navigator.storage.getDirectory();
+    try {
+      await walk(await root.getDirectoryHandle('files'), '');
+    } catch {
+      // No file store yet.
+    }
+    return found;
+  });
+}
+
+/** Files that are not in the baseline, or whose size changed, with their bytes. */
+function leftOver(baseline: Tree, now: Tree): { files: string[]; bytes: number } {
+  const files = Object.keys(now).filter((path) => baseline[path] !== now[path]);
+  return { files, bytes: files.reduce((sum, path) => sum + (now[path] ?? 0), 0) };
+}
+
+/** Pictures of incompressible bytes, written straight into the picture folder before the app opens. */
+async function writeBigPictures(context: BrowserContext): Promise<void> {
+  const page = await context.newPage();
+  await page.goto('e2e/harness/bench-blank.html');
+  await page.evaluate(
+    async ({ path, count, size }) => {
+      let dir = await navigator.storage.getDirectory();
+      for (const name of [...path, 'files', 'files', 'Kelmora']) dir = await dir.getDirectoryHandle(name, { create: true });
+      let seed = 7;
+      for (let i = 0; i < count; i++) {
+        const bytes = new Uint8Array(size);
+        for (let j = 0; j < size; j++) {
+          seed = (seed * 1103515245 + 12345) >>> 0;
+          bytes[j] = seed >>> 24;
+        }
+        const writable = await (await dir.getFileHandle(`${1552000000000 + i}.jpg`, { create: true })).createWritable();
+        await writable.write(bytes);
+        await writable.close();
+      }
+    },
+    { path: APP_PATH, count: PICTURES, size: PICTURE_BYTES },
+  );
+  await page.close();
+}
+
+/**
+ * Waits in the page itself, without a round trip per look, until the folder holds at least `count`
+ * files, then crashes the page's renderer, and with it the storage worker, mid-write.
+ */
+async function killWhenStaged(page: Page, count: number): Promise<void> {
+  await page.evaluate(
+    async ({ path, count }) => {
+      for (;;) {
+        try {
+          let dir = await navigator.storage.getDirectory();
+          for (const name of path) dir = await dir.getDirectoryHandle(name);
+          let files = 0;
+          for await (const _ of (dir as unknown as { values(): AsyncIterable<unknown> }).values()) files += 1;
+          if (files >= count) return;
+        } catch {
+          // Not made yet.
+        }
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+    },
+    { path: [...APP_PATH, 'files', 'files', 'KelmoraArchive', 'Kelmora'], count },
+  );
+  const crashed = page.waitForEvent('crash');
+  const cdp = await page.context().newCDPSession(page);
+  void cdp.send('Page.crash').catch(() => undefined);
+  await crashed;
+}
+
+/** A blank page of the origin that opens no storage, for looking into OPFS while the app is closed. */
+async function lookIn(context: BrowserContext): Promise<Tree> {
+  const page = await context.newPage();
+  await page.goto('e2e/harness/bench-blank.html');
+  const tree = await opfsFiles(page);
+  await page.close();
+  return tree;
+}
+
+/**
+ * Starts the app again. The killed page's instance lock and storage handles are given back by the
+ * browser once it has noticed the crash; until then a start says the app is open elsewhere.
+ */
+async function startAgain(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto('./');
+  const elsewhere = page.getByText('The app is already open');
+  const started = page.locator('ion-tab-bar');
+  await expect
+    .poll(
+      async () => {
+        await expect(elsewhere.or(started).first()).toBeVisible();
+        if (await started.isVisible()) return 'started';
+        await page.reload();
+        return 'elsewhere';
+      },
+      { timeout: 20_000 },
+    )
+    .toBe('started');
+  return page;
+}
+
+async function saveThrough(page: Page): Promise<string> {
+  const screens = new BackupPages(page);
+  await screens.startSave();
+  const popup = screens.popup(SAVED);
+  await expect(popup).toBeVisible({ timeout: 30_000 });
+  const name = SAVED.exec((await popup.locator('.alert-title').innerText()).trim())?.[1] ?? '';
+  await screens.popupButton(SAVED, 'OK').click();
+  return name;
+}
+
+test.describe('a killed page leaves nothing behind after the next start', () => {
+  test.setTimeout(120_000);
+
+  test.beforeEach(async ({ context }) => {
+    await seedStore(context, [
+      ...roomStatements('Kitchen'),
+      ...itemStatements([{ name: 'Tea', barcode: '111', room: 1, quantity: 3 }]),
+    ]);
+    await writeBigPictures(context);
+  });
+
+  test('a save killed while it stages the pictures', async ({ context, page }) => {
+    await page.goto('./');
+    await expect(new InventoryPage(page).quantity('Tea')).toHaveText('3 pieces');
+    const baseline = await opfsFiles(page);
+
+    await new BackupPages(page).startSave();
+    await killWhenStaged(page, 8);
+
+    const before = leftOver(baseline, await lookIn(context));
+    expect(before.files.length).toBeGreaterThan(0);
+
+    const again = await startAgain(context);
+    const screens = new BackupPages(again);
+    const after = leftOver(baseline, await opfsFiles(again));
+    console.log(`killed save: before the next start ${before.files.length} files, ${before.bytes} bytes; after it ${after.files.length} files, ${after.bytes} bytes`);
+    test.info().annotations.push({
+      type: 'killed save',
+      description: `before the next start: ${before.files.length} files, ${before.bytes} bytes; after it: ${after.files.length} files, ${after.bytes} bytes`,
+    });
+    expect(after.files).toEqual([]);
+    await expect(screens.popup(SAVE_CUT)).toBeVisible();
+    await screens.popupButton(SAVE_CUT, 'OK').click();
+    await expect(new InventoryPage(again).quantity('Tea')).toHaveText('3 pieces');
+
+    // Said once; and a save after it works and holds every picture.
+    await again.reload();
+    await expect(new InventoryPage(again).quantity('Tea')).toHaveText('3 pieces');
+    await expect(screens.popup(SAVE_CUT)).toHaveCount(0);
+    expect(await saveThrough(again)).toMatch(/^Kelmora_bkp_/);
+    const partials = Object.keys(await opfsFiles(again)).filter((path) => path.split('/').pop()!.startsWith(PARTIAL_PREFIX));
+    expect(partials).toEqual([]);
+  });
+
+  test('a restore killed while it unpacks', async ({ context, page }) => {
+    await page.goto('./');
+    const inventory = new InventoryPage(page);
+    await expect(inventory.quantity('Tea')).toHaveText('3 pieces');
+    const name = await saveThrough(page);
+    await new BackupPages(page).inventoryTab.click();
+    await inventory.plus('Tea').click();
+    await expect(inventory.quantity('Tea')).toHaveText('4 pieces');
+    const baseline = await opfsFiles(page);
+
+    const screens = new BackupPages(page);
+    await screens.openRestore();
+    await screens.restoreButton(name).click();
+    await killWhenStaged(page, 8);
+
+    const before = leftOver(baseline, await lookIn(context));
+    expect(before.files.length).toBeGreaterThan(0);
+
+    const again = await startAgain(context);
+    const after = leftOver(baseline, await opfsFiles(again));
+    console.log(`killed restore: before the next start ${before.files.length} files, ${before.bytes} bytes; after it ${after.files.length} files, ${after.bytes} bytes`);
+    test.info().annotations.push({
+      type: 'killed restore',
+      description: `before the next start: ${before.files.length} files, ${before.bytes} bytes; after it: ${after.files.length} files, ${after.bytes} bytes`,
+    });
+    expect(after.files).toEqual([]);
+    const told = new BackupPages(again);
+    await expect(told.popup(RESTORE_CUT)).toBeVisible();
+    await told.popupButton(RESTORE_CUT, 'OK').click();
+    await expect(new InventoryPage(again).quantity('Tea')).toHaveText('4 pieces');
+  });
+});
