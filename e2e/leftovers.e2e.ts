@@ -3,6 +3,7 @@
 // The figures (files and bytes left) are written to the test's annotations.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { DEFAULT_APP_STORAGE_DIR, PARTIAL_PREFIX } from '../src/device/files/layout';
+import { FILE_STORE_FOLDER } from '../src/device/storage-names';
 import { BackupPages } from './pages/backup';
 import { InventoryPage, itemStatements, roomStatements, seedStore } from './pages/inventory';
 
@@ -13,13 +14,14 @@ const SAVE_CUT = 'The last backup did not finish. The inventory is as it was bef
 const RESTORE_CUT = 'The last restore did not finish. The inventory is as it was before it.';
 
 /** The app's folders in OPFS: the file store's root, then the path of a file URL. */
-const APP_PATH = ['files', ...new URL(DEFAULT_APP_STORAGE_DIR).pathname.split('/').filter(Boolean)];
+const VOLUME = FILE_STORE_FOLDER.split('/');
+const APP_PATH = [...VOLUME, ...new URL(DEFAULT_APP_STORAGE_DIR).pathname.split('/').filter(Boolean)];
 
 type Tree = Record<string, number>;
 
 /** Every file of the app's file store in OPFS, by path, with its size. */
 function opfsFiles(page: Page): Promise<Tree> {
-  return page.evaluate(async () => {
+  return page.evaluate(async (volume) => {
     const found: Record<string, number> = {};
     const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
       for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
@@ -28,14 +30,15 @@ function opfsFiles(page: Page): Promise<Tree> {
         else found[path] = (await (handle as FileSystemFileHandle).getFile()).size;
       }
     };
-    const root = await navigator.storage.getDirectory();
     try {
-      await walk(await root.getDirectoryHandle('files'), '');
+      let dir = await navigator.storage.getDirectory();
+      for (const name of volume) dir = await dir.getDirectoryHandle(name);
+      await walk(dir, '');
     } catch {
       // No file store yet.
     }
     return found;
-  });
+  }, VOLUME);
 }
 
 /** Files that are not in the baseline, or whose size changed, with their bytes. */

@@ -63,8 +63,11 @@ export type TestApp = {
   close(): Promise<void>;
 };
 
+/** Operations in flight, counted, and kept so that `settle` can wait for the work itself. */
+type Pending = { n: number; work: Set<Promise<unknown>> };
+
 /** Counts operations in flight on any object of promise-returning methods. */
-function counted<T extends object>(target: T, pending: { n: number }): T {
+function counted<T extends object>(target: T, pending: Pending): T {
   return new Proxy(target, {
     get(obj, key, receiver) {
       const value = Reflect.get(obj, key, receiver) as unknown;
@@ -73,10 +76,12 @@ function counted<T extends object>(target: T, pending: { n: number }): T {
         const result = (value as (...a: unknown[]) => unknown).apply(obj, args);
         if (result instanceof Promise) {
           pending.n++;
-          result.then(
-            () => pending.n--,
-            () => pending.n--,
-          );
+          pending.work.add(result);
+          const done = () => {
+            pending.n--;
+            pending.work.delete(result);
+          };
+          result.then(done, done);
         }
         return result;
       };
@@ -88,7 +93,7 @@ export async function createTestApp(options: { platformName?: string } = {}): Pr
   const root = await mkdtemp(join(tmpdir(), 'kelmora-test-'));
   const logs: string[] = [];
   const log = (line: string) => logs.push(line);
-  const pending = { n: 0 };
+  const pending: Pending = { n: 0, work: new Set() };
 
   const engine = await openNodeEngine();
   const countedEngine = counted(engine, pending);
@@ -155,8 +160,11 @@ export async function createTestApp(options: { platformName?: string } = {}): Pr
     },
     async settle() {
       // Handlers start new work from completions, so wait until several turns in a row are quiet.
+      // Work under way is waited for itself, however long a loaded machine takes; only the turns
+      // between pieces of work are counted.
       let quiet = 0;
       for (let turn = 0; turn < 100_000 && quiet < 5; turn++) {
+        if (pending.work.size > 0) await Promise.allSettled([...pending.work]);
         await new Promise((resolve) => setImmediate(resolve));
         quiet = pending.n === 0 ? quiet + 1 : 0;
       }
