@@ -1,7 +1,7 @@
 // What the stock screens store is what the user typed and saw: decimal commas in the number fields,
-// the barcode field after a closed scan, and no item below one piece. Typed as a person types, key
-// by key, in Chromium at phone size with the fake camera (its test pattern holds no code, so scans
-// end by a typed code or by closing the scanner).
+// the barcode field after a closed scan, no item below one piece, and what is typed the moment a
+// screen opens. Typed as a person types, key by key, in Chromium at phone size with the fake camera
+// (its test pattern holds no code, so scans end by a typed code or by closing the scanner).
 import { expect, test, type Browser, type Locator } from '@playwright/test';
 import { openCameraBrowser } from './fixtures/camera-browser';
 import { FramePage } from './pages/frame';
@@ -179,4 +179,55 @@ test('New item in German refuses fewer than one piece and stores "1,5" as 1.5', 
   await scanner.typeCode('222');
   await expect(takeout.itemName).toHaveValue('Seife');
   await expect.poll(() => takeout.rowLabels()).toEqual(['Küche (1.5):']);
+});
+
+test('what is typed the moment New item or Put in by scan opens is kept, every time', async () => {
+  test.setTimeout(120_000);
+  const { page } = await openApp([...roomStatements('Kitchen', 'Cellar'), ...itemStatements([{ name: 'Soap', barcode: '111', room: 1, quantity: 1 }])]);
+  const frame = new FramePage(page);
+  const create = new PutincreatePage(page);
+  const putin = new PutinscanPage(page);
+  const menu = (name: string) => frame.screen.getByRole('button', { name, exact: true });
+
+  // The field is focused and typed into at once, without waiting for the screen to settle: as a
+  // person who taps the field and types the moment it appears.
+  async function typeAtOnce(field: Locator, text: string): Promise<void> {
+    await field.focus();
+    await field.press('ControlOrMeta+a');
+    await field.pressSequentially(text);
+  }
+
+  // Whether the loading indicator, which swallows keys, came up since the last look.
+  await page.evaluate(() => {
+    const w = window as unknown as { blocked: boolean };
+    w.blocked = false;
+    new MutationObserver(() => {
+      if (document.body.dataset['loading'] === 'true') w.blocked = true;
+    }).observe(document.body, { attributes: true, attributeFilter: ['data-loading'] });
+  });
+  const blockedSince = () =>
+    page.evaluate(() => {
+      const w = window as unknown as { blocked: boolean };
+      const was = w.blocked;
+      w.blocked = false;
+      return was;
+    });
+
+  for (let round = 1; round <= 12; round++) {
+    await frame.tab('Put In').click();
+    await blockedSince();
+    await menu('Add new item').click();
+    await typeAtOnce(create.name, `Soap ${round}`);
+    await expect.poll(() => create.roomShown()).toBe('Kitchen');
+    await expect(create.name).toHaveValue(`Soap ${round}`);
+    expect(await blockedSince()).toBe(false);
+
+    await frame.tab('Put In').click();
+    await blockedSince();
+    await menu('Scan item').click();
+    await typeAtOnce(putin.quantity, `${round + 1}`);
+    await expect.poll(() => putin.roomShown()).toBe('Kitchen');
+    await expect(putin.quantity).toHaveValue(`${round + 1}`);
+    expect(await blockedSince()).toBe(false);
+  }
 });

@@ -5,7 +5,7 @@ import { CAMERA_SETTINGS } from '../../device/camera/index';
 import { StorePictureError, pictureFileName, storePicture } from '../../store/pictures';
 import { numberFieldValue } from '../../app/number-field';
 import { logStatementError } from '../../store/transactions';
-import { type RoomOption, failUnderLoading, loadRooms, lookUpItem, readBarcodeText } from '../tab-putinscan/stock-steps';
+import { EntryReads, type RoomOption, failUnderLoading, loadRooms, lookUpItem, readBarcodeText } from '../tab-putinscan/stock-steps';
 
 export type PutincreateItem = {
   /** Without leading and trailing white space. */
@@ -25,7 +25,11 @@ export class PutincreateCtrl {
   rooms: RoomOption[] = [];
   fields: PutincreateFields = { name: '', barcode: '', quantity: '1' };
 
-  constructor(private readonly ctx: ScreenContext) {}
+  private entryReads: EntryReads;
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.entryReads = new EntryReads(ctx.ui);
+  }
 
   /**
    * The reset comes before the screen is shown, so that its first paint already shows the fields of
@@ -38,18 +42,24 @@ export class PutincreateCtrl {
     this.scan = { result: barcode ?? '' };
     this.image = { src: '', uri: '' };
     this.fields = { name: '', barcode: barcode ?? '', quantity: '1' };
+    this.entryReads = new EntryReads(this.ctx.ui);
   }
 
   enter(): void {
     const { ctx } = this;
     trace('barcode parameter: ' + (ctx.params.barcode ?? '(none)'));
+    const roomsRead = this.entryReads.begin();
     ctx.whenReady(() => {
       this.rooms = [];
-      loadRooms(ctx, (rooms) => {
-        this.rooms = rooms;
-        if (rooms[0]) this.item.room = rooms[0].value;
-        ctx.changed();
-      });
+      loadRooms(
+        ctx,
+        (rooms) => {
+          this.rooms = rooms;
+          if (rooms[0]) this.item.room = rooms[0].value;
+          ctx.changed();
+        },
+        roomsRead,
+      );
     });
   }
 
@@ -105,7 +115,12 @@ export class PutincreateCtrl {
     );
   }
 
+  /** Waits for the room chooser when it is still being filled: the first room is on its way. */
   saveItem(): void {
+    this.entryReads.then(() => this.save());
+  }
+
+  private save(): void {
     const { ctx, item } = this;
     // Below one piece there is nothing to register: a stock row at 0 or less is listed nowhere, so
     // such an item would be registered and never seen again.

@@ -71,7 +71,7 @@ describe('entry', () => {
     expect(ctrl.fields).toEqual({ name: '', barcode: field, quantity: '1' });
     expect(ctrl.image).toEqual({ src: '', uri: '' });
     expect(ctrl.rooms.map((r) => r.name)).toEqual(['Kitchen', 'Attic']);
-    expect(app.ui.loadingCalls).toEqual(['show', 'hide']);
+    expect(app.ui.loadingCalls).toEqual([]);
   });
 });
 
@@ -98,12 +98,14 @@ describe('entry through the shell', () => {
     await shell.start();
     await app.settle();
 
+    const loadingBefore = app.ui.loadingCalls.length;
     shell.go('tab.putincreate', { barcode: '4006381333931' });
     await Promise.resolve();
     const ctrl = shell.current?.ctrl as PutincreateCtrl;
     expect(painted.at(-1)).toEqual({ name: '', barcode: '4006381333931', quantity: '1' });
-    // The rooms are still being read.
-    expect(app.ui.loading).toBe(true);
+    // The rooms are still being read, and nothing blocks the fields meanwhile.
+    expect(ctrl.rooms).toEqual([]);
+    expect(app.ui.loading).toBe(false);
     ctrl.inputName('Soap');
     ctrl.inputBarcode('12');
     ctrl.inputQuantity('3');
@@ -111,7 +113,43 @@ describe('entry through the shell', () => {
     expect(ctrl.fields).toEqual({ name: 'Soap', barcode: '12', quantity: '3' });
     expect(ctrl.item).toEqual({ name: 'Soap', quantity: 3, room: kitchen });
     expect(ctrl.scan.result).toBe('12');
+    expect(app.ui.loadingCalls.slice(loadingBefore)).toEqual([]);
+  });
+
+  it('lets a save tapped while the rooms are being read wait for them under the loading indicator', async () => {
+    await createTables(app);
+    const kitchen = await addRoom(app, 'Kitchen');
+    const ctrl = app.mount(PutincreateCtrl);
+    ctrl.inputName('Soap');
+    ctrl.inputBarcode('123');
+    await photo(ctrl);
+    expect(ctrl.item.room).toBe(kitchen);
+
+    // Entered again (the photo from the visit before still lies where the camera wrote it), and
+    // saved before the rooms are back.
+    const again = app.mount(PutincreateCtrl);
+    again.inputName('Soap');
+    again.inputBarcode('123');
+    again.image = { ...ctrl.image };
+    expect(again.rooms).toEqual([]);
+    again.saveItem();
+    expect(app.ui.loading).toBe(true);
+    await app.settle();
+    expect(app.ui.popups).toEqual([]);
+    expect(await stockRows(app)).toEqual([{ id: 1, item: 1, room: kitchen, quantity: 1 }]);
+    expect(app.ui.loadingCalls).toEqual(['show', 'hide', 'show', 'hide']);
+    expect(app.nav.reloads).toBe(1);
+  });
+
+  it('lets a save tapped while the rooms are being read answer with its popup once they have failed', async () => {
+    await app.sql('CREATE VIEW rooms AS SELECT * FROM nowhere_yet');
+    const ctrl = app.mount(PutincreateCtrl);
+    ctrl.inputName('Soap');
+    ctrl.saveItem();
+    await app.settle();
+    expect(app.ui.titles).toEqual(['Item name, quantity, and room are mandatory fields']);
     expect(app.ui.loading).toBe(false);
+    expect(app.logs).toEqual([expect.stringMatching(/^SELECT error: /), expect.stringMatching(/^Transaction ERROR: /)]);
   });
 });
 
@@ -217,7 +255,7 @@ describe('saveItem validation', () => {
     await save(ctrl);
     expect(app.ui.titles).toEqual([title]);
     expect(ctrl.fields).toEqual({ name: given.name, barcode: given.barcode, quantity: given.quantity });
-    expect(app.ui.loadingCalls).toEqual(['show', 'hide']);
+    expect(app.ui.loadingCalls).toEqual([]);
     expect(await itemRows(app)).toEqual([]);
     expect(app.nav.reloads).toBe(0);
   });
@@ -241,7 +279,7 @@ describe('saveItem', () => {
     expect(await stockRows(app)).toEqual([{ id: 1, item: 1, room, quantity: stored }]);
     expect(await exists(moved)).toBe(true);
     expect(await exists(captured)).toBe(false);
-    expect(app.ui.loadingCalls).toEqual(['show', 'hide', 'show', 'hide']);
+    expect(app.ui.loadingCalls).toEqual(['show', 'hide']);
     expect(app.nav.reloads).toBe(1);
     expect(app.logs).toEqual([]);
   });

@@ -4,7 +4,16 @@ import type { ScreenContext } from '../../app/screen';
 import { numberFieldValue } from '../../app/number-field';
 import { rebuidImagePath } from '../../store/pictures';
 import { logStatementError } from '../../store/transactions';
-import { type FoundItem, type RoomOption, failUnderLoading, integerPart, loadRooms, lookUpItem, readBarcodeText } from './stock-steps';
+import {
+  EntryReads,
+  type FoundItem,
+  type RoomOption,
+  failUnderLoading,
+  integerPart,
+  loadRooms,
+  lookUpItem,
+  readBarcodeText,
+} from './stock-steps';
 
 export type PutinscanItem = {
   id: number | undefined;
@@ -20,27 +29,38 @@ export class PutinscanCtrl {
   /** The quantity field's text as typed, so that a half-typed number ("2.", "-") is not rewritten. */
   quantityText = '1';
 
-  constructor(private readonly ctx: ScreenContext) {}
+  private entryReads: EntryReads;
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.entryReads = new EntryReads(ctx.ui);
+  }
 
   /** Reset before the screen is shown: its first paint shows the entry's fields, and nothing after it rewrites them. */
   beforeEnter(): void {
     this.item = { id: undefined, name: '', quantity: 1, room: undefined };
     this.image = { src: '' };
     this.quantityText = '1';
+    this.entryReads = new EntryReads(this.ctx.ui);
   }
 
   enter(): void {
     const { ctx } = this;
     const barcode = ctx.params.barcode;
     trace('barcode parameter: ' + (barcode ?? '(none)'));
+    const roomsRead = this.entryReads.begin();
+    const itemRead = barcode === undefined ? undefined : this.entryReads.begin();
     ctx.whenReady(() => {
       this.rooms = [];
-      loadRooms(ctx, (rooms) => {
-        this.rooms = rooms;
-        if (rooms[0]) this.item.room = rooms[0].value;
-        ctx.changed();
-      });
-      if (barcode !== undefined) this.lookUp(barcode, () => undefined);
+      loadRooms(
+        ctx,
+        (rooms) => {
+          this.rooms = rooms;
+          if (rooms[0]) this.item.room = rooms[0].value;
+          ctx.changed();
+        },
+        roomsRead,
+      );
+      if (barcode !== undefined && itemRead) this.lookUp(barcode, () => undefined, itemRead);
     });
   }
 
@@ -74,7 +94,12 @@ export class PutinscanCtrl {
     );
   }
 
+  /** Waits for the entry's reads when they are still under way: the item and the rooms may be on their way. */
   addItem(): void {
+    this.entryReads.then(() => this.updateInventory());
+  }
+
+  private updateInventory(): void {
     const { ctx, item } = this;
     if (item.id === undefined) {
       ctx.ui.messagePopup(ctx.t('scan_an_item_first'));
@@ -122,17 +147,25 @@ export class PutinscanCtrl {
     );
   }
 
-  /** Shows the item found under `barcode`; when there is none, keeps the one shown and runs `notFound`. */
-  private lookUp(barcode: string, notFound: () => void): void {
-    lookUpItem(this.ctx, barcode, (found: FoundItem | undefined) => {
-      if (found === undefined) {
-        notFound();
-        return;
-      }
-      this.item.id = found.id;
-      this.item.name = found.name;
-      this.image = { src: rebuidImagePath(this.ctx.device.files.appStorageDir, found.picture) };
-      this.ctx.changed();
-    });
+  /**
+   * Shows the item found under `barcode`; when there is none, keeps the one shown and runs
+   * `notFound`. `ended` runs after either, and after a failed look-up.
+   */
+  private lookUp(barcode: string, notFound: () => void, ended: () => void = () => undefined): void {
+    lookUpItem(
+      this.ctx,
+      barcode,
+      (found: FoundItem | undefined) => {
+        if (found === undefined) notFound();
+        else {
+          this.item.id = found.id;
+          this.item.name = found.name;
+          this.image = { src: rebuidImagePath(this.ctx.device.files.appStorageDir, found.picture) };
+          this.ctx.changed();
+        }
+        ended();
+      },
+      ended,
+    );
   }
 }

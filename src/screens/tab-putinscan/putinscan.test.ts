@@ -44,7 +44,7 @@ describe('entry', () => {
     ]);
     expect(ctrl.item).toEqual({ id: undefined, name: '', quantity: 1, room: kitchen });
     expect(ctrl.image.src).toBe('');
-    expect(app.ui.loadingCalls).toEqual(['show', 'hide']);
+    expect(app.ui.loadingCalls).toEqual([]);
     expect(app.ui.popups).toEqual([]);
   });
 
@@ -73,12 +73,32 @@ describe('entry', () => {
     expect(app.ui.popups).toEqual([]);
   });
 
-  it('takes the loading indicator down when the rooms cannot be read', async () => {
+  it('leaves the chooser empty when the rooms cannot be read, and a tap on the update answers once they have failed', async () => {
     await app.sql('CREATE VIEW rooms AS SELECT * FROM nowhere_yet');
-    const ctrl = await enter();
+    const ctrl = app.mount(PutinscanCtrl);
+    ctrl.addItem();
+    await app.settle();
     expect(ctrl.rooms).toEqual([]);
+    expect(app.ui.titles).toEqual(['Scan an item first']);
     expect(app.ui.loading).toBe(false);
     expect(app.logs).toEqual([expect.stringMatching(/^SELECT error: .*nowhere_yet/), expect.stringMatching(/^Transaction ERROR: /)]);
+  });
+
+  it('takes typing from the start and lets an update tapped during the entry\'s reads wait for the item and the rooms', async () => {
+    await createTables(app);
+    const kitchen = await addRoom(app, 'Kitchen');
+    const soap = await addItem(app, 'Soap', '123');
+    const ctrl = app.mount(PutinscanCtrl, { barcode: '123' });
+    expect(ctrl.item.id).toBeUndefined();
+    expect(app.ui.loading).toBe(false);
+    ctrl.inputQuantity('2,5');
+    ctrl.addItem();
+    expect(app.ui.loading).toBe(true);
+    await app.settle();
+    expect(app.ui.popups).toEqual([]);
+    expect(ctrl.quantityText).toBe('2,5');
+    expect(await stockRows(app)).toEqual([{ id: 1, item: soap, room: kitchen, quantity: 2 }]);
+    expect(app.ui.loadingCalls).toEqual(['show', 'hide', 'show', 'hide']);
   });
 });
 
@@ -196,7 +216,7 @@ describe('addItem', () => {
     expect(app.ui.titles).toEqual([title]);
     expect(app.ui.top.buttons.map((b) => b.text)).toEqual(['OK']);
     expect(ctrl.quantityText).toBe(given.quantity);
-    expect(app.ui.loadingCalls).toEqual(['show', 'hide']);
+    expect(app.ui.loadingCalls).toEqual([]);
     expect(await stockRows(app)).toEqual([]);
     expect(app.nav.reloads).toBe(0);
   });
@@ -241,7 +261,7 @@ describe('addItem', () => {
     const rows = await stockRows(app);
     expect(rows).toEqual([{ id: 1, item: soap, room: kitchen, quantity: expected }]);
     expect(Object.is(rows[0]?.quantity, -0)).toBe(false);
-    expect(app.ui.loadingCalls).toEqual(['show', 'hide', 'show', 'hide']);
+    expect(app.ui.loadingCalls).toEqual(['show', 'hide']);
     expect(app.nav.reloads).toBe(1);
     expect(app.logs).toEqual([]);
   });

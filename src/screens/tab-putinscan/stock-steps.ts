@@ -54,9 +54,14 @@ export function readBarcodeText(ctx: StepContext, onText: (text: string) => void
 /**
  * Looks an item up by its barcode; where several items share it, the last one returned counts.
  * `onResult` runs once the look-up has committed (with nothing when no item has the barcode); a
- * failed look-up is only logged.
+ * failed look-up is only logged, then `onFailed` runs.
  */
-export function lookUpItem(ctx: StepContext, barcode: string, onResult: (item: FoundItem | undefined) => void): void {
+export function lookUpItem(
+  ctx: StepContext,
+  barcode: string,
+  onResult: (item: FoundItem | undefined) => void,
+  onFailed?: () => void,
+): void {
   let found: FoundItem | undefined;
   ctx.db.runTransaction(
     (tx) => {
@@ -71,18 +76,19 @@ export function lookUpItem(ctx: StepContext, barcode: string, onResult: (item: F
         logStatementError('SELECT', ctx.log),
       );
     },
-    logTransactionError(ctx.log),
+    (message) => {
+      logTransactionError(ctx.log)(message);
+      onFailed?.();
+    },
     () => onResult(found),
   );
 }
 
 /**
- * Fills a room chooser under the loading indicator. `onRooms` gets the rooms in id order once the
- * transaction has committed. On a failure the indicator is taken down as well, so that the screen
- * stays usable (with an empty chooser).
+ * Fills a room chooser. `onRooms` gets the rooms in id order once the transaction has committed;
+ * `onEnd` runs after it, and also after a failure, which is only logged (the chooser stays empty).
  */
-export function loadRooms(ctx: StepContext, onRooms: (rooms: RoomOption[]) => void): void {
-  ctx.ui.showLoading();
+export function loadRooms(ctx: StepContext, onRooms: (rooms: RoomOption[]) => void, onEnd: () => void): void {
   const rooms: RoomOption[] = [];
   ctx.db.runTransaction(
     (tx) => {
@@ -100,12 +106,52 @@ export function loadRooms(ctx: StepContext, onRooms: (rooms: RoomOption[]) => vo
         logStatementError('SELECT', ctx.log),
       );
     },
-    failUnderLoading(ctx),
+    (message) => {
+      logTransactionError(ctx.log)(message);
+      onEnd();
+    },
     () => {
       onRooms(rooms);
-      ctx.ui.hideLoading();
+      onEnd();
     },
   );
+}
+
+/**
+ * The reads of a screen's entry work (its room chooser, the item of a barcode passed in). They run
+ * without the loading indicator, which would swallow what the user types into the fields in the
+ * meantime: the fields take typing from the first paint on. An action that needs what they read
+ * (the screen's save) and is tapped while they are under way waits for them under the indicator.
+ */
+export class EntryReads {
+  private pending = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly ui: StepContext['ui']) {}
+
+  /** One read begins; the returned function ends it (once, however often it is called). */
+  begin(): () => void {
+    this.pending++;
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.pending--;
+      if (this.pending > 0 || this.waiting.length === 0) return;
+      this.ui.hideLoading();
+      for (const action of this.waiting.splice(0)) action();
+    };
+  }
+
+  /** Runs `action` now, or, while reads are under way, once they have all ended. */
+  then(action: () => void): void {
+    if (this.pending === 0) {
+      action();
+      return;
+    }
+    if (this.waiting.length === 0) this.ui.showLoading();
+    this.waiting.push(action);
+  }
 }
 
 /** The failure handler of a transaction run under the loading indicator: log, then release the screen. */
