@@ -66,3 +66,39 @@ test('finds an item in another room, renames it, moves two pieces and deletes it
   await expect(inv.title).toHaveText('Cellar');
   await expect.poll(() => inv.names()).toEqual([]);
 });
+
+test('in German and by keyboard: the search finds the item elsewhere, its page leads to a room and back', async ({ page, context }) => {
+  await seedStore(context, [
+    ['updateSetting', ['de', 1]],
+    ...roomStatements('Küche', 'Keller'),
+    ...itemStatements([
+      { name: 'Salz', barcode: '222', room: 1, quantity: 1 },
+      { name: 'Bohrer', barcode: '333', room: 2, quantity: 4 },
+    ]),
+  ]);
+  await page.goto('./');
+  const frame = new FramePage(page);
+  const inv = new InventoryPage(page);
+  const elsewhere = new ElsewhereSection(page);
+  const item = new ItemPage(page);
+  await expect(inv.title).toHaveText('Küche');
+  // By place: the field's accessible name is set by Ionic once, in the language of the first paint.
+  await page.locator('.inv-search input').fill('bohr');
+  await expect(elsewhere.heading).toHaveText('In anderen Räumen');
+  await expect.poll(() => elsewhere.lines()).toEqual(['Bohrer | Keller · 4 Stück']);
+  await elsewhere.entry('Bohrer').locator('button').focus();
+  await page.keyboard.press('Enter');
+
+  await expect(item.name).toHaveText('Bohrer');
+  await expect(item.root.getByRole('button', { name: 'Artikel löschen', exact: true })).toBeVisible();
+  await item.room('Keller: 4').focus();
+  await page.keyboard.press('Enter');
+  await expect(inv.title).toHaveText('Keller');
+  await expect(frame.selectedTab).toContainText('Inventar');
+  await inv.row('Bohrer').locator('.inv-name button').focus();
+  await page.keyboard.press('Enter');
+  await expect(item.name).toHaveText('Bohrer');
+  await item.root.getByRole('button', { name: 'Artikel löschen', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await expect(frame.popupTitle).toHaveText('Diesen Artikel samt Bestand in allen Räumen löschen?');
+});
