@@ -3,7 +3,7 @@
 // is not asked again until it expires), and prints the address with a QR code of it, so a phone's
 // camera opens it directly. Serves what `vite build` wrote; the npm script builds first.
 //
-//   node scripts/start-phone.mjs [--out-dir dist] [--port 4443]
+//   node scripts/start-phone.mjs [--out-dir dist] [--port 4443]   (port 0: any free one)
 import { networkInterfaces } from 'node:os';
 import { parseArgs } from 'node:util';
 import basicSsl from '@vitejs/plugin-basic-ssl';
@@ -24,7 +24,7 @@ async function main() {
   const { values } = parseArgs({
     options: { 'out-dir': { type: 'string', default: 'dist' }, port: { type: 'string', default: '4443' } },
   });
-  const port = Number(values.port);
+  const wanted = Number(values.port);
   const addresses = lanAddresses();
   const server = await preview({
     // The build is served as it stands: none of the app's build plugins is needed for that.
@@ -32,9 +32,12 @@ async function main() {
     root: process.cwd(),
     logLevel: 'warn',
     build: { outDir: values['out-dir'] },
-    preview: { host: '0.0.0.0', port, strictPort: true },
+    preview: { host: '0.0.0.0', port: wanted, strictPort: true },
     plugins: [basicSsl({ name: 'kelmora-inventory', domains: ['localhost', ...addresses] })],
   });
+  // Port 0 asks for any free port: the address printed is the one really bound.
+  const bound = server.httpServer.address();
+  const port = typeof bound === 'object' && bound !== null ? bound.port : wanted;
   const shutdown = () => void server.close().finally(() => process.exit(0));
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);

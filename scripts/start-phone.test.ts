@@ -9,7 +9,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 // @ts-expect-error plain JavaScript script, run by node
 import { lanAddresses } from './start-phone.mjs';
 
-const PORT = 4271;
 const running: ChildProcess[] = [];
 const dirs: string[] = [];
 afterEach(async () => {
@@ -54,7 +53,7 @@ describe('npm run start:phone', () => {
       const dir = await mkdtemp(join(tmpdir(), 'start-phone-'));
       dirs.push(dir);
       await writeFile(join(dir, 'index.html'), '<!doctype html><title>served build 7f3a</title>');
-      const child = spawn(process.execPath, ['scripts/start-phone.mjs', '--out-dir', dir, '--port', String(PORT)], {
+      const child = spawn(process.execPath, ['scripts/start-phone.mjs', '--out-dir', dir, '--port', '0'], {
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       running.push(child);
@@ -65,7 +64,7 @@ describe('npm run start:phone', () => {
       const url = new URL(printed!);
       expect(url.hostname).not.toMatch(/^(localhost|127\.|\[?::1)/);
       expect(machineAddresses).toContain(url.hostname);
-      expect(url.port).toBe(String(PORT));
+      expect(Number(url.port)).toBeGreaterThan(0);
 
       const answer = await fetchInsecure(url.href);
       expect(answer).toMatchObject({ status: 200, encrypted: true, certificate: true });
