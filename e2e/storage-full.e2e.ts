@@ -3,11 +3,12 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
 import { BackupPages } from './pages/backup';
+import { FramePage } from './pages/frame';
 import { PNG } from 'pngjs';
 import { jpegFile } from './fixtures/images';
-import { InventoryPage, itemStatements, roomStatements, seedStore } from './pages/inventory';
+import { InventoryPage, itemStatements, roomStatements, seedStore, writePictures } from './pages/inventory';
 import { CameraPage, PutincreatePage } from './pages/stock';
-import { Popups, STORAGE_FULL, StorageQuota } from './pages/storage';
+import { Popups, StorageQuota } from './pages/storage';
 
 /** A picture of random pixels, which no encoder can make small. */
 function noisePng(width: number, height: number): Buffer {
@@ -25,8 +26,10 @@ test('with the storage full, a photo, "+", a save, an import and a restore say s
   test.setTimeout(120_000);
   await seedStore(context, [
     ...roomStatements('Kitchen'),
-    ...itemStatements([{ name: 'Tea', barcode: '111', room: 1, quantity: 3 }]),
+    ...itemStatements([{ name: 'Tea', barcode: '111', room: 1, quantity: 3, picture: 'file:///x/Kelmora/1.jpg' }]),
   ]);
+  // A picture of some size, so that removing the archive that holds it makes room.
+  await writePictures(context, [{ name: '1.jpg', bytes: new Uint8Array(100_000).map(() => Math.floor(Math.random() * 256)) }]);
   await page.goto('./');
   const inventory = new InventoryPage(page);
   const screens = new BackupPages(page);
@@ -42,7 +45,7 @@ test('with the storage full, a photo, "+", a save, an import and a restore say s
   await popups.closeAll();
 
   const quota = await StorageQuota.of(page, context);
-  await quota.fill();
+  await quota.fill(page);
 
   await test.step('"+" says so and the row shows the stored quantity', async () => {
     await screens.inventoryTab.click();
@@ -92,20 +95,33 @@ test('with the storage full, a photo, "+", a save, an import and a restore say s
     await popups.closeAll();
   });
 
-  await test.step('with room again, everything stored before is there and the archive restores', async () => {
+  await test.step('starts with the storage full still open and show everything stored, one after another', async () => {
+    for (let start = 0; start < 3; start++) {
+      await quota.reserveKept(page);
+      await page.reload();
+      await expect(inventory.quantity('Tea')).toHaveText('3 pieces');
+    }
+  });
+
+  await test.step('removing the old backup on the restore screen makes room: "+" goes through', async () => {
+    await quota.reserveKept(page);
+    await screens.openRestore();
+    await screens.removeButton(name).click();
+    await popups.titled('Remove this archive?').getByRole('button', { name: 'Remove', exact: true }).click();
+    await expect.poll(() => screens.archives()).toEqual([]);
+    await screens.inventoryTab.click();
+    await inventory.plus('Tea').click();
+    await new FramePage(page).expectNoLoading();
+    await expect(inventory.quantity('Tea')).toHaveText('4 pieces');
+    await expect(popups.open).toHaveCount(0);
+  });
+
+  await test.step("with the browser's quota back, everything stored is there", async () => {
     await quota.release();
     await page.reload();
-    await expect(inventory.quantity('Tea')).toHaveText('3 pieces');
-    await screens.openRestore();
-    await expect.poll(() => screens.archives()).toEqual([name]);
-    await screens.restoreButton(name).click();
-    await expect(popups.titled('Database restore was successful')).toBeVisible();
-    await expect(popups.storageFull).toHaveCount(0);
-    await popups.closeAll();
-    await expect(inventory.quantity('Tea')).toHaveText('3 pieces');
-    await inventory.plus('Tea').click();
     await expect(inventory.quantity('Tea')).toHaveText('4 pieces');
-    await expect(page.locator('ion-alert', { hasText: STORAGE_FULL })).toHaveCount(0);
+    const picture = inventory.thumbnail('Tea').locator('kel-picture');
+    await expect.poll(() => picture.evaluate((el) => (el as HTMLElement & { loaded: boolean }).loaded)).toBe(true);
   });
 });
 
@@ -128,4 +144,18 @@ test('a photo larger than the room left says so and is not taken', async ({ page
   await expect(popups.storageFull).toBeVisible();
   await popups.closeAll();
   await expect(create.picture).toHaveCount(0);
+});
+
+test('a first start on full storage says that the storage is full', async ({ page, context }) => {
+  await page.goto('e2e/harness/bench-blank.html');
+  const quota = await StorageQuota.of(page, context);
+  await quota.leave(0, page);
+  await page.goto('./');
+  const notice = page.locator('main.kel-notice');
+  await expect(notice).toHaveAttribute('data-notice', 'storageFull');
+  await expect(notice).toContainText("The device's storage for this app is full");
+
+  await quota.release();
+  await page.reload();
+  await expect(page.locator('ion-header ion-title')).toHaveText('Select language');
 });

@@ -22,6 +22,7 @@ import { createBrowserFileStore } from './device/files/files.browser';
 import type { CarryOverOutcome } from './device/files/carry-over';
 import type { FileStoreHost } from './device/files/files.worker';
 import { reviveDeviceError } from './device/files/revive';
+import { isNoSpace } from './device/no-space';
 import type { Platform } from './device/platform/index';
 import { connect } from './device/rpc';
 import { INSTANCE_LOCK, LEGACY_NAMES } from './device/storage-names';
@@ -99,7 +100,7 @@ async function runApp(root: HTMLElement, { worker, opened }: Storage, loadingUi:
   } catch (error) {
     worker.terminate();
     log('File storage could not be opened: ' + messageOf(error));
-    showNotice(root, noticeLanguage(), 'storageFailed', messageOf(error));
+    showNotice(root, noticeLanguage(), isNoSpace(error) ? 'storageFull' : 'storageFailed', messageOf(error));
     return;
   }
   const ui = await loadingUi;
@@ -159,7 +160,7 @@ async function runApp(root: HTMLElement, { worker, opened }: Storage, loadingUi:
       loading.hide();
       worker.terminate();
       const held = error instanceof Error && error.name === 'PoolHeldError';
-      showNotice(root, noticeLanguage(text), held ? 'storageHeld' : 'storageFailed', messageOf(error));
+      showNotice(root, noticeLanguage(text), held ? 'storageHeld' : isNoSpace(error) ? 'storageFull' : 'storageFailed', messageOf(error));
       ended();
     },
   });

@@ -5,9 +5,10 @@
 import { STAGED_PICTURE_FOLDER, STAGING_FOLDER } from './backup/layout';
 import { carryOverLegacyStorage } from './device/files/carry-over';
 import { createFileStoreHost } from './device/files/files.worker';
+import { borrowFromSpaceReserve, keepSpaceReserve } from './device/files/space-reserve';
 import { watchSyncAccessHandles } from './device/files/sync-handles.opfs';
 import { opfsOriginVolume } from './device/files/volume.opfs';
-import { markingNoSpace } from './device/no-space';
+import { isNoSpace, markingNoSpace } from './device/no-space';
 import { expose } from './device/rpc';
 import { deferEngine } from './store/deferred-engine';
 import { APP_POOL, openOpfsEngine } from './store/engine.worker';
@@ -23,10 +24,20 @@ const carriedOver = opfsOriginVolume()
 const noSpaceFailures = watchSyncAccessHandles();
 // The page starts this worker once it holds the instance lock, so a pool held by someone else most
 // likely belongs to a page that is going away (reloaded while its worker ran a long query): wait.
+const openEngine = () => openOpfsEngine('/quorlin_inventory.db', APP_POOL, { within: 4000 });
 const engine = deferEngine(
   carriedOver
-    .then(() => openOpfsEngine('/quorlin_inventory.db', APP_POOL, { within: 4000 }))
-    .then((opened) => markingNoSpace(opened, noSpaceFailures)),
+    .then(() =>
+      openEngine().catch(async (error: unknown) => {
+        // On a full storage the pool cannot make its check file: the room kept for this lets it.
+        if (!isNoSpace(error) || !(await borrowFromSpaceReserve().catch(() => false))) throw error;
+        return openEngine();
+      }),
+    )
+    .then((opened) => {
+      void keepSpaceReserve().catch(() => undefined);
+      return markingNoSpace(opened, noSpaceFailures);
+    }),
 );
 // The file store's first start removes what a killed page left (partial files, a cut run's staging)
 // before any other operation reaches the folders.
@@ -37,7 +48,7 @@ const host = createFileStoreHost({
   staging: { folder: STAGING_FOLDER, keptFolders: [STAGED_PICTURE_FOLDER] },
 });
 
-expose({ open: () => engine.open(), carriedOver: () => carriedOver }, endpoint, 'storage');
+expose(markingNoSpace({ open: () => engine.open(), carriedOver: () => carriedOver }, noSpaceFailures), endpoint, 'storage');
 expose(engine, endpoint, 'engine');
 expose(host.files, endpoint, 'files');
 expose(host.archiver, endpoint, 'archiver');

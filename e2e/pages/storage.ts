@@ -1,6 +1,8 @@
 // The origin's storage quota, lowered and given back through the DevTools protocol, and the app's
 // message that the storage is full.
 import { expect, type BrowserContext, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { RESERVE_BYTES } from '../../src/device/files/space-reserve';
+import { SPACE_RESERVE } from '../../src/device/storage-names';
 
 export const STORAGE_FULL = "The app's storage on this device is full";
 
@@ -14,21 +16,46 @@ export class StorageQuota {
     return new StorageQuota(await context.newCDPSession(page), new URL(page.url()).origin);
   }
 
-  /** Leaves no room for anything more: what is stored stays readable, nothing can grow. */
-  async fill(): Promise<void> {
-    await this.session.send('Storage.overrideQuotaForOrigin', { origin: this.origin, quotaSize: 1 });
+  /**
+   * Leaves no room for anything more: what is stored stays readable and can be rewritten, nothing
+   * can grow. Waits first for the room the app keeps aside for its start, as a phone that filled
+   * up over time has it.
+   */
+  async fill(page: Page): Promise<void> {
+    await this.reserveKept(page);
+    await this.leave(0, page);
+  }
+
+  /** Waits until the app keeps its room for the start aside (it makes it anew after using it). */
+  async reserveKept(page: Page): Promise<void> {
+    await expect.poll(() => reserveSize(page)).toBe(RESERVE_BYTES);
   }
 
   /** Leaves room for about `bytes` more than the origin uses now. */
   async leave(bytes: number, page: Page): Promise<void> {
     const { usage = 0 } = await page.evaluate(() => navigator.storage.estimate());
-    await this.session.send('Storage.overrideQuotaForOrigin', { origin: this.origin, quotaSize: usage + bytes });
+    // A quota of 0 would take the override away.
+    await this.session.send('Storage.overrideQuotaForOrigin', { origin: this.origin, quotaSize: Math.max(1, usage + bytes) });
   }
 
   /** The browser's own quota again. */
   async release(): Promise<void> {
     await this.session.send('Storage.overrideQuotaForOrigin', { origin: this.origin });
   }
+}
+
+/** The size of the app's space reserve, or undefined while there is none. */
+function reserveSize(page: Page): Promise<number | undefined> {
+  return page.evaluate(async (path) => {
+    try {
+      let folder = await navigator.storage.getDirectory();
+      const names = path.split('/');
+      for (const name of names.slice(0, -1)) folder = await folder.getDirectoryHandle(name);
+      return (await (await folder.getFileHandle(names[names.length - 1] as string)).getFile()).size;
+    } catch {
+      return undefined;
+    }
+  }, SPACE_RESERVE);
 }
 
 /** The open popups of the frame, found by their titles. */

@@ -15,6 +15,8 @@ export const FILE_STORE_FOLDER = `${OPFS_APP_FOLDER}/files`;
 export const POOL_FOLDER = `${OPFS_APP_FOLDER}/sqlite-pool`;
 /** The name under which the pool registers with SQLite (inside the worker only). */
 export const POOL_VFS_NAME = `${APP_PREFIX}-pool`;
+/** Room kept aside for opening the app when the storage is full (see files/space-reserve.ts). */
+export const SPACE_RESERVE = `${OPFS_APP_FOLDER}/space-reserve`;
 /** Present while stored data is being carried over from the earlier names; a cut-off start resumes it. */
 export const CARRY_OVER_MARK = `${OPFS_APP_FOLDER}/carry-over.pending`;
 

@@ -6,8 +6,8 @@ import { POOL_FOLDER, POOL_VFS_NAME } from '../device/storage-names';
 import { PoolHeldError, whenPoolReleased, type ReleaseWait } from './pool-release';
 import { createSqliteEngine, engineMessage, messageOf } from './sqlite-engine';
 
-function cannotOpen(reason: string): Error {
-  return new Error(`The database cannot be opened: ${reason}`);
+function cannotOpen(reason: string, cause?: unknown): Error {
+  return new Error(`The database cannot be opened: ${reason}`, cause === undefined ? undefined : { cause });
 }
 
 function hasOpfs(): boolean {
@@ -40,7 +40,7 @@ async function installPool(sqlite3: Sqlite3, place: PoolPlace) {
     if (error instanceof Error && (error.name === 'NoModificationAllowedError' || /NoModificationAllowed|access handle/i.test(error.message))) {
       throw new PoolHeldError('The database cannot be opened: its files are held by another page of this app', { cause: error });
     }
-    throw cannotOpen(messageOf(error));
+    throw cannotOpen(messageOf(error), error);
   }
 }
 
@@ -56,7 +56,7 @@ export async function openOpfsEngine(fileName: string, place: PoolPlace = APP_PO
   try {
     db = new pool.OpfsSAHPoolDb(fileName);
   } catch (error) {
-    throw cannotOpen(engineMessage(error));
+    throw cannotOpen(engineMessage(error), error);
   }
   try {
     // Every committed change must be in the database file itself whenever no transaction runs, since
@@ -66,7 +66,7 @@ export async function openOpfsEngine(fileName: string, place: PoolPlace = APP_PO
     db.exec('PRAGMA synchronous = FULL');
   } catch (error) {
     db.close();
-    throw cannotOpen(engineMessage(error));
+    throw cannotOpen(engineMessage(error), error);
   }
   return createSqliteEngine(sqlite3, db);
 }

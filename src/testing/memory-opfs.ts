@@ -1,7 +1,7 @@
 // An origin private file system in memory, for running the OPFS volume in Node: folders, files,
 // sync access handles, and a quota that answers as Chromium's does. A write that would exceed it
-// returns Chromium's "no space" code as a byte count instead of throwing; creating a file once the
-// quota is exceeded throws a QuotaExceededError.
+// returns Chromium's "no space" code as a byte count instead of throwing; creating a file or folder
+// once the quota is reached throws a QuotaExceededError.
 import { NO_SPACE_WRITE_RESULT } from '../device/files/sync-handles.opfs';
 
 type Node = MemoryFile | MemoryFolder;
@@ -30,6 +30,7 @@ class MemoryFile {
 
   async createSyncAccessHandle() {
     return {
+      getSize: (): number => this.bytes.length,
       write: (buffer: Uint8Array, options: { at: number }): number => {
         const end = options.at + buffer.length;
         const growth = Math.max(0, end - this.bytes.length);
@@ -70,7 +71,8 @@ class MemoryFolder {
       return found as Extract<Node, { kind: K }>;
     }
     if (!create) throw named('NotFoundError', `${name} is not there`);
-    if (this.disk.usage() > this.disk.quota) throw named('QuotaExceededError', 'The quota is exceeded');
+    // Chromium refuses a new entry once the quota is reached, even an empty file.
+    if (this.disk.usage() >= this.disk.quota) throw named('QuotaExceededError', 'The quota is exceeded');
     const made = kind === 'file' ? new MemoryFile(this.disk, this, name) : new MemoryFolder(this.disk, name);
     this.entries.set(name, made);
     return made as Extract<Node, { kind: K }>;

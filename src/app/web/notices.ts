@@ -1,11 +1,11 @@
 // Full-page notices of the browser frame, for the cases where the app does not run: open in
-// another tab, storage refused or still held by another page, or ended by the user. They live
+// another tab, storage refused, full or still held by another page, or ended by the user. They live
 // outside the app's text table, in the same four languages.
 import { html, render } from 'lit-html';
 import './frame.css';
 
 export type NoticeLanguage = 'en' | 'de' | 'ro' | 'hu';
-export type NoticeKind = 'openElsewhere' | 'storageFailed' | 'storageHeld' | 'closed';
+export type NoticeKind = 'openElsewhere' | 'storageFailed' | 'storageFull' | 'storageHeld' | 'closed';
 
 type Notice = { title: string; body: string };
 
@@ -13,24 +13,28 @@ const NOTICES: Record<NoticeLanguage, Record<NoticeKind, Notice>> = {
   en: {
     openElsewhere: { title: 'The app is already open', body: 'Kelmora Inventory is open in another tab or window. Use that one, or close it and reload this page.' },
     storageFailed: { title: 'The inventory cannot be opened', body: 'This browser did not give the app its private storage (private browsing, storage turned off, or not supported). No data was read or changed.' },
+    storageFull: { title: 'The inventory cannot be opened', body: "The device's storage for this app is full, so the app cannot set itself up. Free space on the device, then reload this page. No data was read or changed." },
     storageHeld: { title: 'The inventory cannot be opened', body: 'Its files are still in use by another page of this app that has not closed. Close the other windows of Kelmora Inventory, then reload this page. No data was read or changed.' },
     closed: { title: 'The app has been closed', body: 'You can close this tab now. Reload the page to start the app again.' },
   },
   de: {
     openElsewhere: { title: 'Die App ist bereits geöffnet', body: 'Kelmora Inventory ist in einem anderen Tab oder Fenster geöffnet. Nutze jenes oder schließe es und lade diese Seite neu.' },
     storageFailed: { title: 'Das Inventar kann nicht geöffnet werden', body: 'Dieser Browser gibt der App keinen privaten Speicher (privates Surfen, Speicher abgeschaltet oder nicht unterstützt). Es wurden keine Daten gelesen oder geändert.' },
+    storageFull: { title: 'Das Inventar kann nicht geöffnet werden', body: 'Der Speicher des Geräts für diese App ist voll, daher kann sich die App nicht einrichten. Gib Speicher auf dem Gerät frei und lade diese Seite dann neu. Es wurden keine Daten gelesen oder geändert.' },
     storageHeld: { title: 'Das Inventar kann nicht geöffnet werden', body: 'Seine Dateien werden noch von einer anderen Seite dieser App verwendet, die nicht beendet wurde. Schließe die anderen Fenster von Kelmora Inventory und lade diese Seite dann neu. Es wurden keine Daten gelesen oder geändert.' },
     closed: { title: 'Die App wurde beendet', body: 'Du kannst diesen Tab jetzt schließen. Lade die Seite neu, um die App wieder zu starten.' },
   },
   ro: {
     openElsewhere: { title: 'Aplicația este deja deschisă', body: 'Kelmora Inventory este deschisă în altă filă sau fereastră. Folosiți-o pe aceea sau închideți-o și reîncărcați această pagină.' },
     storageFailed: { title: 'Inventarul nu poate fi deschis', body: 'Acest browser nu oferă aplicației spațiul de stocare privat (navigare privată, stocare dezactivată sau nesuportată). Nicio dată nu a fost citită sau modificată.' },
+    storageFull: { title: 'Inventarul nu poate fi deschis', body: 'Spațiul de stocare al dispozitivului pentru această aplicație este plin, așa că aplicația nu se poate pregăti. Eliberați spațiu pe dispozitiv, apoi reîncărcați această pagină. Nicio dată nu a fost citită sau modificată.' },
     storageHeld: { title: 'Inventarul nu poate fi deschis', body: 'Fișierele lui sunt încă folosite de o altă pagină a acestei aplicații, care nu s-a închis. Închideți celelalte ferestre Kelmora Inventory, apoi reîncărcați această pagină. Nicio dată nu a fost citită sau modificată.' },
     closed: { title: 'Aplicația a fost închisă', body: 'Puteți închide această filă acum. Reîncărcați pagina pentru a porni din nou aplicația.' },
   },
   hu: {
     openElsewhere: { title: 'Az alkalmazás már meg van nyitva', body: 'A Kelmora Inventory egy másik lapon vagy ablakban fut. Használd azt, vagy zárd be, és töltsd újra ezt az oldalt.' },
     storageFailed: { title: 'A készlet nem nyitható meg', body: 'Ez a böngésző nem ad saját tárhelyet az alkalmazásnak (privát böngészés, kikapcsolt vagy nem támogatott tárhely). Semmilyen adatot nem olvastunk vagy módosítottunk.' },
+    storageFull: { title: 'A készlet nem nyitható meg', body: 'Az eszköz tárhelye ennek az alkalmazásnak megtelt, ezért az alkalmazás nem tud elindulni. Szabadíts fel tárhelyet az eszközön, majd töltsd újra ezt az oldalt. Semmilyen adatot nem olvastunk vagy módosítottunk.' },
     storageHeld: { title: 'A készlet nem nyitható meg', body: 'A fájljait még használja az alkalmazás egy másik, be nem zárt oldala. Zárd be a Kelmora Inventory többi ablakát, majd töltsd újra ezt az oldalt. Semmilyen adatot nem olvastunk vagy módosítottunk.' },
     closed: { title: 'Az alkalmazás bezárult', body: 'Most már bezárhatod ezt a lapot. Töltsd újra az oldalt az alkalmazás újraindításához.' },
   },
