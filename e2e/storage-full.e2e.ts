@@ -51,6 +51,7 @@ test('with the storage full, a photo, "+", a save, an import and a restore say s
     await screens.inventoryTab.click();
     await inventory.plus('Tea').click();
     await expect(popups.storageFull).toBeVisible();
+    await new FramePage(page).expectNoLoading();
     await expect(inventory.quantity('Tea')).toHaveText('3 pieces');
     await popups.closeAll();
   });
