@@ -72,27 +72,43 @@ async function writeBigPictures(context: BrowserContext): Promise<void> {
   await page.close();
 }
 
+/** Where a run is when the page is killed: a folder that holds enough files, or a partial file. */
+type Moment = { folder: string[]; atLeast?: number; partial?: boolean };
+
+const STAGED = ['KelmoraArchive', 'Kelmora'];
+/** The persistent root itself: the temporary archive of a save, the restored copy of a restore. */
+const ROOT: string[] = [];
+
 /**
- * Waits in the page itself, without a round trip per look, until the folder holds at least `count`
- * files, then crashes the page's renderer, and with it the storage worker, mid-write.
+ * Waits in the page itself, without a round trip per look, until the moment has come, then
+ * crashes the page's renderer, and with it the storage worker, mid-write.
  */
-async function killWhenStaged(page: Page, count: number): Promise<void> {
+async function killAt(page: Page, moment: Moment): Promise<void> {
   await page.evaluate(
-    async ({ path, count }) => {
+    async ({ path, atLeast, partial, prefix }) => {
       for (;;) {
         try {
           let dir = await navigator.storage.getDirectory();
           for (const name of path) dir = await dir.getDirectoryHandle(name);
           let files = 0;
-          for await (const _ of (dir as unknown as { values(): AsyncIterable<unknown> }).values()) files += 1;
-          if (files >= count) return;
+          let partials = 0;
+          for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+            files += 1;
+            if (handle.kind === 'file' && handle.name.startsWith(prefix)) partials += 1;
+          }
+          if (partial ? partials > 0 : files >= atLeast) return;
         } catch {
           // Not made yet.
         }
-        await new Promise((resolve) => setTimeout(resolve, 2));
+        await new Promise((resolve) => setTimeout(resolve, 1));
       }
     },
-    { path: [...APP_PATH, 'files', 'files', 'KelmoraArchive', 'Kelmora'], count },
+    {
+      path: [...APP_PATH, 'files', 'files', ...moment.folder],
+      atLeast: moment.atLeast ?? 1,
+      partial: moment.partial === true,
+      prefix: PARTIAL_PREFIX,
+    },
   );
   const crashed = page.waitForEvent('crash');
   const cdp = await page.context().newCDPSession(page);
@@ -132,6 +148,14 @@ async function startAgain(context: BrowserContext): Promise<Page> {
   return page;
 }
 
+type Left = { files: string[]; bytes: number };
+
+function report(what: string, before: Left, after: Left): void {
+  const line = `${what}: before the next start ${before.files.length} files, ${before.bytes} bytes; after it ${after.files.length} files, ${after.bytes} bytes`;
+  console.log(line);
+  test.info().annotations.push({ type: 'measurement', description: line });
+}
+
 async function saveThrough(page: Page): Promise<string> {
   const screens = new BackupPages(page);
   await screens.startSave();
@@ -153,68 +177,70 @@ test.describe('a killed page leaves nothing behind after the next start', () => 
     await writeBigPictures(context);
   });
 
-  test('a save killed while it stages the pictures', async ({ context, page }) => {
-    await page.goto('./');
-    await expect(new InventoryPage(page).quantity('Tea')).toHaveText('3 pieces');
-    const baseline = await opfsFiles(page);
+  for (const [moment, at] of [
+    ['while it stages the pictures', { folder: STAGED, atLeast: 8 }],
+    ['while it packs the archive', { folder: ROOT, partial: true }],
+  ] as const) {
+    test(`a save killed ${moment}`, async ({ context, page }) => {
+      await page.goto('./');
+      await expect(new InventoryPage(page).quantity('Tea')).toHaveText('3 pieces');
+      const baseline = await opfsFiles(page);
 
-    await new BackupPages(page).startSave();
-    await killWhenStaged(page, 8);
+      await new BackupPages(page).startSave();
+      await killAt(page, at);
 
-    const before = leftOver(baseline, await lookIn(context));
-    expect(before.files.length).toBeGreaterThan(0);
+      const before = leftOver(baseline, await lookIn(context));
+      expect(before.files.length).toBeGreaterThan(0);
 
-    const again = await startAgain(context);
-    const screens = new BackupPages(again);
-    const after = leftOver(baseline, await opfsFiles(again));
-    console.log(`killed save: before the next start ${before.files.length} files, ${before.bytes} bytes; after it ${after.files.length} files, ${after.bytes} bytes`);
-    test.info().annotations.push({
-      type: 'killed save',
-      description: `before the next start: ${before.files.length} files, ${before.bytes} bytes; after it: ${after.files.length} files, ${after.bytes} bytes`,
+      const again = await startAgain(context);
+      const screens = new BackupPages(again);
+      const after = leftOver(baseline, await opfsFiles(again));
+      report(`killed save, ${moment}`, before, after);
+      expect(after.files).toEqual([]);
+      await expect(screens.popup(SAVE_CUT)).toBeVisible();
+      await screens.popupButton(SAVE_CUT, 'OK').click();
+      await expect(new InventoryPage(again).quantity('Tea')).toHaveText('3 pieces');
+
+      // Said once; and a save after it works and leaves no partial file.
+      await again.reload();
+      await expect(new InventoryPage(again).quantity('Tea')).toHaveText('3 pieces');
+      await expect(screens.popup(SAVE_CUT)).toHaveCount(0);
+      expect(await saveThrough(again)).toMatch(/^Kelmora_bkp_/);
+      const partials = Object.keys(await opfsFiles(again)).filter((path) => path.split('/').pop()!.startsWith(PARTIAL_PREFIX));
+      expect(partials).toEqual([]);
     });
-    expect(after.files).toEqual([]);
-    await expect(screens.popup(SAVE_CUT)).toBeVisible();
-    await screens.popupButton(SAVE_CUT, 'OK').click();
-    await expect(new InventoryPage(again).quantity('Tea')).toHaveText('3 pieces');
+  }
 
-    // Said once; and a save after it works and holds every picture.
-    await again.reload();
-    await expect(new InventoryPage(again).quantity('Tea')).toHaveText('3 pieces');
-    await expect(screens.popup(SAVE_CUT)).toHaveCount(0);
-    expect(await saveThrough(again)).toMatch(/^Kelmora_bkp_/);
-    const partials = Object.keys(await opfsFiles(again)).filter((path) => path.split('/').pop()!.startsWith(PARTIAL_PREFIX));
-    expect(partials).toEqual([]);
-  });
+  for (const [moment, at] of [
+    ['while it copies the archive in', { folder: ROOT, partial: true }],
+    ['while it unpacks', { folder: STAGED, atLeast: 8 }],
+  ] as const) {
+    test(`a restore killed ${moment}`, async ({ context, page }) => {
+      await page.goto('./');
+      const inventory = new InventoryPage(page);
+      await expect(inventory.quantity('Tea')).toHaveText('3 pieces');
+      const name = await saveThrough(page);
+      await new BackupPages(page).inventoryTab.click();
+      await inventory.plus('Tea').click();
+      await expect(inventory.quantity('Tea')).toHaveText('4 pieces');
+      const baseline = await opfsFiles(page);
 
-  test('a restore killed while it unpacks', async ({ context, page }) => {
-    await page.goto('./');
-    const inventory = new InventoryPage(page);
-    await expect(inventory.quantity('Tea')).toHaveText('3 pieces');
-    const name = await saveThrough(page);
-    await new BackupPages(page).inventoryTab.click();
-    await inventory.plus('Tea').click();
-    await expect(inventory.quantity('Tea')).toHaveText('4 pieces');
-    const baseline = await opfsFiles(page);
+      const screens = new BackupPages(page);
+      await screens.openRestore();
+      await screens.restoreButton(name).click();
+      await killAt(page, at);
 
-    const screens = new BackupPages(page);
-    await screens.openRestore();
-    await screens.restoreButton(name).click();
-    await killWhenStaged(page, 8);
+      const before = leftOver(baseline, await lookIn(context));
+      expect(before.files.length).toBeGreaterThan(0);
 
-    const before = leftOver(baseline, await lookIn(context));
-    expect(before.files.length).toBeGreaterThan(0);
-
-    const again = await startAgain(context);
-    const after = leftOver(baseline, await opfsFiles(again));
-    console.log(`killed restore: before the next start ${before.files.length} files, ${before.bytes} bytes; after it ${after.files.length} files, ${after.bytes} bytes`);
-    test.info().annotations.push({
-      type: 'killed restore',
-      description: `before the next start: ${before.files.length} files, ${before.bytes} bytes; after it: ${after.files.length} files, ${after.bytes} bytes`,
+      const again = await startAgain(context);
+      const after = leftOver(baseline, await opfsFiles(again));
+      report(`killed restore, ${moment}`, before, after);
+      expect(after.files).toEqual([]);
+      const told = new BackupPages(again);
+      await expect(told.popup(RESTORE_CUT)).toBeVisible();
+      await told.popupButton(RESTORE_CUT, 'OK').click();
+      await expect(new InventoryPage(again).quantity('Tea')).toHaveText('4 pieces');
     });
-    expect(after.files).toEqual([]);
-    const told = new BackupPages(again);
-    await expect(told.popup(RESTORE_CUT)).toBeVisible();
-    await told.popupButton(RESTORE_CUT, 'OK').click();
-    await expect(new InventoryPage(again).quantity('Tea')).toHaveText('4 pieces');
-  });
+  }
 });
