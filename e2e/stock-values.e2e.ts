@@ -6,6 +6,7 @@ import { expect, test, type Browser, type Locator } from '@playwright/test';
 import { openCameraBrowser } from './fixtures/camera-browser';
 import { FramePage } from './pages/frame';
 import { InventoryPage, itemStatements, roomStatements, seedStore, type Statement } from './pages/inventory';
+import { ItemPage } from './pages/item';
 import { CameraPage, PutincreatePage, PutinscanPage, ScannerPage, TakeoutPage } from './pages/stock';
 import { TEXTS } from '../src/text/table';
 
@@ -230,4 +231,21 @@ test('what is typed the moment New item or Put in by scan opens is kept, every t
     await expect(putin.quantity).toHaveValue(`${round + 1}`);
     expect(await blockedSince()).toBe(false);
   }
+});
+
+test('the item page\'s barcode field shows the scanned code, also when it is the one shown before the typing', async () => {
+  const { page } = await openApp([...roomStatements('Kitchen'), ...itemStatements([{ name: 'Soap', barcode: '111', room: 1, quantity: 1 }])]);
+  const inventory = new InventoryPage(page);
+  const item = new ItemPage(page);
+  const scanner = new ScannerPage(page);
+
+  await inventory.row('Soap').locator('.inv-name button').click();
+  await expect(item.barcodeField).toHaveValue('111');
+  await new FramePage(page).expectNoLoading();
+  await typeInto(item.barcodeField, '999');
+  await item.root.getByRole('button', { name: 'Scan barcode', exact: true }).click();
+  await scanner.typeCode('111');
+  await expect(item.barcodeField).toHaveValue('111');
+  await item.save.click();
+  await expect(item.barcode).toHaveText('111');
 });

@@ -2,6 +2,7 @@
 // move and the deletion. Its styles are in item.css; the picture viewer looks like the Inventory's.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
+import { live } from 'lit-html/directives/live.js';
 import { ref } from 'lit-html/directives/ref.js';
 import { STYLE_COLOR, type ScreenView } from '../../app/view';
 import type { TextLookup } from '../../text/text';
@@ -60,7 +61,7 @@ function editSection(ctrl: ItemCtrl, t: TextLookup): TemplateResult {
         <ion-input
           label=${t('item_name') + ': '}
           label-placement="stacked"
-          .value=${ctrl.fields.name}
+          .value=${live(ctrl.fields.name)}
           @ionInput=${(e: InputEvent) => ctrl.inputName(e.detail.value ?? '')}
         ></ion-input>
       </ion-item>
@@ -68,7 +69,7 @@ function editSection(ctrl: ItemCtrl, t: TextLookup): TemplateResult {
         <ion-input
           label=${t('barcode') + ': '}
           label-placement="stacked"
-          .value=${ctrl.fields.barcode}
+          .value=${live(ctrl.fields.barcode)}
           @ionInput=${(e: InputEvent) => ctrl.inputBarcode(e.detail.value ?? '')}
         ></ion-input>
       </ion-item>
