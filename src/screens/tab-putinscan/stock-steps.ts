@@ -1,6 +1,7 @@
-// Steps shared by the three stock-changing screens (put in by scan, new item, take out): reading a
-// barcode, looking an item up by it, filling the room chooser, and the field and stock arithmetic.
-// Each step reports through a callback on the app's thread, as the screens' flows expect.
+// Steps shared by the stock-changing screens (put in by scan, new item, take out, the item page):
+// reading a barcode, looking an item up by it, filling the room chooser while the fields stay open
+// to typing, and the stock arithmetic. Typed numbers are read by app/number-field. Each step
+// reports through a callback on the app's thread, as the screens' flows expect.
 import { trace } from '../../app/log';
 import type { ScreenContext } from '../../app/screen';
 import { scanOptions } from '../../device/barcode/index';
