@@ -41,6 +41,17 @@ test('folders removed behind the store, straight through OPFS, are missing to it
   });
 });
 
+test('the start after a cut save empties the staging on OPFS, keeps its two folders, and removes partial files', async ({ page }) => {
+  await openHarness(page);
+  expect(await page.evaluate(() => window.harness!.contract.sweepAfterCutSave())).toEqual({
+    interrupted: { kind: 'save', databaseReplaced: false },
+    // The staged picture, the database copy, the unpacked file, the temporary archive, two partials.
+    files: 6,
+    left: ['Kelmora/1.jpg'],
+    folders: ['Kelmora', 'KelmoraArchive', 'KelmoraArchive/Kelmora'],
+  });
+});
+
 test('errors keep their class and kind across the worker boundary', async ({ page }) => {
   await openHarness(page);
   const result = await page.evaluate(async () => {

@@ -6,7 +6,7 @@ import { createFileStoreHost, createOpfsFileStore } from '../../src/device/files
 import { fakeDatabase, fileStoreCases, type ContractStoreOptions } from '../../src/device/files/contract';
 import { craftZip, type CraftedEntry } from '../../src/device/archive/zip-craft';
 import { sharedStorageCases } from '../../src/device/files/shared-storage.cases';
-import { pathOfUrl } from '../../src/device/files/layout';
+import { PARTIAL_PREFIX, pathOfUrl } from '../../src/device/files/layout';
 
 const endpoint = self as unknown as Parameters<typeof expose>[1];
 const database = fakeDatabase();
@@ -78,6 +78,53 @@ const contract = {
       await (await navigator.storage.getDirectory()).removeEntry(rootName, { recursive: true });
     }
     return out;
+  },
+  /**
+   * A save cut by a killed page, then the next start on OPFS: a store that keeps its journal open
+   * and leaves partial files and staged files (an extra folder among them), then a second store
+   * that sweeps. Gives what the sweep found and every file left under the persistent root.
+   */
+  async sweepAfterCutSave(): Promise<{ interrupted: unknown; files: number; left: string[]; folders: string[] }> {
+    const rootName = `contract-${Date.now()}-${nextRoot++}`;
+    const staging = { folder: 'KelmoraArchive', keptFolders: ['KelmoraArchive/Kelmora'] };
+    const text = (value: string) => new TextEncoder().encode(value);
+    try {
+      const cut = await createOpfsFileStore({ platformName: 'Android', rootName, staging });
+      await cut.beginWork('save');
+      await cut.writeFile(cut.persistentRoot + '/Kelmora/1.jpg', text('picture'));
+      await cut.writeFile(cut.persistentRoot + '/KelmoraArchive/Kelmora/1.jpg', text('staged'));
+      await cut.writeFile(cut.persistentRoot + '/KelmoraArchive/quorlin_inventory.db', text('db copy'));
+      await cut.writeFile(cut.persistentRoot + '/KelmoraArchive/extra/deep/x.txt', text('unpacked'));
+      await cut.noteOutput(cut.persistentRoot + '/Kelmora_bkp_1.zip');
+      await cut.writeFile(cut.persistentRoot + '/Kelmora_bkp_1.zip', text('temporary archive'));
+      for (const folder of ['Kelmora', 'KelmoraArchive/Kelmora']) {
+        const dir = await opfsFolder(rootName, cut.persistentRoot + '/' + folder);
+        const handle = (await dir.getFileHandle(`${PARTIAL_PREFIX}cut`, { create: true })) as unknown as {
+          createSyncAccessHandle(): Promise<{ write(bytes: Uint8Array, options: { at: number }): number; close(): void }>;
+        };
+        // A write left half-done: the partial file as a killed page leaves it.
+        const access = await handle.createSyncAccessHandle();
+        access.write(text('half'), { at: 0 });
+        access.close();
+      }
+
+      const next = await createOpfsFileStore({ platformName: 'Android', rootName, staging });
+      const report = await next.sweep();
+      const left: string[] = [];
+      const folders: string[] = [];
+      const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
+        for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+          if (handle.kind === 'directory') {
+            folders.push(prefix + handle.name);
+            await walk(handle as FileSystemDirectoryHandle, prefix + handle.name + '/');
+          } else left.push(prefix + handle.name);
+        }
+      };
+      await walk(await opfsFolder(rootName, next.persistentRoot), '');
+      return { interrupted: next.takeInterruptedWork(), files: report.files, left: left.sort(), folders: folders.sort() };
+    } finally {
+      await (await navigator.storage.getDirectory()).removeEntry(rootName, { recursive: true });
+    }
   },
   /** Every name in a folder of the harness's store as OPFS has it, partial files included. */
   async rawNames(url: string): Promise<string[]> {
