@@ -1,5 +1,7 @@
 // Fixtures for the save and restore tests: a small inventory in the real database, pictures in
 // the real picture folder, archives read back with the ZIP library.
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { Uint8ArrayReader, Uint8ArrayWriter, ZipReader, ZipWriter } from '@zip.js/zip.js';
 import type { DownloadBridge } from '../device/files/downloads';
 import { CATALOGUE } from '../store/catalogue';
@@ -41,6 +43,24 @@ export async function inventory(app: TestApp): Promise<unknown> {
 
 export async function putFile(app: TestApp, path: string, content: string | Uint8Array): Promise<void> {
   await app.files.writeFile(persistentUrl(app.files, path), typeof content === 'string' ? bytesOf(content) : content);
+}
+
+/**
+ * Many pictures at once, written straight into the picture folder on disk: through the file
+ * store each would wait for its own flush to storage, which makes a large inventory slow to set up.
+ */
+export async function putPictures(app: TestApp, names: readonly string[], contents = (name: string) => `jpeg ${name}`): Promise<void> {
+  const folder = join(app.root, decodeURIComponent(new URL(persistentUrl(app.files, PICTURE_FOLDER)).pathname));
+  await mkdir(folder, { recursive: true });
+  for (let at = 0; at < names.length; at += 64) {
+    await Promise.all(names.slice(at, at + 64).map((name) => writeFile(join(folder, name), contents(name))));
+  }
+}
+
+/** The names of the files in the picture folder, without reading them. */
+export async function pictureNames(app: TestApp): Promise<string[]> {
+  const folder = await app.files.resolveUrl(persistentUrl(app.files, PICTURE_FOLDER));
+  return (await app.files.listFolder(folder)).filter((entry) => entry.isFile).map((entry) => entry.name);
 }
 
 export async function putPicture(app: TestApp, name: string, content: string | Uint8Array = `jpeg ${name}`): Promise<void> {

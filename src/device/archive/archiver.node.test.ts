@@ -9,6 +9,8 @@ import { createNodeFileStore } from '../files/files.node';
 import { createNodeArchiver } from './archiver.node';
 import { ArchiveError } from './index';
 import { craftZip, crc32, type CraftedEntry } from './zip-craft';
+import { PARTIAL_PREFIX } from '../files/volume';
+import { DEFAULT_ARCHIVE_LIMITS } from './archiver';
 
 const roots: string[] = [];
 
@@ -16,11 +18,11 @@ afterEach(async () => {
   await Promise.all(roots.splice(0).map((root) => rm(root, { recursive: true, force: true })));
 });
 
-async function device() {
+async function device(limits?: Parameters<typeof createNodeArchiver>[1]) {
   const root = await mkdtemp(join(tmpdir(), 'archive-'));
   roots.push(root);
   const store = createNodeFileStore({ root });
-  const archiver = createNodeArchiver(store);
+  const archiver = createNodeArchiver(store, limits);
   /** The real folder behind a folder of the persistent root. */
   const disk = (...path: string[]) => join(root, 'data/user/0/app.kelmora.inventory/files/files', ...path);
   const url = (path: string) => store.persistentRoot + '/' + path;
@@ -178,6 +180,46 @@ describe('archives written by other tools', () => {
       },
     },
     {
+      name: 'Info-ZIP zip -ry keeping a link as a link: the link is left out',
+      make: (folder, zip) => {
+        execFileSync('ln', ['-s', '/etc/passwd', join(folder, 'Kelmora', 'passwd.jpg')]);
+        execFileSync('zip', ['-ryq', zip, '.'], { cwd: folder });
+      },
+      expected: {
+        'quorlin_inventory.db': 'db',
+        'Kelmora/': '',
+        'Kelmora/ő.jpg': 'pic',
+      },
+    },
+    {
+      name: 'Python zipfile with links, a pipe, devices and a socket among the files: only the files come out',
+      make: (_folder, zip) =>
+        python(
+          `import zipfile,sys
+with zipfile.ZipFile(sys.argv[1], 'w') as z:
+    def add(name, mode, data=b''):
+        info = zipfile.ZipInfo(name)
+        info.create_system = 3
+        info.external_attr = mode << 16
+        z.writestr(info, data)
+    add('Kelmora/1.jpg', 0o100644, b'pic')
+    add('Kelmora/link.jpg', 0o120777, b'/etc/passwd')
+    add('passwd', 0o120777, b'/etc/passwd')
+    add('linked-folder/', 0o120777, b'/etc')
+    add('fifo', 0o010644)
+    add('tty', 0o020644)
+    add('disk', 0o060644)
+    add('sock', 0o140755)
+    add('quorlin_inventory.db', 0o100644, b'db')`,
+          zip,
+        ),
+      expected: {
+        'Kelmora/': '',
+        'Kelmora/1.jpg': 'pic',
+        'quorlin_inventory.db': 'db',
+      },
+    },
+    {
       name: 'Info-ZIP streaming from a pipe (data descriptor, zip64)',
       make: (_folder, zip) => execFileSync('sh', ['-c', `printf streamed | zip -q "${zip}" -`]),
       expected: { '-': 'streamed' },
@@ -241,6 +283,73 @@ with zipfile.ZipFile(sys.argv[1], 'w', zipfile.ZIP_DEFLATED) as z:
       Object.entries(item.expected).map(([k, v]) => [k, Buffer.from(v).toString('latin1')]),
     );
     expect(got).toEqual(expected);
+  });
+});
+
+describe('the entry bound', () => {
+  const LIMIT = 12;
+  const entries = (count: number): CraftedEntry[] =>
+    Array.from({ length: count }, (_, i) => ({ name: `Kelmora/${i}.jpg`, data: bytes(`p${i}`) }));
+
+  it('lets an archive of exactly as many entries unpack, and refuses one more before writing anything', async () => {
+    const { root, archiver, disk, url } = await device({ maxEntries: LIMIT });
+    await writeFile(disk('exact.zip'), craftZip(entries(LIMIT)));
+    await writeFile(disk('over.zip'), craftZip(entries(LIMIT + 1)));
+    await archiver.unzipArchive(url('exact.zip'), url('Exact'));
+    expect(Object.keys(await tree(disk('Exact', 'Kelmora')))).toHaveLength(LIMIT);
+    const before = await tree(root);
+    await expect(archiver.unzipArchive(url('over.zip'), url('Over'))).rejects.toThrow(`more than ${LIMIT} entries`);
+    expect(await tree(root)).toEqual(before);
+  });
+
+  it('holds for packing too: a folder of as many entries packs and unpacks, one of more is refused with no archive', async () => {
+    const { store, archiver, disk, url } = await device({ maxEntries: LIMIT });
+    // The picture folder's own entry counts, as it does when unpacking.
+    for (let i = 0; i < LIMIT - 1; i++) await store.writeFile(url(`Stage/Kelmora/${i}.jpg`), bytes(`p${i}`));
+    await archiver.zipFolder(url('Stage'), url('exact.zip'));
+    await archiver.unzipArchive(url('exact.zip'), url('Back'));
+    expect(await tree(disk('Back'))).toEqual(await tree(disk('Stage')));
+
+    await store.writeFile(url(`Stage/Kelmora/${LIMIT}.jpg`), bytes('one more'));
+    await expect(archiver.zipFolder(url('Stage'), url('over.zip'))).rejects.toThrow(`more than the ${LIMIT} entries`);
+    await expect(stat(disk('over.zip'))).rejects.toThrow();
+    expect(Object.keys(await tree(disk())).filter((path) => path.includes(PARTIAL_PREFIX))).toEqual([]);
+  });
+
+  it('holds for the bytes as well: packing refuses a folder that would unpack to more than the limit', async () => {
+    const { store, archiver, disk, url } = await device({ maxTotalBytes: 100 });
+    await store.writeFile(url('Stage/a.bin'), new Uint8Array(60));
+    await store.writeFile(url('Stage/b.bin'), new Uint8Array(40));
+    await archiver.zipFolder(url('Stage'), url('exact.zip'));
+    await archiver.unzipArchive(url('exact.zip'), url('Back'));
+    await store.writeFile(url('Stage/c.bin'), new Uint8Array(1));
+    await expect(archiver.zipFolder(url('Stage'), url('over.zip'))).rejects.toThrow('more than the 100 bytes');
+    await expect(stat(disk('over.zip'))).rejects.toThrow();
+  });
+
+  it('is far beyond what a household keeps', () => {
+    expect(DEFAULT_ARCHIVE_LIMITS.maxEntries).toBeGreaterThanOrEqual(100_000);
+  });
+});
+
+describe('progress', () => {
+  it('counts the files packed and unpacked, from 0 to all of them, a few hundred reports at most', async () => {
+    const { store, archiver, url } = await device();
+    const count = 1000;
+    for (let i = 0; i < count; i++) await store.writeFile(url(`Stage/Kelmora/${i}.jpg`), bytes(`p${i}`));
+    await store.writeFile(url('Stage/quorlin_inventory.db'), bytes('db'));
+    const packed: [number, number][] = [];
+    await archiver.zipFolder(url('Stage'), url('a.zip'), (done, total) => packed.push([done, total]));
+    const unpacked: [number, number][] = [];
+    await archiver.unzipArchive(url('a.zip'), url('Back'), (done, total) => unpacked.push([done, total]));
+    for (const reports of [packed, unpacked]) {
+      expect(reports[0]).toEqual([0, count + 1]);
+      expect(reports[reports.length - 1]).toEqual([count + 1, count + 1]);
+      expect(reports.length).toBeGreaterThan(10);
+      expect(reports.length).toBeLessThanOrEqual(202);
+      const done = reports.map(([d]) => d);
+      expect(done).toEqual([...done].sort((a, b) => a - b));
+    }
   });
 });
 
@@ -329,12 +438,18 @@ describe('unsafe and broken archives are refused', () => {
       message: /Encrypted/,
       writesNothing: true,
     },
-    {
-      name: 'more entries than the limit',
-      archive: () => craftZip(Array.from({ length: 20_001 }, (_, i) => file(`f${i}`, ''))),
-      message: /more than 20000 entries/,
+    ...['a//b', './x', 'd/./e', 'Kelmora/.', 'Kelmora//1.jpg'].map((name) => ({
+      name: `an empty or "." step in "${name}"`,
+      archive: () => craftZip([file('ok.txt'), file(name)]),
+      message: /empty path step/,
       writesNothing: true,
-    },
+    })),
+    ...[`${PARTIAL_PREFIX}x`, `Kelmora/${PARTIAL_PREFIX}1-2-abc`, `${PARTIAL_PREFIX}dir/a.jpg`].map((name) => ({
+      name: `an entry under the reserved partial-file prefix: "${name}"`,
+      archive: () => craftZip([file('ok.txt'), file(name)]),
+      message: /reserved name/,
+      writesNothing: true,
+    })),
     {
       name: 'headers claiming more than 2 GiB in total',
       archive: () => craftZip([{ ...file('huge.bin'), uncompressedSize: 0xffff0000 }]),

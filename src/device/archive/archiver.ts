@@ -1,9 +1,10 @@
 // ZIP archives of folders, streamed between volume files: one chunk in memory at a time, whatever
 // the archive's size. Unpacking trusts nothing in the archive: every name and the entry count are
-// checked before anything is written, and sizes are counted while the bytes stream.
+// checked before anything is written, and sizes are counted while the bytes stream. Packing holds
+// to the same limits, so every archive written here unpacks here again.
 import { ZipReader, ZipWriter, configure, type FileEntry } from '@zip.js/zip.js';
 import { PrefetchingReader, VolumeFileWriter, VolumeReader, WINDOW_SIZE } from './volume-io';
-import { ArchiveError, type Archiver } from './index';
+import { ArchiveError, type Archiver, type ArchiveProgress } from './index';
 import type { VolumeAccess } from '../files/store';
 import {
   PARTIAL_PREFIX,
@@ -23,9 +24,46 @@ export type ArchiveLimits = {
 };
 
 export const DEFAULT_ARCHIVE_LIMITS: ArchiveLimits = {
-  maxEntries: 20_000,
+  // Ten times the pictures of the largest household inventory seen, and still a bound on what a
+  // hostile central directory can make the unpacking keep track of.
+  maxEntries: 200_000,
   maxTotalBytes: 2 * 1024 ** 3,
 };
+
+/** Progress reports per run at most, besides the first and the last. */
+const PROGRESS_STEPS = 200;
+
+/** Reports `done` of `total` when it has moved on by a step, and always the first and the last. */
+function progressReporter(total: number, onProgress: ArchiveProgress | undefined): (done: number) => void {
+  if (onProgress === undefined) return () => undefined;
+  const step = Math.max(1, Math.ceil(total / PROGRESS_STEPS));
+  let reported = -1;
+  return (done) => {
+    if (done !== total && reported >= 0 && done - reported < step) return;
+    reported = done;
+    onProgress(done, total);
+  };
+}
+
+const UNIX_TYPE_MASK = 0o170000;
+const UNIX_REGULAR = 0o100000;
+const UNIX_DIRECTORY = 0o040000;
+
+const UNIX_FIFO = 0o010000;
+
+/**
+ * Whether an entry is a plain file or a folder. Links, devices, pipes and sockets that Unix tools
+ * store are skipped: written out, a link would become a small file holding its target's path.
+ * A pipe with bytes is what Info-ZIP makes of what it packs from its standard input: a file.
+ */
+function isFileOrFolder(entry: FileEntryOrFolder): boolean {
+  if (entry.symlink) return false;
+  const unix = entry.unixMode !== undefined || entry.versionMadeBy >> 8 === 3;
+  if (!unix) return true;
+  const type = (entry.unixMode ?? entry.unixExternalUpper ?? 0) & UNIX_TYPE_MASK;
+  if (type === UNIX_FIFO) return entry.uncompressedSize > 0;
+  return type === 0 || type === UNIX_REGULAR || type === UNIX_DIRECTORY;
+}
 
 // Codecs run in this thread (the storage worker, or Node): no nested workers, native streams.
 configure({ useWebWorkers: false });
@@ -49,6 +87,9 @@ export function unsafeName(name: string): string | undefined {
 }
 
 type Planned = { path: string; entry: FileEntry };
+
+/** Where each file of an archive goes: its path and the position of the entry that writes it. */
+type Plan = { folders: string[]; files: Map<string, number> };
 
 type Packed = { path: string; name: string; directory: boolean };
 
@@ -81,7 +122,7 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
     return path;
   }
 
-  async function zipFolder(folderUrl: string, archiveUrl: string): Promise<void> {
+  async function zipFolder(folderUrl: string, archiveUrl: string, onProgress?: ArchiveProgress): Promise<void> {
     const folder = pathOf(folderUrl, 'folder');
     const archive = pathOf(archiveUrl, 'archive');
     if ((await volume.stat(folder))?.kind !== 'directory')
@@ -112,6 +153,9 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
           }
         };
         await walk(folder, '');
+        if (items.length > maxEntries) {
+          throw new ArchiveError(`The folder holds ${items.length} entries, more than the ${maxEntries} entries an archive may hold`);
+        }
         // The next file is opened (and a small one read) while zip.js packs the one before it.
         const readerOf = async (item: Packed) => {
           const source = await volume.open(item.path);
@@ -119,6 +163,9 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
           return source.size <= WINDOW_SIZE ? new PrefetchingReader(source) : new VolumeReader(source);
         };
         const files = items.filter((item) => !item.directory);
+        const report = progressReporter(files.length, onProgress);
+        report(0);
+        let bytes = 0;
         const ahead = new Map<Packed, Promise<VolumeReader | PrefetchingReader | undefined>>();
         const prepare = (item: Packed | undefined) => {
           if (item === undefined || ahead.has(item)) return;
@@ -138,10 +185,18 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
           const reader = await ahead.get(item);
           ahead.delete(item);
           // Gone since the listing: left out, as if it had been removed a moment earlier.
-          if (reader === undefined) continue;
+          if (reader === undefined) {
+            report(nextFile);
+            continue;
+          }
+          bytes += reader.size;
+          if (bytes > maxTotalBytes) {
+            throw new ArchiveError(`The folder holds more than the ${maxTotalBytes} bytes an archive may unpack to`);
+          }
           // Photos are compressed already; storing them saves the time for nothing.
           const stored = /\.jpe?g$/i.test(item.name);
           await zip.add(item.name, reader, stored ? { level: 0 } : {});
+          report(nextFile);
         }
         await zip.close();
         await output.flush();
@@ -151,37 +206,41 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
     }
   }
 
-  async function readEntries(archive: string, archiveUrl: string): Promise<FileEntryOrFolder[]> {
-    const source = await volume.open(archive);
-    if (source === undefined) throw new ArchiveError(`No archive at ${archiveUrl}`);
-    const reader = new ZipReader(new VolumeReader(source, WINDOW_SIZE), { filenameValidation: 'tolerant' });
-    const entries: FileEntryOrFolder[] = [];
+  /**
+   * The archive's entries one after another, as its central directory lists them. Only the entry
+   * at hand is kept: an archive of many small files would otherwise hold kilobytes per entry.
+   */
+  async function* entriesOf(reader: ZipReader<unknown>, archiveUrl: string): AsyncGenerator<FileEntryOrFolder> {
     try {
-      for await (const entry of reader.getEntriesGenerator()) {
-        entries.push(entry);
-        if (entries.length > maxEntries) {
-          throw new ArchiveError(`The archive holds more than ${maxEntries} entries: ${archiveUrl}`);
-        }
-      }
+      yield* reader.getEntriesGenerator();
     } catch (error) {
-      if (error instanceof ArchiveError) throw error;
       throw new ArchiveError(`Not a readable ZIP archive: ${archiveUrl} (${describe(error)})`, { cause: error });
     }
-    return entries;
+  }
+
+  async function openArchive(archive: string, archiveUrl: string): Promise<ZipReader<unknown>> {
+    const source = await volume.open(archive);
+    if (source === undefined) throw new ArchiveError(`No archive at ${archiveUrl}`);
+    return new ZipReader(new VolumeReader(source, WINDOW_SIZE), { filenameValidation: 'tolerant' });
   }
 
   /** Checks the whole archive and returns what to write where; nothing is written yet. */
-  async function plan(entries: FileEntryOrFolder[], target: string, archive: string, archiveUrl: string) {
+  async function plan(reader: ZipReader<unknown>, target: string, archive: string, archiveUrl: string): Promise<Plan> {
     const folders = new Set<string>([target]);
-    const files = new Map<string, Planned>();
+    const files = new Map<string, number>();
     let declared = 0;
-    for (const entry of entries) {
+    let position = -1;
+    for await (const entry of entriesOf(reader, archiveUrl)) {
+      position += 1;
+      if (position >= maxEntries) {
+        throw new ArchiveError(`The archive holds more than ${maxEntries} entries: ${archiveUrl}`);
+      }
       const name = entry.filename;
       const reason = unsafeName(name);
       if (reason) throw new ArchiveError(`Unsafe name in ${archiveUrl}: "${name}" has ${reason}`);
       if (entry.encrypted) throw new ArchiveError(`Encrypted entry in ${archiveUrl}: "${name}"`);
-      const relative = name.endsWith('/') ? name.slice(0, -1) : name;
-      const path = joinPath(target, relative);
+      if (!isFileOrFolder(entry)) continue;
+      const path = targetPath(target, name);
       if (access.isDatabasePath(path)) {
         throw new ArchiveError(
           `"${name}" would land in the databases folder, which only a copy onto the database file replaces`,
@@ -197,7 +256,8 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
         throw new ArchiveError(`The archive unpacks to more than ${maxTotalBytes} bytes: ${archiveUrl}`);
       }
       if (path === archive) throw new ArchiveError(`The archive would overwrite itself: "${name}"`);
-      files.set(path, { path, entry });
+      // Of several entries of one path, the last one's file is what unpacking would leave.
+      files.set(path, position);
     }
     for (const path of files.keys()) {
       if (folders.has(path)) throw new ArchiveError(`"${path}" is both a file and a folder in ${archiveUrl}`);
@@ -219,20 +279,31 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
     for (const [i, kind] of (await kinds(filePaths)).entries()) {
       if (kind === 'directory') throw new ArchiveError(`A folder is in the way of the file ${filePaths[i]}`);
     }
-    return { folders: [...folders].sort(), files: [...files.values()] };
+    return { folders: [...folders].sort(), files };
   }
 
-  async function unzipArchive(archiveUrl: string, folderUrl: string): Promise<void> {
+  /** The planned files in archive order, read from the archive a second time. */
+  async function* plannedFiles(reader: ZipReader<unknown>, files: Map<string, number>, target: string, archiveUrl: string) {
+    let position = -1;
+    for await (const entry of entriesOf(reader, archiveUrl)) {
+      position += 1;
+      if (entry.directory || !isFileOrFolder(entry)) continue;
+      const path = targetPath(target, entry.filename);
+      if (files.get(path) === position) yield { path, entry: entry as FileEntry };
+    }
+  }
+
+  async function unzipArchive(archiveUrl: string, folderUrl: string, onProgress?: ArchiveProgress): Promise<void> {
     const archive = pathOf(archiveUrl, 'archive');
     const target = pathOf(folderUrl, 'folder');
-    const entries = await readEntries(archive, archiveUrl);
-    const { folders, files } = await plan(entries, target, archive, archiveUrl);
+    const reader = await openArchive(archive, archiveUrl);
+    const { folders, files } = await plan(reader, target, archive, archiveUrl);
     try {
       for (const folder of folders) await volume.mkdir(folder);
     } catch (error) {
       throw new ArchiveError(`The folders of ${archiveUrl} could not be created: ${describe(error)}`, { cause: error });
     }
-    await unpack(files, archiveUrl);
+    await unpack(plannedFiles(reader, files, target, archiveUrl), progressReporter(files.size, onProgress), archiveUrl);
   }
 
   /**
@@ -241,7 +312,7 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
    * finish while the next entries unpack. Whether it succeeds or fails, nothing of it is still
    * under way once it has settled.
    */
-  async function unpack(files: Planned[], archiveUrl: string): Promise<void> {
+  async function unpack(files: AsyncGenerator<Planned>, report: (done: number) => void, archiveUrl: string): Promise<void> {
     const failedAt = (entry: FileEntry, error: unknown) => {
       const reason = error instanceof ArchiveError ? error.message : describe(error);
       return new ArchiveError(`Unpacking ${archiveUrl} failed at "${entry.filename}": ${reason}`, { cause: error });
@@ -262,12 +333,18 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
       opening.catch(() => undefined);
       return opening;
     };
+    const next = async () => (await files.next()).value ?? undefined;
     const renames = new Set<Promise<void>>();
-    let opening = open(files[0]);
+    let done = 0;
+    report(done);
+    let current = await next();
+    let opening = open(current);
     try {
-      for (const [i, { path, entry }] of files.entries()) {
+      while (current !== undefined) {
+        const { path, entry } = current;
         const opened = (await opening) as Opened;
-        opening = open(files[i + 1]);
+        current = await next();
+        opening = open(current);
         try {
           // The declared sizes passed the total limit, and no entry may write more than it declares.
           const counting = new VolumeFileWriter(opened.writer, (written) => {
@@ -294,6 +371,8 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
         renames.add(renaming);
         // A failed rename stays in the set, so the race below ends the unpacking with it.
         if (renames.size >= RENAMES_AHEAD) await Promise.race(renames);
+        done += 1;
+        report(done);
       }
       await Promise.all(renames);
     } catch (error) {
@@ -301,6 +380,7 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
       opening = undefined;
       if (left) await left.then(discard, () => undefined);
       await Promise.allSettled(renames);
+      await files.return(undefined).catch(() => undefined);
       throw error;
     }
   }
@@ -309,3 +389,8 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
 }
 
 type FileEntryOrFolder = Awaited<ReturnType<ZipReader<unknown>['getEntries']>>[number];
+
+/** Where an entry's name puts it under the target folder. */
+function targetPath(target: string, name: string): string {
+  return joinPath(target, name.endsWith('/') ? name.slice(0, -1) : name);
+}

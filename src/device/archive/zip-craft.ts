@@ -13,6 +13,8 @@ export type CraftedEntry = {
   uncompressedSize?: number;
   /** Extra general-purpose flag bits, e.g. 1 for an encrypted entry. */
   flags?: number;
+  /** A Unix mode with its file type (0o120777 for a link), written as a Unix tool writes it. */
+  unixMode?: number;
 };
 
 const CRC_TABLE = (() => {
@@ -61,7 +63,7 @@ export function craftZip(entries: CraftedEntry[]): Uint8Array {
     const central = new Uint8Array(46 + name.length);
     const c = new DataView(central.buffer);
     c.setUint32(0, 0x02014b50, true);
-    c.setUint16(4, 20, true);
+    c.setUint16(4, entry.unixMode === undefined ? 20 : (3 << 8) | 20, true);
     c.setUint16(6, 20, true);
     c.setUint16(8, flags, true);
     c.setUint16(10, method, true);
@@ -69,6 +71,7 @@ export function craftZip(entries: CraftedEntry[]): Uint8Array {
     c.setUint32(20, data.length, true);
     c.setUint32(24, size, true);
     c.setUint16(28, name.length, true);
+    if (entry.unixMode !== undefined) c.setUint32(38, (entry.unixMode << 16) >>> 0, true);
     c.setUint32(42, offset, true);
     central.set(name, 46);
     centrals.push(central);
