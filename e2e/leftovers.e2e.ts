@@ -194,10 +194,11 @@ test.describe('a killed page leaves nothing behind after the next start', () => 
 
       const again = await startAgain(context);
       const screens = new BackupPages(again);
+      // The word comes once the start has cleaned up.
+      await expect(screens.popup(SAVE_CUT)).toBeVisible();
       const after = leftOver(baseline, await opfsFiles(again));
       report(`killed save, ${moment}`, before, after);
       expect(after.files).toEqual([]);
-      await expect(screens.popup(SAVE_CUT)).toBeVisible();
       await screens.popupButton(SAVE_CUT, 'OK').click();
       await expect(new InventoryPage(again).quantity('Tea')).toHaveText('3 pieces');
 
@@ -234,11 +235,11 @@ test.describe('a killed page leaves nothing behind after the next start', () => 
       expect(before.files.length).toBeGreaterThan(0);
 
       const again = await startAgain(context);
+      const told = new BackupPages(again);
+      await expect(told.popup(RESTORE_CUT)).toBeVisible();
       const after = leftOver(baseline, await opfsFiles(again));
       report(`killed restore, ${moment}`, before, after);
       expect(after.files).toEqual([]);
-      const told = new BackupPages(again);
-      await expect(told.popup(RESTORE_CUT)).toBeVisible();
       await told.popupButton(RESTORE_CUT, 'OK').click();
       await expect(new InventoryPage(again).quantity('Tea')).toHaveText('4 pieces');
     });

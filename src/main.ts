@@ -154,7 +154,7 @@ async function runApp(root: HTMLElement, { worker, opened }: Storage, loadingUi:
       await opened;
       return ui.createDatabase(Promise.resolve(storageFull.watch(connect<SqlEngine>(worker, 'engine'))), log);
     },
-    afterStartup: (started) => tellInterruptedWork(files, started),
+    afterStartup: (started) => void tellInterruptedWork(files, started),
     onOpenFailed: (error) => {
       late.frame?.stop();
       loading.hide();

@@ -121,7 +121,7 @@ const contract = {
         }
       };
       await walk(await opfsFolder(rootName, next.persistentRoot), '');
-      return { interrupted: next.takeInterruptedWork(), files: report.files, left: left.sort(), folders: folders.sort() };
+      return { interrupted: await next.takeInterruptedWork(), files: report.files, left: left.sort(), folders: folders.sort() };
     } finally {
       await (await navigator.storage.getDirectory()).removeEntry(rootName, { recursive: true });
     }

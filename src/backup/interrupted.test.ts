@@ -21,7 +21,7 @@ function journal(found: InterruptedWork | undefined, fails = false) {
     async endWork() {
       calls.push('end');
     },
-    takeInterruptedWork() {
+    async takeInterruptedWork() {
       const was = found;
       found = undefined;
       return was;
@@ -44,14 +44,14 @@ describe('the word at start about a cut run', () => {
     const { files } = journal({ kind: 'restore', databaseReplaced: false });
     // As the language check: its handler switches the language before its transaction commits.
     app.db.runTransaction((tx) => tx.queueStatement('createSettingsTable', [], () => app.text.use('de')));
-    tellInterruptedWork(files, { db: app.db, ui: app.ui, text: app.text });
-    tellInterruptedWork(files, { db: app.db, ui: app.ui, text: app.text });
+    await tellInterruptedWork(files, { db: app.db, ui: app.ui, text: app.text });
+    await tellInterruptedWork(files, { db: app.db, ui: app.ui, text: app.text });
     await app.settle();
     expect(app.ui.titles).toEqual([INTERRUPTED_TEXTS.restore_cut.de]);
   });
 
   it('says nothing after a run that ended', async () => {
-    tellInterruptedWork(journal(undefined).files, { db: app.db, ui: app.ui, text: app.text });
+    await tellInterruptedWork(journal(undefined).files, { db: app.db, ui: app.ui, text: app.text });
     await app.settle();
     expect(app.ui.titles).toEqual([]);
   });

@@ -58,12 +58,12 @@ export type StartupNoticeContext = { db: Database; ui: Ui; text: TextTable };
 
 /**
  * Tells, once, of a save or restore that the last use of the app left unfinished. Asked for right
- * after the start-up sequence, behind the language check's transaction, so that it comes in the
- * stored language.
+ * after the start-up sequence, so its transaction queues behind the language check's and the
+ * word comes in the stored language.
  */
-export function tellInterruptedWork(files: FileStore, { db, ui, text }: StartupNoticeContext): void {
+export async function tellInterruptedWork(files: FileStore, { db, ui, text }: StartupNoticeContext): Promise<void> {
   if (!hasWorkJournal(files)) return;
-  const cut = files.takeInterruptedWork();
+  const cut = await files.takeInterruptedWork().catch(() => undefined);
   if (cut === undefined) return;
   const show = () => ui.messagePopup(text.lookup(INTERRUPTED_TEXTS)(interruptedKey(cut)));
   db.runTransaction(() => undefined, show, show);

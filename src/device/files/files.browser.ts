@@ -28,7 +28,6 @@ export async function createBrowserFileStore(
   platformName: string = platformNameOf(navigator),
 ): Promise<BrowserFileStore> {
   const where = await call(remote.start(platformName));
-  let interrupted = where.interrupted;
   const downloadPath = pathOfUrl(where.downloadDir);
   const inDownloadFolder = (url: string) => {
     const path = pathOfUrl(url);
@@ -98,10 +97,6 @@ export async function createBrowserFileStore(
     offerDownload,
     beginWork: (kind) => call(remote.beginWork(kind)),
     endWork: () => call(remote.endWork()),
-    takeInterruptedWork() {
-      const found = interrupted;
-      interrupted = undefined;
-      return found;
-    },
+    takeInterruptedWork: () => call(remote.takeInterruptedWork()),
   };
 }

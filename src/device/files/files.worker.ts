@@ -6,7 +6,7 @@ import { layoutFor } from './layout';
 import { createVolumeFileStore, layoutFolders, type StreamedFile, type VolumeFileStore } from './store';
 import { createOpfsVolume, opfsVolumeRoot } from './volume.opfs';
 import { FILE_STORE_FOLDER } from '../storage-names';
-import { FileStoreError, type DatabaseFileProvider, type Entry, type InterruptedWork, type WorkKind } from './index';
+import { FileStoreError, type DatabaseFileProvider, type Entry, type WorkKind } from './index';
 import type { SweepReport } from './leftovers';
 import type { StagingPlaces } from './store';
 
@@ -21,34 +21,19 @@ export type OpfsFileStoreOptions = {
   appStorageDir?: string;
   /** The staging folder and the folders in it that stay, under the persistent root. */
   staging?: StagingPlaces;
-  /** Whether to remove what killed pages left behind before the store is handed out (the app's start). */
-  sweep?: boolean;
 };
-
-/** What the start's sweep removed, for the browser tests' measurements. */
-let lastSweep: (SweepReport & { error?: string }) | undefined;
 
 export async function createOpfsFileStore(options: OpfsFileStoreOptions): Promise<VolumeFileStore> {
   const volume = createOpfsVolume(await opfsVolumeRoot(options.rootName ?? FILE_STORE_ROOT));
   const layout = layoutFor(options.platformName, options.appStorageDir);
   // The device's folders exist from the first start, the Download folder included.
   for (const path of layoutFolders(layout)) await volume.mkdir(path).catch(() => undefined);
-  const store = createVolumeFileStore(volume, {
+  return createVolumeFileStore(volume, {
     platformName: options.platformName,
     ...(options.database ? { database: options.database } : {}),
     ...(options.appStorageDir !== undefined ? { appStorageDir: options.appStorageDir } : {}),
     ...(options.staging ? { staging: options.staging } : {}),
   });
-  if (options.sweep) {
-    // A sweep that fails leaves its files for the next start; the app itself works without it.
-    lastSweep = await store.sweep().catch((error: unknown) => ({
-      interrupted: undefined,
-      files: 0,
-      bytes: 0,
-      error: error instanceof Error ? error.message : String(error),
-    }));
-  }
-  return store;
 }
 
 /** What the main thread learns once, at start: the locations and the platform name. */
@@ -59,8 +44,6 @@ export type FileStoreDescription = {
   documentsDir: string;
   downloadDir: string;
   platformName: string;
-  /** The save or restore that a killed page cut, found (and cleaned up after) at this start. */
-  interrupted: InterruptedWork | undefined;
 };
 
 /**
@@ -68,16 +51,22 @@ export type FileStoreDescription = {
  * platform name (iPadOS tells itself apart only there), so the store opens on its first `start`.
  */
 export function createFileStoreHost(
-  options: Pick<OpfsFileStoreOptions, 'database' | 'rootName' | 'staging' | 'sweep'> & {
+  options: Pick<OpfsFileStoreOptions, 'database' | 'rootName' | 'staging'> & {
     /** Work that must end before the store opens (the carry-over of stored data); its failure is the store's. */
     after?: Promise<unknown>;
+    /** Whether the first start removes what killed pages left behind (the app's worker does). */
+    sweep?: boolean;
   } = {},
 ) {
-  const { after, ...storeOptions } = options;
+  const { after, sweep, ...storeOptions } = options;
   let opened: Promise<VolumeFileStore> | undefined;
+  // Every operation waits for the sweep, so nothing else touches the folders before it; the start
+  // itself gives the locations at once, and the user interface loads meanwhile.
+  let swept: Promise<VolumeFileStore> | undefined;
+  let lastSweep: (SweepReport & { error?: string }) | undefined;
   const store = () => {
-    if (!opened) throw new FileStoreError('root-unreachable', 'The file store has not been started');
-    return opened;
+    if (!swept) throw new FileStoreError('root-unreachable', 'The file store has not been started');
+    return swept;
   };
   const writers = new Map<number, StreamedFile>();
   let nextWriter = 1;
@@ -90,6 +79,18 @@ export function createFileStoreHost(
   const files = {
     async start(platformName: string): Promise<FileStoreDescription> {
       opened ??= (after ?? Promise.resolve()).then(() => createOpfsFileStore({ platformName, ...storeOptions }));
+      swept ??= opened.then(async (s) => {
+        if (sweep) {
+          // A sweep that fails leaves its files for the next start; the app itself works without it.
+          lastSweep = await s.sweep().catch((error: unknown) => ({
+            interrupted: undefined,
+            files: 0,
+            bytes: 0,
+            error: error instanceof Error ? error.message : String(error),
+          }));
+        }
+        return s;
+      });
       const s = await opened;
       return {
         appStorageDir: s.appStorageDir,
@@ -98,13 +99,16 @@ export function createFileStoreHost(
         documentsDir: s.documentsDir,
         downloadDir: s.downloadDir,
         platformName: s.platformName(),
-        interrupted: s.takeInterruptedWork(),
       };
     },
     beginWork: async (kind: WorkKind) => (await store()).beginWork(kind),
     endWork: async () => (await store()).endWork(),
+    takeInterruptedWork: async () => (await store()).takeInterruptedWork(),
     /** What the start's sweep removed: files and bytes, and the cut run it found. */
-    lastSweep: async () => lastSweep,
+    lastSweep: async () => {
+      await store();
+      return lastSweep;
+    },
     resolveUrl: async (url: string) => (await store()).resolveUrl(url),
     ensureFolder: async (path: string) => (await store()).ensureFolder(path),
     listFolder: async (folder: Entry) => (await store()).listFolder(folder),

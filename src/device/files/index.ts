@@ -97,7 +97,7 @@ export interface WorkJournal {
   beginWork(kind: WorkKind): Promise<void>;
   endWork(): Promise<void>;
   /** The run that the last use of the app left unfinished, found at this start; given once. */
-  takeInterruptedWork(): InterruptedWork | undefined;
+  takeInterruptedWork(): Promise<InterruptedWork | undefined>;
 }
 
 export function hasWorkJournal(files: FileStore): files is FileStore & WorkJournal {

@@ -82,7 +82,7 @@ describe('the sweep at start', () => {
 
     const next = d.start();
     expect(await next.sweep()).toEqual({ interrupted: undefined, files: 0, bytes: 0 });
-    expect(next.takeInterruptedWork()).toBeUndefined();
+    expect(await next.takeInterruptedWork()).toBeUndefined();
     expect(Object.keys(await d.files()).filter((path) => path.includes('KelmoraArchive'))).toHaveLength(2);
   });
 
@@ -113,8 +113,8 @@ describe('the sweep at start', () => {
     // Only what the run noted goes: another file of the persistent root stays.
     expect(left[`${ROOT}/Kelmora_bkp_19-3-7_9-5-2.zip.part`]).toBe(3);
     expect(left[`${APP}/${WORK_JOURNAL_NAME}`]).toBeUndefined();
-    expect(next.takeInterruptedWork()).toEqual({ kind: 'save', databaseReplaced: false });
-    expect(next.takeInterruptedWork()).toBeUndefined();
+    expect(await next.takeInterruptedWork()).toEqual({ kind: 'save', databaseReplaced: false });
+    expect(await next.takeInterruptedWork()).toBeUndefined();
     expect((await d.start().sweep()).interrupted).toBeUndefined();
   });
 

@@ -374,7 +374,7 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
 
     beginWork: (kind) => journal.begin(kind),
     endWork: () => journal.end(),
-    takeInterruptedWork() {
+    async takeInterruptedWork() {
       const found = interrupted;
       interrupted = undefined;
       return found;
