@@ -3,7 +3,6 @@
 // tabs. Everything repaints from the shell's state and the current language, at most once per
 // animation frame, and at once when a screen is being shown.
 import { html, nothing, render } from 'lit-html';
-import { keyed } from 'lit-html/directives/keyed.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { FrameHooks, Shell } from '../shell';
 import { visibleTabs } from '../screen-table';
@@ -77,7 +76,12 @@ export class WebFrame implements FrameHooks {
               const screen = built.get(def.tab);
               const shown = current !== undefined && current.def.tab === def.tab;
               return html`<ion-content class=${shown ? 'kel-slot' : 'kel-slot kel-slot-hidden'} data-view=${def.view} aria-hidden=${shown ? 'false' : 'true'}>
-                ${screen ? keyed(screen.id, def.render(screen.ctrl, { t })) : nothing}
+                ${
+                  // A one-item repeat keyed by the build, not lit's keyed(): when its key changes,
+                  // keyed() drops the old template without telling its directives, and lit then
+                  // holds the whole left screen for good (its list, its viewer, their listeners).
+                  repeat(screen ? [screen] : [], (s) => s.id, (s) => def.render(s.ctrl, { t }))
+                }
               </ion-content>`;
             },
           )}

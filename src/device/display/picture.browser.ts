@@ -59,10 +59,12 @@ export function definePictureElement(files: FileBytes, tagName: string = PICTURE
 
     /** Whether a picture is shown (false while loading, for a missing file, or an empty source). */
     get loaded(): boolean {
-      return this.img.hasAttribute('src');
+      return this.objectUrl !== null;
     }
 
     connectedCallback(): void {
+      // The picture of an earlier stay in the page: its object URL is gone already.
+      if (this.objectUrl === null && this.img.hasAttribute('src')) this.img.removeAttribute('src');
       watch(this);
     }
 
@@ -90,7 +92,10 @@ export function definePictureElement(files: FileBytes, tagName: string = PICTURE
     private clear(): void {
       this.generation++;
       this.shownSrc = null;
-      this.img.removeAttribute('src');
+      // In Chromium an <img> whose source changes while it is out of the document stays on the
+      // document's list of viewport listeners, and keeps the whole screen it was part of alive
+      // (a heap snapshot shows that chain). Out of the page, the image is cleared when it is back.
+      if (this.isConnected) this.img.removeAttribute('src');
       if (this.objectUrl !== null) URL.revokeObjectURL(this.objectUrl);
       this.objectUrl = null;
     }

@@ -1,0 +1,200 @@
+// The page stays its size over long use: every screen change gives back what the screen left
+// (its list, its picture viewer, listeners, observers, object URLs). Figures are read through the
+// DevTools protocol after a forced garbage collection.
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import jpeg from 'jpeg-js';
+import { FramePage } from './pages/frame';
+import { InventoryPage, itemStatements, roomStatements, seedStore, writePictures } from './pages/inventory';
+import { describeFigures, PageMemory, type PageFigures } from './pages/memory';
+
+const ROOMS = ['Kitchen', 'Cellar', 'Attic'];
+const ROWS_PER_ROOM = 50;
+const OTHER_TABS = [
+  ['Put In', 'Put In'],
+  ['Take Out', 'Take Out'],
+  ['Rooms', 'Rooms'],
+  ['More', 'More'],
+] as const;
+
+/** What "the page returned to its start" allows: a few nodes and listeners of passing work. */
+const NODE_SLACK = 150;
+const LISTENER_SLACK = 20;
+
+/** Three rooms of 50 rows each, every row with a picture file of its own. */
+async function seedRooms(context: BrowserContext): Promise<void> {
+  const items = ROOMS.flatMap((_, r) =>
+    Array.from({ length: ROWS_PER_ROOM }, (_, i) => ({
+      name: `Item ${r + 1}-${String(i).padStart(2, '0')}`,
+      barcode: `${r + 1}${String(i).padStart(4, '0')}`,
+      room: r + 1,
+      quantity: 5,
+      picture: `file:///elsewhere/files/files/Kelmora/${1700000000000 + r * 100 + i}.jpg`,
+    })),
+  );
+  await seedStore(context, [...roomStatements(...ROOMS), ...itemStatements(items)]);
+  const data = Buffer.alloc(32 * 32 * 4, 160);
+  const bytes = new Uint8Array(jpeg.encode({ data, width: 32, height: 32 }, 60).data);
+  await writePictures(context, items.map((item) => ({ name: item.picture.slice(item.picture.lastIndexOf('/') + 1), bytes })));
+}
+
+/** Drives the app the way a person does; each step waits until its outcome shows. */
+class Walk {
+  readonly inv: InventoryPage;
+  readonly frame: FramePage;
+  private forward = true;
+
+  constructor(readonly page: Page) {
+    this.inv = new InventoryPage(page);
+    this.frame = new FramePage(page);
+  }
+
+  /** One step to the neighbour room, turning at the first and the last room. */
+  async stepRoom(): Promise<void> {
+    const at = ROOMS.indexOf((await this.inv.title.textContent()) ?? '');
+    if (at < 0) throw new Error('not on a room');
+    if (at === ROOMS.length - 1) this.forward = false;
+    if (at === 0) this.forward = true;
+    await (this.forward ? this.inv.next : this.inv.previous).click();
+    await expect(this.inv.title).toHaveText(ROOMS[at + (this.forward ? 1 : -1)]!);
+    await this.inv.ready();
+  }
+
+  /** Back to the first room, in the Inventory tab. */
+  async toFirstRoom(): Promise<void> {
+    while ((await this.inv.title.textContent()) !== ROOMS[0]) {
+      await this.inv.previous.click();
+      await this.inv.ready();
+    }
+  }
+
+  /** Visits one other tab and comes back to the Inventory, which is entered afresh. */
+  async tabChange(which: number): Promise<void> {
+    const [tab, title] = OTHER_TABS[which % OTHER_TABS.length]!;
+    await this.frame.tab(tab).click();
+    await expect(this.frame.title).toHaveText(title);
+    await this.frame.expectNoLoading();
+    await this.frame.tab('Inventory').click();
+    await this.inv.ready();
+  }
+
+  private async firstRow(): Promise<string> {
+    await expect(this.inv.rows.first()).toBeVisible();
+    return (await this.inv.names())[0]!;
+  }
+
+  async plusAndMinus(plus: boolean): Promise<void> {
+    const name = await this.firstRow();
+    const before = await this.inv.quantity(name).textContent();
+    await (plus ? this.inv.plus(name) : this.inv.minus(name)).click();
+    await expect(this.inv.quantity(name)).not.toHaveText(before ?? '');
+    await this.frame.expectNoLoading();
+  }
+
+  async viewPicture(): Promise<void> {
+    await this.inv.thumbnail(await this.firstRow()).click();
+    await expect(this.inv.viewer).toBeVisible();
+    await this.inv.viewer.click({ position: { x: 20, y: 20 } });
+    await expect(this.inv.viewer).toHaveCount(0);
+  }
+
+  async search(text: string): Promise<void> {
+    await this.inv.search.pressSequentially(text);
+    await expect.poll(() => this.inv.counts().then((c) => c.shown)).toBeLessThan(ROWS_PER_ROOM);
+    await this.inv.search.fill('');
+    await expect.poll(() => this.inv.counts().then((c) => c.shown)).toBe(ROWS_PER_ROOM);
+  }
+
+  /** Every screen and overlay once, so that what lives for the whole run (cached menus, Ionic's own) exists. */
+  async warmUp(): Promise<void> {
+    await this.stepRoom();
+    for (let i = 0; i < OTHER_TABS.length; i++) await this.tabChange(i);
+    await this.viewPicture();
+    await this.plusAndMinus(true);
+    await this.search('1-0');
+    await this.toFirstRoom();
+  }
+}
+
+/** After a forced collection, the page is back within the slack of `start` and holds no screen left behind. */
+async function expectBackToStart(memory: PageMemory, start: PageFigures): Promise<PageFigures> {
+  let end = start;
+  await expect
+    .poll(async () => {
+      end = await memory.figures();
+      return end.nodes <= start.nodes + NODE_SLACK && end.listeners <= start.listeners + LISTENER_SLACK;
+    })
+    .toBe(true);
+  for (const tag of ['kel-inventory-list', 'ion-modal', 'kel-picture', 'ion-content']) {
+    expect(await memory.detached(tag), `detached <${tag}>`).toBe(0);
+  }
+  const urls = await memory.objectUrls();
+  expect(urls.live).toBeLessThanOrEqual(urls.shown);
+  return end;
+}
+
+test.describe('the page does not grow', () => {
+  test('200 room steps and tab changes give back every screen left', async ({ page, context }, info) => {
+    test.setTimeout(300_000);
+    await seedRooms(context);
+    const memory = await PageMemory.watch(page);
+    await page.goto('./');
+    const walk = new Walk(page);
+    await expect(walk.inv.title).toHaveText(ROOMS[0]!);
+    await walk.inv.ready();
+    await walk.warmUp();
+    const start = await memory.settledFigures();
+
+    for (let op = 0; op < 200; op++) {
+      if (op % 5 === 4) await walk.tabChange(op);
+      else await walk.stepRoom();
+      if (op % 50 === 0) await walk.viewPicture();
+    }
+    await walk.toFirstRoom();
+
+    const end = await expectBackToStart(memory, start);
+    const line = `200 room steps and tab changes: start ${describeFigures(start)}; end ${describeFigures(end)}`;
+    console.log(line);
+    info.annotations.push({ type: 'measurement', description: line });
+  });
+
+  test('2,000 mixed operations: room steps, tab changes, +/-, search typing (measurement)', async ({ page, context }, info) => {
+    test.setTimeout(1_200_000);
+    await seedRooms(context);
+    const memory = await PageMemory.watch(page);
+    await page.goto('./');
+    const walk = new Walk(page);
+    await expect(walk.inv.title).toHaveText(ROOMS[0]!);
+    await walk.inv.ready();
+    await walk.warmUp();
+    const start = await memory.settledFigures();
+
+    for (let op = 0; op < 2000; op++) {
+      switch (op % 8) {
+        case 0:
+        case 3:
+        case 6:
+          await walk.stepRoom();
+          break;
+        case 1:
+          await walk.plusAndMinus(true);
+          break;
+        case 4:
+          await walk.plusAndMinus(false);
+          break;
+        case 2:
+        case 7:
+          await walk.tabChange(op);
+          break;
+        case 5:
+          await walk.search('-0');
+          break;
+      }
+    }
+    await walk.toFirstRoom();
+
+    const end = await expectBackToStart(memory, start);
+    const line = `2,000 mixed operations: start ${describeFigures(start)}; end ${describeFigures(end)}`;
+    console.log(line);
+    info.annotations.push({ type: 'measurement', description: line });
+  });
+});
