@@ -59,12 +59,13 @@ class Walk {
     await this.inv.ready();
   }
 
-  /** Back to the first room, in the Inventory tab. */
+  /** Back to the first room, in the Inventory tab, its first screenful of rows in the page. */
   async toFirstRoom(): Promise<void> {
     while ((await this.inv.title.textContent()) !== ROOMS[0]) {
       await this.inv.previous.click();
       await this.inv.ready();
     }
+    await expect.poll(() => this.inv.rows.count()).toBeGreaterThan(5);
   }
 
   /** Visits one other tab and comes back to the Inventory, which is entered afresh. */
@@ -115,18 +116,25 @@ class Walk {
   }
 }
 
-/** After a forced collection, the page is back within the slack of `start` and holds no screen left behind. */
-async function expectBackToStart(memory: PageMemory, start: PageFigures): Promise<PageFigures> {
+/** The elements that make up a screen's list and viewer: none may outlive the screen. */
+const WATCHED_TAGS = ['kel-inventory-list', 'ion-modal', 'kel-picture', 'ion-content', 'ion-input'];
+
+/**
+ * After a forced collection, the page is back within `slack` of `start`, holds no element of a
+ * screen left behind, and has given back the object URL of every picture no longer shown.
+ */
+async function expectBackToStart(memory: PageMemory, start: PageFigures, slack = { nodes: NODE_SLACK, listeners: LISTENER_SLACK }): Promise<PageFigures> {
   let end = start;
   await expect
     .poll(async () => {
       end = await memory.figures();
-      return end.nodes <= start.nodes + NODE_SLACK && end.listeners <= start.listeners + LISTENER_SLACK;
+      return {
+        nodesWithinSlack: end.nodes <= start.nodes + slack.nodes,
+        listenersWithinSlack: end.listeners <= start.listeners + slack.listeners,
+        detached: await memory.detachedOf(WATCHED_TAGS),
+      };
     })
-    .toBe(true);
-  for (const tag of ['kel-inventory-list', 'ion-modal', 'kel-picture', 'ion-content']) {
-    expect(await memory.detached(tag), `detached <${tag}>`).toBe(0);
-  }
+    .toEqual({ nodesWithinSlack: true, listenersWithinSlack: true, detached: Object.fromEntries(WATCHED_TAGS.map((tag) => [tag, 0])) });
   const urls = await memory.objectUrls();
   expect(urls.live).toBeLessThanOrEqual(urls.shown);
   return end;
@@ -142,7 +150,7 @@ test.describe('the page does not grow', () => {
     await expect(walk.inv.title).toHaveText(ROOMS[0]!);
     await walk.inv.ready();
     await walk.warmUp();
-    const start = await memory.settledFigures();
+    const start = await memory.settledFigures(WATCHED_TAGS);
 
     for (let op = 0; op < 200; op++) {
       if (op % 5 === 4) await walk.tabChange(op);
@@ -157,6 +165,21 @@ test.describe('the page does not grow', () => {
     info.annotations.push({ type: 'measurement', description: line });
   });
 
+  test('100 searches typed and cleared on one screen leave its list as it was', async ({ page, context }) => {
+    test.setTimeout(300_000);
+    await seedRooms(context);
+    const memory = await PageMemory.watch(page);
+    await page.goto('./');
+    const walk = new Walk(page);
+    await walk.inv.ready();
+    await walk.search('-0');
+    const start = await memory.settledFigures(WATCHED_TAGS);
+    for (let op = 0; op < 100; op++) await walk.search(op % 2 === 0 ? '-0' : '1-4');
+    // The same rows as at the start. The search field's own undo history keeps a text node per
+    // edit (Chromium caps its depth), about one per search here; the rows must add nothing.
+    await expectBackToStart(memory, start, { nodes: NODE_SLACK, listeners: 5 });
+  });
+
   test('2,000 mixed operations: room steps, tab changes, +/-, search typing (measurement)', async ({ page, context }, info) => {
     test.setTimeout(1_200_000);
     await seedRooms(context);
@@ -166,7 +189,7 @@ test.describe('the page does not grow', () => {
     await expect(walk.inv.title).toHaveText(ROOMS[0]!);
     await walk.inv.ready();
     await walk.warmUp();
-    const start = await memory.settledFigures();
+    const start = await memory.settledFigures(WATCHED_TAGS);
 
     for (let op = 0; op < 2000; op++) {
       switch (op % 8) {

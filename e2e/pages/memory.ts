@@ -49,21 +49,21 @@ export class PageMemory {
     return { nodes: metric('Nodes'), listeners: metric('JSEventListeners'), jsHeapBytes: metric('JSHeapUsedSize') };
   }
 
+  /** How many elements of each tag are alive but out of the document. */
+  async detachedOf(tags: readonly string[]): Promise<Record<string, number>> {
+    const counts: Record<string, number> = {};
+    for (const tag of tags) counts[tag] = await this.detached(tag);
+    return counts;
+  }
+
   /**
-   * The figures once a collection frees nothing more: work that just ended (an overlay's timers,
-   * a last repaint) may hold what it used until it has run.
+   * The figures once no element of `tags` is left out of the document: work that just ended (a
+   * button's ripple timer, say) holds the screen it ran on until it has run.
    */
-  async settledFigures(): Promise<PageFigures> {
-    let last = await this.figures();
-    await expect
-      .poll(async () => {
-        const now = await this.figures();
-        const settled = now.nodes >= last.nodes && now.listeners >= last.listeners;
-        last = now;
-        return settled;
-      })
-      .toBe(true);
-    return last;
+  async settledFigures(tags: readonly string[]): Promise<PageFigures> {
+    const none = Object.fromEntries(tags.map((tag) => [tag, 0]));
+    await expect.poll(() => this.detachedOf(tags)).toEqual(none);
+    return this.figures();
   }
 
   /** Elements of a custom element's tag that are still alive but no longer in the document. */

@@ -78,8 +78,8 @@ export class WebFrame implements FrameHooks {
               return html`<ion-content class=${shown ? 'kel-slot' : 'kel-slot kel-slot-hidden'} data-view=${def.view} aria-hidden=${shown ? 'false' : 'true'}>
                 ${
                   // A one-item repeat keyed by the build, not lit's keyed(): when its key changes,
-                  // keyed() drops the old template without telling its directives, and lit then
-                  // holds the whole left screen for good (its list, its viewer, their listeners).
+                  // keyed() drops the old template without telling lit, which then keeps the
+                  // whole left screen (its list, its viewer, their listeners) for good.
                   repeat(screen ? [screen] : [], (s) => s.id, (s) => def.render(s.ctrl, { t }))
                 }
               </ion-content>`;
