@@ -53,13 +53,15 @@ class WebModal implements ModalHandle {
 }
 
 export class WebUi implements Ui {
-  private offLoadingKey: (() => void) | undefined;
-
   constructor(
     private readonly backKey: BackKey,
     private readonly repaint: () => void,
     private readonly loading: LoadingOverlay,
-  ) {}
+  ) {
+    // In force exactly while the overlay is shown, whoever shows or hides it: every form of the
+    // key (the browser's back, the phone's back gesture, Escape) then does nothing.
+    backKey.register(BACK_PRIORITY.loading, () => {}, () => loading.shown);
+  }
 
   messagePopup(title: string, onOk?: () => void): void {
     this.popup({ title, buttons: [{ text: 'OK', style: 'plain', ...(onOk ? { action: onOk } : {}) }] });
@@ -120,16 +122,11 @@ export class WebUi implements Ui {
   }
 
   showLoading(): void {
-    if (this.loading.shown) return;
     this.loading.show();
-    this.offLoadingKey = this.backKey.register(BACK_PRIORITY.loading, () => {});
   }
 
   hideLoading(): void {
-    if (!this.loading.shown) return;
     this.loading.hide();
-    this.offLoadingKey?.();
-    this.offLoadingKey = undefined;
   }
 
   get isLoadingShown(): boolean {
