@@ -28,7 +28,9 @@ export default defineConfig(({ mode }) => ({
   preview: { port: 4173, strictPort: true },
   plugins: [
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits until the app applies it (at the next start, or on the user's "Reload"
+      // at a safe moment): an update that took over by itself would reload the page mid-restore.
+      registerType: 'prompt',
       injectRegister: null,
       manifest: {
         name: 'Kelmora Inventory',

@@ -5,7 +5,6 @@
 // This module itself stays small: the storage worker is started the moment the lock is granted, so
 // that SQLite's wasm compiles and the storage pool opens while the user interface's modules (Ionic,
 // the shell and its screens), asked for at once but loaded as their own chunks, still arrive and run.
-/// <reference types="vite-plugin-pwa/client" />
 import type { Device } from './app/device';
 import { log } from './app/log';
 import { StorageFullNotice } from './app/storage-full';
@@ -13,6 +12,9 @@ import { tellInterruptedWork } from './backup/interrupted';
 import type { WebFrame } from './app/web/frame';
 import { browserLanguage, showNotice, type NoticeLanguage } from './app/web/notices';
 import type { BrowserBackKey } from './app/web/browser-back';
+import { Activity, TypedFields } from './app/web/busy';
+import { UPDATE_TEXTS, UpdateNotice } from './app/web/update-notice';
+import { onVersionWaiting, registerUpdates, switchToWaitingVersion, versionWaitingAtStart } from './app/web/updates';
 import { createBrowserArchiver } from './device/archive/archiver.browser';
 import type { Archiver } from './device/archive/index';
 import { createBrowserBarcodeReader } from './device/barcode/barcode.browser';
@@ -94,9 +96,12 @@ function startStorage(): Storage {
 async function runApp(root: HTMLElement, { worker, opened }: Storage, loadingUi: Promise<UiModules>): Promise<void> {
   void navigator.storage?.persist?.().catch(() => false);
 
+  // The storage worker's calls in flight: while any runs (a transaction, a save, a restore, an
+  // import), no new version is applied.
+  const activity = new Activity();
   let files: Awaited<ReturnType<typeof createBrowserFileStore>>;
   try {
-    files = await createBrowserFileStore(connect<FileStoreHost>(worker, 'files', reviveDeviceError));
+    files = activity.track(await createBrowserFileStore(connect<FileStoreHost>(worker, 'files', reviveDeviceError)));
   } catch (error) {
     worker.terminate();
     log('File storage could not be opened: ' + messageOf(error));
@@ -109,11 +114,12 @@ async function runApp(root: HTMLElement, { worker, opened }: Storage, loadingUi:
   let ended!: () => void;
   const whenEnded = new Promise<void>((resolve) => (ended = resolve));
   // Made further down; ending the app needs both.
-  const late: { frame?: WebFrame; browserBack?: BrowserBackKey } = {};
+  const late: { frame?: WebFrame; browserBack?: BrowserBackKey; updateNotice?: UpdateNotice } = {};
   // Lives outside the frame's render, so a notice that replaces the app must take it down itself.
   const loading = new ui.LoadingOverlay(root);
   const exitApp = () => {
     late.frame?.stop();
+    late.updateNotice?.remove();
     loading.hide();
     showNotice(root, noticeLanguage(text), 'closed');
     late.browserBack?.leave();
@@ -134,7 +140,7 @@ async function runApp(root: HTMLElement, { worker, opened }: Storage, loadingUi:
   const storageFull = new StorageFullNotice(webUi, text);
   const device: Device = storageFull.watchDevice({
     files,
-    archiver: createBrowserArchiver(connect<Archiver>(worker, 'archiver', reviveDeviceError)),
+    archiver: activity.track(createBrowserArchiver(connect<Archiver>(worker, 'archiver', reviveDeviceError))),
     scanner,
     camera,
     platform,
@@ -152,11 +158,12 @@ async function runApp(root: HTMLElement, { worker, opened }: Storage, loadingUi:
     backKey,
     openDatabase: async () => {
       await opened;
-      return ui.createDatabase(Promise.resolve(storageFull.watch(connect<SqlEngine>(worker, 'engine'))), log);
+      return ui.createDatabase(Promise.resolve(storageFull.watch(activity.track(connect<SqlEngine>(worker, 'engine')))), log);
     },
     afterStartup: (started) => void tellInterruptedWork(files, started),
     onOpenFailed: (error) => {
       late.frame?.stop();
+      late.updateNotice?.remove();
       loading.hide();
       worker.terminate();
       const held = error instanceof Error && error.name === 'PoolHeldError';
@@ -182,6 +189,21 @@ async function runApp(root: HTMLElement, { worker, opened }: Storage, loadingUi:
     () => shell.backKey.press(),
     () => ui.topForeignOverlay() !== undefined,
   );
+  // A new version is offered, and applied, only when nothing runs, nothing is open over the screen
+  // and no typed text would be lost.
+  const typed = new TypedFields(root, () => shell.current);
+  const updateNotice = new UpdateNotice({
+    isSafe: () => !activity.busy && !typed.held && (backKey.topPriority ?? Infinity) <= ui.BACK_PRIORITY.leaveQuestion,
+    text: text.lookup(UPDATE_TEXTS),
+    apply: () => {
+      webUi.showLoading();
+      void switchToWaitingVersion().then((switched) => switched || webUi.hideLoading());
+    },
+  });
+  late.updateNotice = updateNotice;
+  activity.onChange(() => updateNotice.refresh());
+  text.onChange(() => updateNotice.refresh());
+  onVersionWaiting(() => updateNotice.offer());
   void shell.start();
   await whenEnded;
 }
@@ -191,6 +213,7 @@ async function main(): Promise<void> {
   if (!root) throw new Error('The page has no #app element');
   // Asked for now, so the chunks arrive while the lock is granted and the storage worker starts.
   const loadingUi = loadUi();
+  const waitingAtStart = versionWaitingAtStart();
   // A second tab never uses them; a failure to load is reported by the tab that awaits them.
   loadingUi.catch(() => undefined);
   if (!navigator.locks) {
@@ -207,14 +230,15 @@ async function main(): Promise<void> {
     if (!lock) return openElsewhere();
     await locks.request(LEGACY_NAMES.instanceLock, { ifAvailable: true }, async (legacy) => {
       if (!legacy) return openElsewhere();
+      // A new version that waited for this start takes over before anything is opened.
+      const waiting = await waitingAtStart;
+      if (waiting && (await switchToWaitingVersion(waiting))) return;
       await runApp(root, startStorage(), loadingUi);
     });
   });
 }
 
 // The browser tests block service workers unless a test asks for them (the offline test does).
-if ('serviceWorker' in navigator) {
-  void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
-}
+registerUpdates();
 
 main().catch((error: unknown) => log('The app failed to start: ' + messageOf(error)));

@@ -1,0 +1,109 @@
+// What makes a moment unsafe for replacing the running version of the app: work of the storage
+// worker under way (a transaction, a file or archive operation, and so a save, a restore or an
+// import), and fields of the current screen that the user has typed into. Together with what the
+// back key would serve (loading indicator, popup, chooser, modal, scanner, camera) they tell the
+// update notice when it may show and when a new version may be applied.
+
+/** Calls in flight on the objects it tracks, each from its call until its promise has settled. */
+export class Activity {
+  private running = 0;
+  private readonly listeners = new Set<() => void>();
+
+  get busy(): boolean {
+    return this.running > 0;
+  }
+
+  /** Hears every change between busy and idle. */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * `target` with each of its methods counted while it runs. A chain of operations (a save's
+   * steps) starts each step in the completion of the one before, so the count does not drop to
+   * zero between them where any input could be handled.
+   */
+  track<T extends object>(target: T): T {
+    return new Proxy(target, {
+      get: (object, key) => {
+        const value: unknown = Reflect.get(object, key);
+        if (typeof value !== 'function') return value;
+        return (...args: unknown[]) => {
+          this.started();
+          let result: unknown;
+          try {
+            result = (value as (...a: unknown[]) => unknown).apply(object, args);
+          } catch (error) {
+            this.ended();
+            throw error;
+          }
+          if (!isThenable(result)) {
+            this.ended();
+            return result;
+          }
+          return Promise.resolve(result).finally(() => this.ended());
+        };
+      },
+    });
+  }
+
+  private started(): void {
+    this.running += 1;
+    if (this.running === 1) this.tell();
+  }
+
+  private ended(): void {
+    this.running -= 1;
+    if (this.running === 0) this.tell();
+  }
+
+  private tell(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as { then?: unknown } | null | undefined)?.then === 'function';
+}
+
+const SLOT = 'ion-content.kel-slot';
+
+type Field = HTMLInputElement | HTMLTextAreaElement;
+
+/**
+ * Whether the current screen holds text the user has typed: a field of its content slot that
+ * received input since the screen was entered and is not empty now. A screen entered again (the
+ * reload after a save included) starts clean; values preset by the screen do not count.
+ */
+export class TypedFields {
+  private screen: object | undefined;
+  private readonly fields = new Set<Field>();
+
+  constructor(
+    root: HTMLElement,
+    private readonly currentScreen: () => object | undefined,
+  ) {
+    root.addEventListener(
+      'input',
+      (event) => {
+        const path = event.composedPath();
+        const field = path.find((node): node is Field => node instanceof HTMLInputElement || node instanceof HTMLTextAreaElement);
+        const screen = this.currentScreen();
+        if (!field || !screen || !path.some((node) => node instanceof Element && node.matches(SLOT))) return;
+        if (screen !== this.screen) {
+          this.screen = screen;
+          this.fields.clear();
+        }
+        this.fields.add(field);
+      },
+      { capture: true },
+    );
+  }
+
+  get held(): boolean {
+    if (this.screen === undefined || this.screen !== this.currentScreen()) return false;
+    for (const field of this.fields) if (field.isConnected && field.value.trim() !== '') return true;
+    return false;
+  }
+}
