@@ -3,8 +3,10 @@
 // with the <kel-picture> element, given a file URL, which the browser device defines.
 import type { TemplateResult } from 'lit-html';
 import type { TextLookup } from '../text/text';
+import type { A11yKey } from './a11y.texts';
 
-export type ViewContext = { t: TextLookup };
+/** `t` looks up the app's table; `a` the labels and announcements of a11y.texts.ts. */
+export type ViewContext = { t: TextLookup; a: (key: A11yKey) => string };
 
 export type ScreenView<C> = (ctrl: C, v: ViewContext) => TemplateResult;
 

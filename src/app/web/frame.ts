@@ -4,9 +4,11 @@
 // animation frame, and at once when a screen is being shown.
 import { html, nothing, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
+import { ref } from 'lit-html/directives/ref.js';
 import type { FrameHooks, Shell } from '../shell';
 import { visibleTabs } from '../screen-table';
 import type { TextTable } from '../../text/text';
+import { A11Y_TEXTS } from '../a11y.texts';
 import './frame.css';
 
 export class WebFrame implements FrameHooks {
@@ -46,6 +48,7 @@ export class WebFrame implements FrameHooks {
     if (this.stopped) return;
     const { shell } = this;
     const t = this.text.t;
+    const a = this.text.lookup(A11Y_TEXTS);
     const current = shell.current;
     const built = new Map(shell.builtScreens.map((s) => [s.def.tab, s]));
     const selected = shell.selectedTab;
@@ -53,6 +56,9 @@ export class WebFrame implements FrameHooks {
     setIfChanged(this.root.dataset, 'route', shell.route ?? '');
     setIfChanged(this.root.dataset, 'language', this.text.language);
     if (document.documentElement.lang !== this.text.language) document.documentElement.lang = this.text.language;
+    // The loading indicator lives outside the frame; its name follows the language like the rest.
+    const loading = document.querySelector('.kel-loading');
+    if (loading && loading.getAttribute('aria-label') !== a('loading')) loading.setAttribute('aria-label', a('loading'));
 
     render(
       html`<ion-app class="kel-frame">
@@ -60,7 +66,7 @@ export class WebFrame implements FrameHooks {
           <ion-toolbar color="primary">
             <ion-buttons slot="start">
               ${shell.canGoBack
-                ? html`<ion-button class="kel-back" aria-label="Back" @click=${() => shell.back()}>
+                ? html`<ion-button class="kel-back" aria-label=${a('back')} @click=${() => shell.back()}>
                     <ion-icon slot="icon-only" name="chevron-back" aria-hidden="true"></ion-icon>
                   </ion-button>`
                 : nothing}
@@ -80,7 +86,7 @@ export class WebFrame implements FrameHooks {
                   // A one-item repeat keyed by the build, not lit's keyed(): when its key changes,
                   // keyed() drops the old template without telling lit, which then keeps the
                   // whole left screen (its list, its viewer, their listeners) for good.
-                  repeat(screen ? [screen] : [], (s) => s.id, (s) => def.render(s.ctrl, { t }))
+                  repeat(screen ? [screen] : [], (s) => s.id, (s) => def.render(s.ctrl, { t, a }))
                 }
               </ion-content>`;
             },
@@ -88,7 +94,17 @@ export class WebFrame implements FrameHooks {
         </div>
         <ion-tab-bar slot="bottom" .selectedTab=${selected ?? ''}>
           ${visibleTabs(shell.screens).map(
-            (def) => html`<ion-tab-button tab=${def.tab} .selected=${selected === def.tab} @click=${() => shell.selectTab(def.tab)}>
+            (def) => html`<ion-tab-button
+              tab=${def.tab}
+              .selected=${selected === def.tab}
+              @click=${() => shell.selectTab(def.tab)}
+              @keydown=${(event: KeyboardEvent) => {
+                if (event.key !== 'Enter' && event.key !== ' ') return;
+                event.preventDefault();
+                shell.selectTab(def.tab);
+              }}
+              ${ref(focusableTab)}
+            >
               <ion-icon name=${def.icon ?? 'grid'} aria-hidden="true"></ion-icon>
               <ion-label>${t(def.titleKey)}</ion-label>
             </ion-tab-button>`,
@@ -98,6 +114,19 @@ export class WebFrame implements FrameHooks {
       this.root,
     );
   }
+}
+
+/**
+ * Ionic's tab button draws its tab as a link without an address, which the keyboard never reaches;
+ * the link takes focus in the tab order instead. Ionic leaves an attribute it did not set alone.
+ */
+function focusableTab(element: Element | undefined): void {
+  const tab = element as (HTMLElement & { componentOnReady?(): Promise<unknown> }) | undefined;
+  if (!tab) return;
+  void (tab.componentOnReady?.() ?? Promise.resolve()).then(() => {
+    const link = tab.shadowRoot?.querySelector('a');
+    if (link && link.getAttribute('tabindex') !== '0') link.setAttribute('tabindex', '0');
+  });
 }
 
 function setIfChanged(map: DOMStringMap, key: string, value: string): void {

@@ -67,6 +67,9 @@ import '@ionic/core/css/padding.css';
 import '@ionic/core/css/flex-utils.css';
 import '@ionic/core/css/text-alignment.css';
 import '@ionic/core/css/display.css';
+// Dark colours under the system's dark scheme; the app's own colours (theme.css) come after them.
+import '@ionic/core/css/palettes/dark.system.css';
+import './theme.css';
 
 const COMPONENTS = [
   actionSheet, alert, app, avatar, backdrop, badge, button, buttons, card, cardContent, cardHeader, cardSubtitle,

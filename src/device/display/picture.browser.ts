@@ -9,7 +9,7 @@ import type { FileBytes } from '../files/index';
 export const PICTURE_TAG = 'kel-picture';
 
 const STYLE = `
-:host { display: inline-block; width: 56px; height: 56px; overflow: hidden; background: #e8e8e8; contain: content; }
+:host { display: inline-block; width: 56px; height: 56px; overflow: hidden; background: var(--kel-picture-empty, #e8e8e8); contain: content; }
 img { display: block; width: 100%; height: 100%; object-fit: cover; }
 img:not([src]) { display: none; }
 `;

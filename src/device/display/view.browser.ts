@@ -1,4 +1,5 @@
-// The device's own full-screen views (scanner, camera): plain DOM above the app, portrait layout,
+// The device's own full-screen views (scanner, camera): plain DOM above the app, portrait layout
+// (tightened on short landscape screens, so the typed code and the picture stay on screen),
 // no animations, every control a real button with an accessible name. Also starting the camera,
 // with its failures sorted into the few cases the views tell the user about.
 
@@ -94,6 +95,15 @@ const CSS = `
 .kel-device form { display: flex; gap: 8px; margin: 0; }
 .kel-device input[type="text"] { flex: 1; min-width: 0; min-height: 44px; padding: 8px; border-radius: 8px; border: 1px solid #888; font: inherit; }
 .kel-device [hidden] { display: none !important; }
+.kel-device .kel-middle { min-height: 0; }
+.kel-device .kel-bar, .kel-device .kel-tools { flex: none; }
+@media (max-height: 520px) {
+  .kel-device .kel-bar { padding: 4px 8px; }
+  .kel-device .kel-middle { gap: 4px; }
+  .kel-device .kel-frame { height: min(48vw, 30vh); }
+  .kel-device .kel-tools { flex-direction: row; flex-wrap: wrap; align-items: center; padding: 6px 8px; }
+  .kel-device .kel-tools form { flex: 1 1 280px; }
+}
 `;
 
 function ensureStyles(): void {

@@ -2,6 +2,30 @@ import { html, nothing } from 'lit-html';
 import { STYLE_COLOR, type ScreenView } from '../../app/view';
 import type { DbrestoreCtrl } from './dbrestore.ctrl';
 
+// The name keeps the row's width down to about fourteen letters; when the buttons no longer fit
+// beside it they go under it, so a long name never shrinks to a few letters a line.
+const STYLES = html`<style>
+  .restore-row {
+    display: flex;
+    flex-wrap: wrap;
+    align-items: center;
+    gap: 4px 8px;
+    width: 100%;
+    padding: 4px 0;
+  }
+  .restore-row ion-label {
+    flex: 1 1 14em;
+    min-width: min(14em, 100%);
+    margin: 0;
+  }
+  .restore-actions {
+    display: flex;
+    flex-wrap: wrap;
+    gap: 8px;
+    margin-inline-start: auto;
+  }
+</style>`;
+
 function pickArchive(event: Event, ctrl: DbrestoreCtrl): void {
   const input = event.target as HTMLInputElement;
   const file = input.files?.[0];
@@ -12,7 +36,7 @@ function pickArchive(event: Event, ctrl: DbrestoreCtrl): void {
 
 export const dbrestoreView: ScreenView<DbrestoreCtrl> = (ctrl, { t }) => {
   const controls = ctrl.archiveControls;
-  return html`
+  return html`${STYLES}
     <ion-list>
       <ion-list-header>
         <ion-label>${t('select_archive_to_restore')}</ion-label>
@@ -20,9 +44,10 @@ export const dbrestoreView: ScreenView<DbrestoreCtrl> = (ctrl, { t }) => {
       ${ctrl.files.map(
         (file, index) => html`
           <ion-item>
-            <ion-label class="ion-text-wrap">${file.filename}</ion-label>
+            <div class="restore-row">
+              <ion-label class="ion-text-wrap">${file.filename}</ion-label>
+              <div class="restore-actions">
             <ion-button
-              slot="end"
               color=${STYLE_COLOR.destructive ?? ''}
               aria-label=${`${t('restore')} ${file.filename}`}
               @click=${() => ctrl.restoreDb(index)}
@@ -31,7 +56,6 @@ export const dbrestoreView: ScreenView<DbrestoreCtrl> = (ctrl, { t }) => {
             ${
               controls
                 ? html`<ion-button
-                    slot="end"
                     fill="outline"
                     aria-label=${`${controls.removeArchive} ${file.filename}`}
                     @click=${() => ctrl.removeArchive(index)}
@@ -39,6 +63,8 @@ export const dbrestoreView: ScreenView<DbrestoreCtrl> = (ctrl, { t }) => {
                   >`
                 : nothing
             }
+              </div>
+            </div>
           </ion-item>
         `,
       )}

@@ -47,10 +47,10 @@ function viewerRef(ctrl: InventoryCtrl): (el: Element | undefined) => void {
  * so Ionic's own Escape and backdrop handling stay off. The first child carries Ionic's host class
  * so that Ionic does not re-wrap it, which would move lit's content away from its markers.
  */
-export function pictureViewer(ctrl: InventoryCtrl): TemplateResult {
+export function pictureViewer(ctrl: InventoryCtrl, label: string): TemplateResult {
   return html`<ion-modal
     class="inv-viewer-modal"
-    aria-label="picture"
+    aria-label=${label}
     .isOpen=${ctrl.pictureModal.isOpen}
     .backdropDismiss=${false}
     @click=${() => ctrl.closeModal()}
@@ -63,14 +63,14 @@ export function pictureViewer(ctrl: InventoryCtrl): TemplateResult {
   </ion-modal>`;
 }
 
-export const inventoryView: ScreenView<InventoryCtrl> = (ctrl, { t }) => {
+export const inventoryView: ScreenView<InventoryCtrl> = (ctrl, { t, a }) => {
   const pieces = t('pieces');
   return html`
     ${backupReminderView(ctrl.reminder)}
     <div class="inv-header">
-      ${arrow(ctrl.showPrevButton, 'previous room', chevronBack, () => ctrl.showPrevInventory())}
+      ${arrow(ctrl.showPrevButton, a('previous_room'), chevronBack, () => ctrl.showPrevInventory())}
       <h1 class="inv-title">${ctrl.navigation_current}</h1>
-      ${arrow(ctrl.showNextButton, 'next room', chevronForward, () => ctrl.showNextInventory())}
+      ${arrow(ctrl.showNextButton, a('next_room'), chevronForward, () => ctrl.showNextInventory())}
     </div>
     <div class="inv-search">
       <ion-input
@@ -101,5 +101,5 @@ export const inventoryView: ScreenView<InventoryCtrl> = (ctrl, { t }) => {
         : nothing
     }
     ${inventoryList(ctrl, pieces)}
-    ${pictureViewer(ctrl)}`;
+    ${pictureViewer(ctrl, a('picture'))}`;
 };

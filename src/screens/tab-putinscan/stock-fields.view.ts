@@ -24,6 +24,10 @@ export const STOCK_STYLES = html`<style>
   .stock-preview kel-picture {
     display: block;
     width: 100%;
+    /* A tablet's width would make the square preview push Create item below the fold. */
+    max-width: min(100%, 320px);
+    max-height: 40vh;
+    margin: 0 auto;
     height: auto;
     background: transparent;
   }
@@ -43,6 +47,9 @@ export const STOCK_STYLES = html`<style>
   .takeout-line ion-button {
     flex: none;
     white-space: nowrap;
+  }
+  .takeout-line ion-input {
+    min-height: 48px;
   }
 </style>`;
 

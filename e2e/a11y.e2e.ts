@@ -1,0 +1,120 @@
+// axe-core over every screen and popup state of the app, at 390 and 320 px wide, in the light and
+// the dark colour scheme: no serious or critical violation anywhere. Each state is reached through
+// the app's own controls; the findings of all states are collected, so one run names them all.
+import { expect, test, type Page } from '@playwright/test';
+import { seriousViolations, type Finding } from './fixtures/axe';
+import { FramePage } from './pages/frame';
+import { BackupPages } from './pages/backup';
+import { InventoryPage, itemStatements, roomStatements, seedStore } from './pages/inventory';
+import { RoomsPage } from './pages/rooms';
+
+const LONG = 'X'.repeat(500);
+
+type Found = Record<string, Finding[]>;
+
+async function check(page: Page, state: string, found: Found): Promise<void> {
+  // Overlays come up without animation, but their content paints a frame later.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const findings = await seriousViolations(page);
+  if (findings.length > 0) found[state] = findings;
+}
+
+for (const width of [390, 320]) {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`no serious violation on any screen at ${width} px, ${scheme}`, async ({ page, context }) => {
+      test.setTimeout(120_000);
+      await page.setViewportSize({ width, height: width === 320 ? 568 : 844 });
+      await page.emulateMedia({ colorScheme: scheme });
+      await seedStore(context, [
+        ...roomStatements('Kitchen', 'Cellar', LONG),
+        ...itemStatements([
+          { name: 'Tea', barcode: '111', room: 1, quantity: 3 },
+          { name: 'Soap', barcode: '222', room: 1, quantity: 1 },
+        ]),
+      ]);
+      const frame = new FramePage(page);
+      const inventory = new InventoryPage(page);
+      const rooms = new RoomsPage(page);
+      const backup = new BackupPages(page);
+      const found: Found = {};
+
+      await page.goto('./');
+      await inventory.ready();
+      await expect(inventory.quantity('Tea')).toHaveText('3 pieces');
+      await check(page, 'inventory', found);
+      await inventory.search.fill('nothing like it');
+      await check(page, 'inventory, no match', found);
+      await inventory.search.fill('');
+      await inventory.thumbnail('Tea').click();
+      await expect(inventory.viewer).toBeVisible();
+      await check(page, 'picture viewer', found);
+      await frame.pressBackKey();
+      await expect(inventory.viewer).toHaveCount(0);
+      await inventory.next.click();
+      await inventory.ready();
+      await check(page, 'inventory, empty room', found);
+      await frame.pressBackKey();
+      await expect(frame.popup).toBeVisible();
+      await check(page, 'leave question', found);
+      await frame.popupButton('No').click();
+
+      await frame.tab('Rooms').click();
+      await expect.poll(() => rooms.names()).toHaveLength(3);
+      await frame.expectNoLoading();
+      await check(page, 'rooms', found);
+      await rooms.swipeOpen('Kitchen', 'mouse');
+      await check(page, 'rooms, row swiped open', found);
+      await rooms.removeButton('Kitchen').click();
+      await expect(frame.popup).toBeVisible();
+      await check(page, 'delete question', found);
+      await frame.popupButton('Cancel').click();
+      await rooms.addRoom.click();
+      await expect(frame.popupField).toBeVisible();
+      await check(page, 'create room popup', found);
+      await frame.popupButton('Cancel').click();
+
+      await frame.tab('Put In').click();
+      await check(page, 'put in menu', found);
+      await frame.screen.getByRole('button', { name: 'Scan item', exact: true }).click();
+      await frame.expectNoLoading();
+      await check(page, 'put in by scan', found);
+      await frame.screen.getByRole('button', { name: 'Update inventory', exact: true }).click();
+      await expect(frame.popup).toBeVisible();
+      await check(page, 'message popup', found);
+      await frame.popupButton('OK').click();
+      await frame.tab('Put In').click();
+      await frame.screen.getByRole('button', { name: 'Add new item', exact: true }).click();
+      await frame.expectNoLoading();
+      await check(page, 'new item', found);
+
+      await frame.tab('Take Out').click();
+      await frame.expectNoLoading();
+      await check(page, 'take out', found);
+      await frame.screen.getByRole('button', { name: 'Scan barcode', exact: true }).click();
+      const scanner = page.getByRole('dialog', { name: 'Barcode scanner' });
+      await expect(scanner).toBeVisible();
+      await check(page, 'scanner', found);
+      await scanner.getByLabel('Type a code', { exact: true }).fill('111');
+      await scanner.getByRole('button', { name: 'Use code', exact: true }).click();
+      await expect(frame.screen.getByRole('button', { name: 'Take Out', exact: true })).toBeVisible();
+      await frame.expectNoLoading();
+      await check(page, 'take out, item found', found);
+
+      await frame.tab('More').click();
+      await check(page, 'more', found);
+      await backup.openRestore();
+      await backup.importInput.setInputFiles({
+        name: `Kelmora_bkp_2026-12-24_10-00-00.zip`,
+        mimeType: 'application/zip',
+        buffer: Buffer.from('PK'),
+      });
+      await expect.poll(() => backup.archives()).toHaveLength(1);
+      await check(page, 'restore list', found);
+      await frame.tab('More').click();
+      await frame.screen.getByRole('button', { name: 'Select language', exact: true }).click();
+      await check(page, 'language', found);
+
+      expect(found).toEqual({});
+    });
+  }
+}

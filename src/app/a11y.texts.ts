@@ -1,0 +1,92 @@
+// Texts that screen readers and short confirmations use, beyond the app's own table: names of
+// controls that show only an icon, announcements, empty states and the confirmations after a
+// change was stored. In the app's four languages.
+import type { TextsOf } from '../text/text';
+
+export type A11yKey =
+  | 'back'
+  | 'previous_room'
+  | 'next_room'
+  | 'picture'
+  | 'loading'
+  | 'clear_search'
+  | 'options'
+  | 'current_language'
+  | 'no_match'
+  | 'empty_room'
+  | 'takeout_hint'
+  | 'item_created'
+  | 'inventory_updated'
+  | 'taken_out';
+
+export const A11Y_TEXTS: TextsOf<A11yKey> = {
+  back: { en: 'Back', de: 'Zurück', ro: 'Înapoi', hu: 'Vissza' },
+  previous_room: {
+    en: 'previous room',
+    de: 'vorheriger Raum',
+    ro: 'camera anterioară',
+    hu: 'előző helyiség',
+  },
+  next_room: {
+    en: 'next room',
+    de: 'nächster Raum',
+    ro: 'camera următoare',
+    hu: 'következő helyiség',
+  },
+  picture: { en: 'picture', de: 'Bild', ro: 'imagine', hu: 'kép' },
+  loading: {
+    en: 'Loading',
+    de: 'Wird geladen',
+    ro: 'Se încarcă',
+    hu: 'Betöltés',
+  },
+  clear_search: {
+    en: 'Clear search',
+    de: 'Suche leeren',
+    ro: 'Șterge căutarea',
+    hu: 'Keresés törlése',
+  },
+  options: { en: 'Options', de: 'Optionen', ro: 'Opțiuni', hu: 'Műveletek' },
+  current_language: {
+    en: 'current language',
+    de: 'aktuelle Sprache',
+    ro: 'limba curentă',
+    hu: 'jelenlegi nyelv',
+  },
+  no_match: {
+    en: 'Nothing matches the search',
+    de: 'Nichts passt zur Suche',
+    ro: 'Niciun rezultat pentru această căutare',
+    hu: 'Nincs találat',
+  },
+  empty_room: {
+    en: 'This room is empty',
+    de: 'Dieser Raum ist leer',
+    ro: 'Camera aceasta este goală',
+    hu: 'Ez a helyiség üres',
+  },
+  takeout_hint: {
+    en: 'Scan an item to see the rooms that hold it',
+    de: 'Scanne einen Artikel, um zu sehen, in welchen Räumen er liegt',
+    ro: 'Scanează un articol ca să vezi în ce camere se află',
+    hu: 'Szkennelj be egy cikket, hogy lásd, melyik helyiségben van',
+  },
+  item_created: {
+    en: 'Item created',
+    de: 'Artikel erstellt',
+    ro: 'Articol creat',
+    hu: 'Cikk létrehozva',
+  },
+  inventory_updated: {
+    en: 'Inventory updated',
+    de: 'Inventar aktualisiert',
+    ro: 'Inventar actualizat',
+    hu: 'Készlet frissítve',
+  },
+  taken_out: {
+    en: 'Taken out',
+    de: 'Herausgenommen',
+    ro: 'Scos',
+    hu: 'Kivéve',
+  },
+};
