@@ -43,8 +43,13 @@ export interface Ui {
   popup(popup: Popup): void;
   /** Idempotent: showing while shown changes nothing. */
   showLoading(): void;
-  /** One hide hides however often it was shown. */
+  /** One hide hides however often it was shown, and clears the progress line. */
   hideLoading(): void;
+  /**
+   * The line under the loading indicator that says how far long work has come ("Pictures:
+   * 340 / 1,000"); undefined removes it. Only shown while the indicator is.
+   */
+  setLoadingProgress(text: string | undefined): void;
   /** A modal whose closing (by tap, back key or code) is reported through `onClosed`. */
   createModal(onClosed?: () => void): ModalHandle;
 }

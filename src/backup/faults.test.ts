@@ -1,6 +1,6 @@
 // Every file and archive operation of a save and of a restore, failed one at a time: each ends
 // the run as the screens promise, and nothing already stored is lost.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FileErrorKind } from '../device/files/index';
 import { createTestApp, type TestApp } from '../testing/harness';
 import { faultyArchiver, faultyFiles, type ArchiveOp, type Call, type FileOp } from '../testing/faulty-files';
@@ -15,7 +15,9 @@ import {
   rootNames,
   save,
   seedInventory,
+  shownTitles,
   staging,
+  tapRestore,
   writeDownload,
 } from '../testing/backup.fixture';
 
@@ -35,6 +37,8 @@ type Case = {
 
 const ARCHIVE_OPS: readonly string[] = ['zipFolder', 'unzipArchive'];
 const NAME = 'Kelmora_bkp_19-3-7_9-5-2.zip';
+/** A restore's safety archive at the harness's time, when an archive of that second is there. */
+const SAFETY = 'Kelmora_bkp_19-3-7_9-5-2_2.zip';
 
 function inject(app: TestApp, c: Case) {
   if (ARCHIVE_OPS.includes(c.op)) {
@@ -279,8 +283,66 @@ describe('a save that fails', () => {
   });
 });
 
+/** The fixture of the restore cases: another device's archive, this device's own inventory. */
+async function restoreFixture(app: TestApp): Promise<void> {
+  await writeDownload(app, NAME, await backupOf('Cellar', ['1.jpg', '2.jpg']));
+  await seedInventory(app, 'Kitchen');
+  await putPicture(app, '1.jpg', 'mine');
+  await putPicture(app, '3.jpg', 'mine');
+  await putFile(app, 'KelmoraArchive/quorlin_inventory.db', 'left by a save');
+}
+
+const OPS = ['resolveUrl', 'ensureFolder', 'listFolder', 'copyFile', 'moveFile', 'removeFile', 'zipFolder', 'unzipArchive'] as const;
+
+/**
+ * The calls of each operation that the safety archive makes before the restore proper begins, by
+ * recording a restore that goes through: the restore proper starts by looking up the archive.
+ */
+async function safetyCalls(): Promise<Record<string, number>> {
+  const other = await createTestApp();
+  try {
+    await restoreFixture(other);
+    const ctrl = await openRestore(other);
+    const files = faultyFiles(other.device.files);
+    const archiver = faultyArchiver(other.device.archiver);
+    other.device.files = files;
+    other.device.archiver = archiver;
+    tapRestore(other, ctrl, 0);
+    await other.settle();
+    expect(shownTitles(other)).toEqual(['Database restore was successful']);
+    // The safety archive is the run's only packing, so all of the archiver's calls of it count.
+    const firstOfRestore = files.calls.findIndex((call) => call.op === 'resolveUrl' && String(call.args[0]).endsWith(`/${NAME}`));
+    const counts: Record<string, number> = Object.fromEntries(OPS.map((op) => [op, 0]));
+    for (const call of files.calls.slice(0, firstOfRestore)) counts[call.op] = (counts[call.op] ?? 0) + 1;
+    counts['zipFolder'] = archiver.calls.filter((call) => call.op === 'zipFolder').length;
+    return counts;
+  } finally {
+    await other.close();
+  }
+}
+
 describe('a restore that fails', () => {
-  // The staging folder holds a database file a save left behind, which the run removes first.
+  let safety: Record<string, number> = {};
+  beforeAll(async () => {
+    safety = await safetyCalls();
+  });
+
+  it('writes its safety archive with the calls of a save, and one listing of the Download folder more', () => {
+    expect(safety).toEqual({
+      ensureFolder: 5,
+      resolveUrl: 7,
+      listFolder: 5,
+      copyFile: 3,
+      moveFile: 1,
+      removeFile: 3,
+      zipFolder: 1,
+      unzipArchive: 0,
+    });
+  });
+
+  // Counted from the start of the restore proper, after its safety archive is in Download. The
+  // safety archive's clean-up has taken the staged database file a save left, so none is removed
+  // before unpacking.
   const cases: Case[] = [
     { op: 'resolveUrl', nth: 1, what: 'stored archive', end: 'popup' },
     { op: 'resolveUrl', nth: 2, what: 'persistent root', end: 'popup' },
@@ -297,7 +359,6 @@ describe('a restore that fails', () => {
       what: 'staging folder before unpacking',
       end: 'popup',
     },
-    { op: 'removeFile', nth: 1, what: 'left-over database file', end: 'popup' },
     { op: 'unzipArchive', nth: 1, what: 'unzip', end: 'popup' },
     {
       op: 'ensureFolder',
@@ -325,21 +386,21 @@ describe('a restore that fails', () => {
   const PICTURE_STEPS = ['first picture', 'second picture', 'databases folder', 'staging folder', 'database file'];
 
   it.each(cases)('at $op #$nth ($what, $kind) ends with $end', async (c) => {
-    await writeDownload(app, NAME, await backupOf('Cellar', ['1.jpg', '2.jpg']));
-    await seedInventory(app, 'Kitchen');
-    await putPicture(app, '1.jpg', 'mine');
-    await putPicture(app, '3.jpg', 'mine');
-    await putFile(app, 'KelmoraArchive/quorlin_inventory.db', 'left by a save');
+    await restoreFixture(app);
     const before = { db: await inventory(app), pictures: await pictures(app) };
     const ctrl = await openRestore(app);
-    const files = inject(app, c);
+    const shifted = { ...c, nth: c.nth + (safety[c.op] ?? 0) };
+    const files = inject(app, shifted);
 
-    ctrl.restoreDb(0);
+    tapRestore(app, ctrl, 0);
     await app.settle();
 
-    expect(app.ui.titles).toEqual(c.end === 'popup' ? ['Error importing database'] : []);
+    expect(shownTitles(app)).toEqual(c.end === 'popup' ? ['Error importing database'] : []);
+    expect(app.ui.loading).toBe(false);
     expect(app.logs).toEqual([]);
     expect(await inventory(app)).toEqual(before.db);
+    // The safety archive is stored before the restore proper begins.
+    expect(await downloads(app)).toContain(SAFETY);
     const now = await pictures(app);
     if (PICTURE_STEPS.includes(c.what)) {
       // Pictures copied before the failure stay; none of the device's own is lost.
@@ -353,10 +414,38 @@ describe('a restore that fails', () => {
     } else {
       expect(now).toEqual(before.pictures);
     }
-    expect(opsAfterFailure(files.calls, c).every((op) => op === c.op)).toBe(true);
+    expect(opsAfterFailure(files.calls, shifted).every((op) => op === c.op)).toBe(true);
     if (c.end === 'popup') {
       app.ui.top.tap('OK');
       expect(app.nav.last?.state).toBe('tab.more');
+    }
+  });
+
+  it('of its safety archive, at any call, ends with the error popup and restores nothing', async () => {
+    const calls = OPS.flatMap((op) => Array.from({ length: safety[op] ?? 0 }, (_, i) => ({ op, nth: i + 1 })));
+    expect(calls).toHaveLength(25);
+    for (const { op, nth } of calls) {
+      const device = await createTestApp();
+      try {
+        await restoreFixture(device);
+        const before = { db: await inventory(device), pictures: await pictures(device), downloads: await downloads(device) };
+        const ctrl = await openRestore(device);
+        inject(device, { op, nth, what: 'safety archive', end: 'popup', kind: op === 'ensureFolder' ? 'root-unreachable' : 'io' });
+        tapRestore(device, ctrl, 0);
+        await device.settle();
+        expect(shownTitles(device), `${op} #${nth}`).toEqual(['Error importing database']);
+        expect(device.ui.loading).toBe(false);
+        expect(await inventory(device), `${op} #${nth}`).toEqual(before.db);
+        expect(await pictures(device), `${op} #${nth}`).toEqual(before.pictures);
+        expect(await rootNames(device), `${op} #${nth}`).not.toContain(NAME);
+        // A failure after the move leaves the safety archive stored, as a failed save would.
+        const stored = await downloads(device);
+        expect(stored.filter((name) => !before.downloads.includes(name)), `${op} #${nth}`).toEqual(
+          stored.includes(SAFETY) ? [SAFETY] : [],
+        );
+      } finally {
+        await device.close();
+      }
     }
   });
 
@@ -366,12 +455,12 @@ describe('a restore that fails', () => {
     const ctrl = await openRestore(app);
     app.device.files = faultyFiles(app.device.files, {
       op: 'ensureFolder',
-      nth: 1,
+      nth: 1 + (safety['ensureFolder'] ?? 0),
       kind: 'root-unreachable',
     });
-    ctrl.restoreDb(0);
+    tapRestore(app, ctrl, 0);
     await app.settle();
-    expect(app.ui.titles).toEqual([]);
+    expect(shownTitles(app)).toEqual([]);
     expect(await rootNames(app)).toContain(NAME);
     expect(Object.keys((await staging(app)) ?? {}).sort()).toEqual(['Kelmora', 'quorlin_inventory.db']);
   });

@@ -13,7 +13,8 @@ export const STAGING_FOLDER = 'KelmoraArchive';
 export const STAGED_PICTURE_FOLDER = 'KelmoraArchive/Kelmora';
 
 export const ARCHIVE_PREFIX = 'Kelmora_bkp_';
-const ACCEPTED_PREFIXES = [ARCHIVE_PREFIX, 'Kelmora_archive_'];
+const IMPORT_PREFIX = 'Kelmora_archive_';
+const ACCEPTED_PREFIXES = [ARCHIVE_PREFIX, IMPORT_PREFIX];
 const ARCHIVE_SUFFIX = '.zip';
 
 type Locations = Pick<FileStore, 'appStorageDir' | 'documentsDir' | 'platformName'>;
@@ -37,14 +38,27 @@ export function downloadDir(files: Locations): string {
   return downloadDirFor(files.platformName(), files.documentsDir);
 }
 
+/** The six numbers of a local date and time: year minus 2000, month, day, hour, minute, second. */
+function timeStamp(date: Date): string {
+  const day = [date.getFullYear() - 2000, date.getMonth() + 1, date.getDate()].join('-');
+  const time = [date.getHours(), date.getMinutes(), date.getSeconds()].join('-');
+  return `${day}_${time}`;
+}
+
 /**
  * The archive name from the local date and time: year minus 2000, month, day, hour, minute and
  * second, each without leading zeros ("Kelmora_bkp_19-3-7_9-5-2.zip").
  */
 export function archiveName(date: Date): string {
-  const day = [date.getFullYear() - 2000, date.getMonth() + 1, date.getDate()].join('-');
-  const time = [date.getHours(), date.getMinutes(), date.getSeconds()].join('-');
-  return `${ARCHIVE_PREFIX}${day}_${time}${ARCHIVE_SUFFIX}`;
+  return `${ARCHIVE_PREFIX}${timeStamp(date)}${ARCHIVE_SUFFIX}`;
+}
+
+/**
+ * The name an imported file is kept under when the restore list would not show its own: made
+ * from the time of the import, and told apart from the app's own saves by its prefix.
+ */
+export function importName(date: Date): string {
+  return `${IMPORT_PREFIX}${timeStamp(date)}${ARCHIVE_SUFFIX}`;
 }
 
 /** Whether a name in the Download folder is offered for restore; exact, case-sensitive, anywhere in the name. */

@@ -10,6 +10,10 @@ type Endpoint = {
 };
 
 type Call = { rpc: 'call'; channel: string; id: number; method: string; args: unknown[] };
+/** Stands in a call for the caller's function at that argument's place. */
+type CallbackArg = { rpcCallback: number };
+type Callback = (...args: unknown[]) => unknown;
+type CallbackMessage = { rpc: 'callback'; channel: string; id: number; index: number; args: unknown[] };
 type Reply =
   | { rpc: 'reply'; channel: string; id: number; ok: true; value: unknown }
   | { rpc: 'reply'; channel: string; id: number; ok: false; error: SerialError };
@@ -43,6 +47,12 @@ export function expose(target: object, endpoint: Endpoint, channel: string): voi
     const call = event.data as Call;
     if (!call || call.rpc !== 'call' || call.channel !== channel) return;
     const method = (target as Record<string, unknown>)[call.method];
+    const args = call.args.map((arg) => {
+      const index = (arg as Partial<CallbackArg> | null)?.rpcCallback;
+      if (typeof index !== 'number') return arg;
+      return (...callbackArgs: unknown[]) =>
+        endpoint.postMessage({ rpc: 'callback', channel, id: call.id, index, args: callbackArgs } satisfies CallbackMessage);
+    });
     const reply = (message: Reply) => {
       endpoint.postMessage(message, message.ok ? transferablesOf(message.value) : []);
     };
@@ -51,7 +61,7 @@ export function expose(target: object, endpoint: Endpoint, channel: string): voi
       return;
     }
     Promise.resolve()
-      .then(() => (method as (...args: unknown[]) => unknown).apply(target, call.args))
+      .then(() => (method as (...args: unknown[]) => unknown).apply(target, args))
       .then(
         (value) => reply({ rpc: 'reply', channel, id: call.id, ok: true, value }),
         (error: unknown) => reply({ rpc: 'reply', channel, id: call.id, ok: false, error: serialiseError(error) }),
@@ -69,9 +79,16 @@ export function connect<T extends object>(
   revive: (error: SerialError) => Error = reviveError,
 ): Remote<T> {
   let next = 1;
-  const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  type Waiting = { resolve: (value: unknown) => void; reject: (error: Error) => void; callbacks: Callback[] };
+  const pending = new Map<number, Waiting>();
   endpoint.addEventListener('message', (event) => {
-    const reply = event.data as Reply;
+    const message = event.data as Reply | CallbackMessage;
+    if (message?.rpc === 'callback' && message.channel === channel) {
+      const callback = pending.get(message.id)?.callbacks[message.index];
+      callback?.(...message.args);
+      return;
+    }
+    const reply = message as Reply;
     if (!reply || reply.rpc !== 'reply' || reply.channel !== channel) return;
     const waiting = pending.get(reply.id);
     if (!waiting) return;
@@ -85,9 +102,15 @@ export function connect<T extends object>(
       return (...args: unknown[]) =>
         new Promise((resolve, reject) => {
           const id = next++;
-          pending.set(id, { resolve, reject });
-          const transfer = args.flatMap(transferablesOf);
-          endpoint.postMessage({ rpc: 'call', channel, id, method, args } satisfies Call, transfer);
+          const callbacks: Callback[] = [];
+          const sent = args.map((arg) => {
+            if (typeof arg !== 'function') return arg;
+            callbacks.push(arg as Callback);
+            return { rpcCallback: callbacks.length - 1 } satisfies CallbackArg;
+          });
+          pending.set(id, { resolve, reject, callbacks });
+          const transfer = sent.flatMap(transferablesOf);
+          endpoint.postMessage({ rpc: 'call', channel, id, method, args: sent } satisfies Call, transfer);
         });
     },
   });

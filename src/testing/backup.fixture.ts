@@ -7,6 +7,7 @@ import type { DownloadBridge } from '../device/files/downloads';
 import { CATALOGUE } from '../store/catalogue';
 import { createTestApp, type TestApp } from './harness';
 import { DbrestoreCtrl } from '../screens/tab-dbrestore/dbrestore.ctrl';
+import { RESTORE_TEXTS } from '../screens/tab-dbrestore/restore-texts';
 import { DbsaveCtrl } from '../screens/tab-dbsave/dbsave.ctrl';
 import { DATABASE_FILE_NAME, PICTURE_FOLDER, STAGED_PICTURE_FOLDER, STAGING_FOLDER, downloadDir, persistentUrl } from '../backup/layout';
 
@@ -146,14 +147,30 @@ export async function openRestore(app: TestApp): Promise<DbrestoreCtrl> {
   return ctrl;
 }
 
+export const RESTORE_QUESTION = 'Replace the whole inventory on this device with this archive?';
+
+/** Taps a row's Restore and answers the question with yes, in the current language. */
+export function tapRestore(app: TestApp, ctrl: DbrestoreCtrl, index: number): void {
+  ctrl.restoreDb(index);
+  const t = app.text.lookup(RESTORE_TEXTS);
+  const question = app.ui.top;
+  if (question.title !== t('restore_question')) throw new Error(`no restore question but "${question.title}"`);
+  question.tap(t('restore_replace'));
+}
+
 /** Restores the listed archive of that name and waits for the run to end. */
 export async function restore(app: TestApp, name: string): Promise<DbrestoreCtrl> {
   const ctrl = await openRestore(app);
   const index = ctrl.files.findIndex((file) => file.filename === name);
   if (index < 0) throw new Error(`${name} is not listed: ${ctrl.files.map((f) => f.filename).join(', ')}`);
-  ctrl.restoreDb(index);
+  tapRestore(app, ctrl, index);
   await app.settle();
   return ctrl;
+}
+
+/** The titles of the popups shown, but for the questions before a restore. */
+export function shownTitles(app: TestApp): string[] {
+  return app.ui.titles.filter((title) => title !== RESTORE_QUESTION);
 }
 
 /**

@@ -39,6 +39,10 @@ export class HeadlessUi implements Ui {
   loading = false;
   /** 'show' and 'hide' calls in order. */
   readonly loadingCalls: ('show' | 'hide')[] = [];
+  /** The progress line under the indicator, as a person would read it now. */
+  loadingProgress: string | undefined;
+  /** Every progress line set, in order; undefined where one was removed. */
+  readonly progressLines: (string | undefined)[] = [];
 
   get openPopups(): ShownPopup[] {
     return this.popups.filter((p) => p.isOpen);
@@ -72,7 +76,13 @@ export class HeadlessUi implements Ui {
 
   hideLoading(): void {
     this.loading = false;
+    this.loadingProgress = undefined;
     this.loadingCalls.push('hide');
+  }
+
+  setLoadingProgress(text: string | undefined): void {
+    this.loadingProgress = text;
+    this.progressLines.push(text);
   }
 
   createModal(onClosed?: () => void): ModalHandle {

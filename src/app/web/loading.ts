@@ -11,6 +11,8 @@ const INPUT_EVENTS = ['beforeinput', 'paste', 'cut', 'drop'] as const;
 
 export class LoadingOverlay {
   readonly element: HTMLElement;
+  private readonly box: HTMLElement;
+  private readonly progressLine: HTMLElement;
   private isShown = false;
 
   /** `app` is the element marked busy while the indicator is shown. */
@@ -27,8 +29,14 @@ export class LoadingOverlay {
     box.className = 'kel-loading-box';
     const spinner = doc.createElement('div');
     spinner.className = 'kel-loading-spinner';
-    box.append(spinner);
+    // Long work says how far it has come; the line is read out as the indicator's value.
+    const progress = doc.createElement('div');
+    progress.className = 'kel-loading-progress';
+    progress.hidden = true;
+    box.append(spinner, progress);
     element.append(box);
+    this.box = box;
+    this.progressLine = progress;
     // A press on the overlay would otherwise take the focus from the field that has it (and close
     // the phone's keyboard); when the indicator goes, the user carries on where they were.
     element.addEventListener('mousedown', (event) => event.preventDefault());
@@ -66,8 +74,19 @@ export class LoadingOverlay {
     this.app.setAttribute('aria-busy', 'true');
   }
 
+  /** The progress line; undefined removes it. */
+  setProgress(text: string | undefined): void {
+    const shown = text !== undefined && text !== '';
+    this.progressLine.textContent = shown ? text : '';
+    this.progressLine.hidden = !shown;
+    this.box.classList.toggle('kel-loading-with-progress', shown);
+    if (shown) this.element.setAttribute('aria-valuetext', text);
+    else this.element.removeAttribute('aria-valuetext');
+  }
+
   hide(): void {
     if (!this.isShown) return;
+    this.setProgress(undefined);
     this.isShown = false;
     this.element.hidden = true;
     delete this.doc.body.dataset['loading'];

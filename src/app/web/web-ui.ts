@@ -129,6 +129,10 @@ export class WebUi implements Ui {
     this.loading.hide();
   }
 
+  setLoadingProgress(text: string | undefined): void {
+    this.loading.setProgress(text);
+  }
+
   get isLoadingShown(): boolean {
     return this.loading.shown;
   }

@@ -12,7 +12,8 @@ export function createBrowserArchiver(remote: Remote<Archiver>): Archiver {
     }
   };
   return {
-    zipFolder: (folderUrl, archiveUrl) => call(remote.zipFolder(folderUrl, archiveUrl)),
-    unzipArchive: (archiveUrl, folderUrl) => call(remote.unzipArchive(archiveUrl, folderUrl)),
+    // A progress report stays here; the worker's reports of it arrive as messages of the call.
+    zipFolder: (folderUrl, archiveUrl, onProgress) => call(remote.zipFolder(folderUrl, archiveUrl, onProgress)),
+    unzipArchive: (archiveUrl, folderUrl, onProgress) => call(remote.unzipArchive(archiveUrl, folderUrl, onProgress)),
   };
 }

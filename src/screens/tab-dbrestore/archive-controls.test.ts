@@ -1,6 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../testing/harness';
-import { backupOf, downloads, inventory, openRestore, seedInventory, withDownloadBridge, writeDownload } from '../../testing/backup.fixture';
+import {
+  backupOf,
+  downloads,
+  inventory,
+  openRestore,
+  seedInventory,
+  shownTitles,
+  tapRestore,
+  withDownloadBridge,
+  writeDownload,
+} from '../../testing/backup.fixture';
 
 const NAME = 'Kelmora_bkp_19-3-7_9-5-2.zip';
 
@@ -36,21 +46,56 @@ describe('the archive controls of a bridged Download folder', () => {
     await app.settle();
 
     expect(ctrl.files.map((file) => file.filename)).toEqual(['Kelmora_archive_from_phone.zip']);
-    ctrl.restoreDb(0);
+    expect(app.ui.titles).toEqual([]);
+    tapRestore(app, ctrl, 0);
     await app.settle();
-    expect(app.ui.titles).toEqual(['Database restore was successful']);
+    expect(shownTitles(app)).toEqual(['Database restore was successful']);
     expect(await inventory(app)).toMatchObject({ rooms: [{ name: 'Cellar' }] });
   });
 
   it.each([
-    ['a name the folder cannot keep', { failImport: false }, '.hidden.zip', 'This file name cannot be used'],
-    ['a file that cannot be read', { failImport: true }, NAME, 'The archive could not be imported'],
-  ])('refuse %s with a popup', async (_what, options, name, title) => {
-    withDownloadBridge(app, options);
+    ['a name the list would not show', 'my-backup.zip'],
+    ['a name the folder cannot keep', '.hidden.zip'],
+    ['a name without the archive ending', 'Kelmora_bkp_1.ZIP'],
+  ])('keep a file of %s under a name made from the time of the import, and say so', async (_what, name) => {
+    withDownloadBridge(app);
+    await seedInventory(app, 'Kitchen');
     const ctrl = await openRestore(app);
-    ctrl.importArchive(new File(['x'], name));
+    const bytes = await backupOf('Cellar', ['1.jpg']);
+
+    ctrl.importArchive(new File([bytes as Uint8Array<ArrayBuffer>], name));
     await app.settle();
-    expect(app.ui.titles).toEqual([title]);
+
+    const kept = 'Kelmora_archive_19-3-7_9-5-2.zip';
+    expect(app.ui.titles).toEqual([`The archive is kept as ${kept}, a name the restore list shows.`]);
+    expect(await downloads(app)).toEqual([kept]);
+    expect(ctrl.files.map((file) => file.filename)).toEqual([kept]);
+    app.ui.top.tap('OK');
+    tapRestore(app, ctrl, 0);
+    await app.settle();
+    expect(shownTitles(app).at(-1)).toBe('Database restore was successful');
+    expect(await inventory(app)).toMatchObject({ rooms: [{ name: 'Cellar' }] });
+  });
+
+  it('take the next free name when an import of the same second already has it', async () => {
+    withDownloadBridge(app);
+    const ctrl = await openRestore(app);
+    ctrl.importArchive(new File(['first'], 'a.zip'));
+    ctrl.importArchive(new File(['second'], 'b.zip'));
+    await app.settle();
+    expect((await downloads(app)).sort()).toEqual(['Kelmora_archive_19-3-7_9-5-2.zip', 'Kelmora_archive_19-3-7_9-5-2_2.zip']);
+    expect(app.ui.titles).toEqual([
+      'The archive is kept as Kelmora_archive_19-3-7_9-5-2.zip, a name the restore list shows.',
+      'The archive is kept as Kelmora_archive_19-3-7_9-5-2_2.zip, a name the restore list shows.',
+    ]);
+  });
+
+  it('refuse a file that cannot be read with a popup, and keep nothing', async () => {
+    withDownloadBridge(app, { failImport: true });
+    const ctrl = await openRestore(app);
+    ctrl.importArchive(new File(['x'], NAME));
+    await app.settle();
+    expect(app.ui.titles).toEqual(['The archive could not be imported']);
     expect(await downloads(app)).toEqual([]);
     expect(ctrl.files).toEqual([]);
   });

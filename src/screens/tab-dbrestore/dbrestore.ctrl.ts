@@ -1,9 +1,11 @@
 // The Database restore screen: lists the archives in the Download folder and puts the chosen
 // one's pictures and database file back in place. The database file goes in through the
 // databases folder, which checks it and imports it into the open connection, so a bad file
-// leaves the live database as it was.
+// leaves the live database as it was. A restore replaces everything, so it asks first, runs one
+// at a time, and saves the inventory it replaces as an archive of its own before it starts.
 import { trace } from '../../app/log';
 import type { Controller, ScreenContext } from '../../app/screen';
+import type { Device } from '../../app/device';
 import { downloadTexts, type DownloadTexts } from '../../device/files/download-texts';
 import { isImportableName } from '../../device/files/downloads';
 import type { Entry } from '../../device/files/index';
@@ -15,6 +17,7 @@ import {
   STAGING_FOLDER,
   databasesDirUrl,
   downloadDir,
+  importName,
   isRestorable,
   persistentRootUrl,
   persistentUrl,
@@ -33,9 +36,18 @@ import {
   traceFailure,
 } from '../../backup/runs';
 import { journaled } from '../../backup/interrupted';
+import { Progress } from '../../backup/progress';
+import { ArchiveSave } from '../../backup/save';
+import { RESTORE_TEXTS, type RestoreKey } from './restore-texts';
 
 /** One row of the restore list. */
 export type ArchiveFile = { filename: string; nativeURL: string };
+
+/**
+ * Whether a restore is asked for or under way on a device. It outlives the screen, as the run
+ * does: a tap on another entry of the screen meets the same restore.
+ */
+const restoring = new WeakMap<Device, true>();
 
 export class DbrestoreCtrl implements Controller {
   files: ArchiveFile[] = [];
@@ -77,24 +89,64 @@ export class DbrestoreCtrl implements Controller {
     }
   }
 
-  /** The handler of a row's button: restores that row's archive. */
+  /**
+   * The handler of a row's button: asks whether to replace the inventory with that row's archive,
+   * and restores it on yes. While a question is open or a restore runs, a tap does nothing.
+   */
   restoreDb(index: number): void {
     const file = this.files[index];
-    if (!file) return;
-    serially(() => journaled(this.store, 'restore', this.ctx.log, () => this.restore(file))).catch((error: unknown) =>
-      this.ctx.log(`Database restore stopped: ${errorText(error)}`),
-    );
+    const device = this.ctx.device;
+    if (!file || restoring.has(device)) return;
+    restoring.set(device, true);
+    const t = this.texts;
+    let confirmed = false;
+    this.ctx.ui.popup({
+      title: t('restore_question'),
+      subtitle: t('restore_question_note').replace('{name}', file.filename),
+      buttons: [
+        { text: t('restore_cancel'), style: 'plain' },
+        {
+          text: t('restore_replace'),
+          style: 'destructive',
+          action: () => {
+            confirmed = true;
+            this.startRestore(file);
+          },
+        },
+      ],
+      onClosed: () => {
+        if (!confirmed) restoring.delete(device);
+      },
+    });
+  }
+
+  private startRestore(file: ArchiveFile): void {
+    const device = this.ctx.device;
+    restoring.set(device, true);
+    serially(() => journaled(this.store, 'restore', this.ctx.log, () => this.restore(file)))
+      .finally(() => restoring.delete(device))
+      .catch((error: unknown) => this.ctx.log(`Database restore stopped: ${errorText(error)}`));
+  }
+
+  private get texts(): (key: RestoreKey) => string {
+    return this.ctx.text.lookup(RESTORE_TEXTS);
   }
 
   private async restore(file: ArchiveFile): Promise<void> {
     const run = new Run();
+    const { ui } = this.ctx;
+    const progress = new Progress(ui, this.ctx.text);
+    ui.showLoading();
     try {
-      const name = await this.copyFromDownloads(run, file.nativeURL, file.filename);
-      await this.extractZip(run, name);
-      await this.restoreImages(run);
-      await this.restoreDatabase(run);
-      this.successPopup();
+      const safety = await this.saveCurrentInventory(run, progress.under('progress_saving_first'));
+      const name = await this.copyFromDownloads(run, file.nativeURL, file.filename, progress);
+      await this.extractZip(run, name, progress);
+      await this.restoreImages(run, progress);
+      await this.restoreDatabase(run, progress);
+      ui.hideLoading();
+      this.successPopup(safety);
     } catch (error) {
+      ui.hideLoading();
       if (!(error instanceof RunEnd)) throw error;
       if (error.withPopup) this.errorPopup();
     } finally {
@@ -102,9 +154,32 @@ export class DbrestoreCtrl implements Controller {
     }
   }
 
+  /**
+   * Saves the inventory that the restore is about to replace as a normal archive in Download, so
+   * that restoring that one undoes a mistaken restore. Without it nothing is replaced: any end of
+   * this save ends the restore with its error popup.
+   */
+  async saveCurrentInventory(run: Run, progress: Progress): Promise<string> {
+    const { device } = this.ctx;
+    try {
+      return await new ArchiveSave({
+        files: device.files,
+        archiver: device.archiver,
+        now: () => device.now(),
+        log: this.ctx.log,
+        progress,
+        freshName: true,
+      }).save(run);
+    } catch (error) {
+      if (error instanceof RunEnd) throw endWithPopup();
+      throw error;
+    }
+  }
+
   /** Copies the chosen archive into the persistent root, replacing an earlier copy of that name. */
-  async copyFromDownloads(run: Run, nativeURL: string, name: string): Promise<string> {
+  async copyFromDownloads(run: Run, nativeURL: string, name: string, progress?: Progress): Promise<string> {
     trace(`archive: ${nativeURL} ${name}`);
+    progress?.step('progress_archive_copy');
     const archive = await run.op(() => this.store.resolveUrl(nativeURL), lookupFailed('copyFromDownloads: resolveUrl archive'));
     trace(`entry: ${archive.url}`);
     const root = await run.op(
@@ -118,11 +193,16 @@ export class DbrestoreCtrl implements Controller {
   }
 
   /** Unpacks the restored copy into the staging folder. */
-  async extractZip(run: Run, name: string): Promise<void> {
+  async extractZip(run: Run, name: string, progress?: Progress): Promise<void> {
     await this.dropStagedDatabase(run);
     trace('extractZip started');
     await run.op(
-      () => this.ctx.device.archiver.unzipArchive(persistentUrl(this.store, name), persistentUrl(this.store, STAGING_FOLDER)),
+      () =>
+        this.ctx.device.archiver.unzipArchive(
+          persistentUrl(this.store, name),
+          persistentUrl(this.store, STAGING_FOLDER),
+          progress?.counts('progress_unpacking'),
+        ),
       (error) => {
         trace(`unzip error: ${errorText(error)}`);
         return endWithPopup();
@@ -152,7 +232,7 @@ export class DbrestoreCtrl implements Controller {
   }
 
   /** Copies the staged pictures into the picture folder; pictures of other names stay. */
-  async restoreImages(run: Run): Promise<void> {
+  async restoreImages(run: Run, progress?: Progress): Promise<void> {
     const pictures = await run.op(
       () => this.store.ensureFolder(PICTURE_FOLDER),
       ensureFailed(`restoreImages: ensureFolder ${PICTURE_FOLDER}`),
@@ -167,18 +247,22 @@ export class DbrestoreCtrl implements Controller {
     );
     trace(`staged pictures: ${listing.map((entry) => entry.name).join(', ')}`);
     // Only files are pictures: a folder an archive brought along is left in the staging folder.
+    const files = listing.filter((entry) => entry.isFile);
+    const report = progress?.counting('progress_pictures', files.length);
+    let copied = 0;
     await run.all(
-      listing.filter((entry) => entry.isFile),
+      files,
       async (entry) => {
         await this.store.copyFile(entry, pictures, entry.name);
         trace(`copying was successful: ${entry.name}`);
+        report?.(++copied);
       },
       (entry, error) => failedWith(`unsuccessful copying: ${entry.name}`)(error),
     );
   }
 
   /** Copies the staged database file over the live one, which checks and imports it. */
-  async restoreDatabase(run: Run): Promise<void> {
+  async restoreDatabase(run: Run, progress?: Progress): Promise<void> {
     trace('go to restore database');
     const databases = await run.op(
       () => this.store.resolveUrl(databasesDirUrl(this.store)),
@@ -194,6 +278,7 @@ export class DbrestoreCtrl implements Controller {
     );
     const database = listing.find((entry) => entry.name === DATABASE_FILE_NAME);
     if (!database) throw endSilently();
+    progress?.step('progress_database_restore');
     await run.op(
       () => this.store.copyFile(database, databases, DATABASE_FILE_NAME),
       failedWith(`unsuccessful copying: ${DATABASE_FILE_NAME}`),
@@ -209,24 +294,46 @@ export class DbrestoreCtrl implements Controller {
     return hasDownloadBridge(this.store) ? downloadTexts(this.ctx.text.language) : undefined;
   }
 
-  /** Copies an archive the user picked from their files into the Download folder, then lists again. */
+  /**
+   * Copies an archive the user picked from their files into the Download folder, then lists again.
+   * A file whose own name the list would not show is kept under a name made from the time of the
+   * import, and the user is told that name: a file no screen shows would take storage for good.
+   */
   importArchive(file: PickedFile): void {
     const store = this.store;
     if (!hasDownloadBridge(store)) return;
-    const texts = downloadTexts(this.ctx.text.language);
-    if (!isImportableName(file.name)) {
-      this.ctx.ui.messagePopup(texts.nameRefused);
-      return;
-    }
     serially(async () => {
+      const keepsName = isRestorable(file.name) && isImportableName(file.name);
+      const name = keepsName ? file.name : await this.freeImportName();
+      const kept: PickedFile = keepsName
+        ? file
+        : { name, size: file.size, slice: (start, end) => file.slice(start, end) };
       try {
-        await store.importArchive(file);
+        await store.importArchive(kept);
+        if (!keepsName) this.ctx.ui.messagePopup(this.texts('import_renamed').replace('{name}', name));
       } catch (error) {
         traceFailure(`importArchive ${file.name}`, error);
         this.ctx.ui.messagePopup(downloadTexts(this.ctx.text.language).importFailed);
       }
       await this.scanFolder();
     }).catch((error: unknown) => this.ctx.log(`Archive import stopped: ${errorText(error)}`));
+  }
+
+  /** A name for an import from the time now, taking the next number where that name is in use. */
+  private async freeImportName(): Promise<string> {
+    const name = importName(this.ctx.device.now());
+    let taken = new Set<string>();
+    try {
+      const listing = await this.store.listFolder(await this.store.resolveUrl(downloadDir(this.store)));
+      taken = new Set(listing.map((entry) => entry.name));
+    } catch (error) {
+      // The import itself then says whether the folder can take the file.
+      traceFailure('importArchive: Download folder', error);
+    }
+    const stem = name.replace(/\.zip$/, '');
+    let free = name;
+    for (let n = 2; taken.has(free); n++) free = `${stem}_${n}.zip`;
+    return free;
   }
 
   /** Asks, then removes the row's archive from the Download folder and lists again. */
@@ -254,8 +361,13 @@ export class DbrestoreCtrl implements Controller {
     });
   }
 
-  successPopup(): void {
-    this.ctx.ui.messagePopup(this.ctx.t('database_resore_successful'), () => this.ctx.nav.go('tab.inventory'));
+  /** The success popup; it names the archive that holds the inventory as it was before. */
+  successPopup(safetyArchive: string): void {
+    this.ctx.ui.popup({
+      title: this.ctx.t('database_resore_successful'),
+      subtitle: this.texts('restore_safety_saved').replace('{name}', safetyArchive),
+      buttons: [{ text: 'OK', style: 'plain', action: () => this.ctx.nav.go('tab.inventory') }],
+    });
   }
 
   errorPopup(): void {

@@ -4,6 +4,7 @@ import { createTestApp, type TestApp } from '../../testing/harness';
 import { faultyFiles } from '../../testing/faulty-files';
 import {
   backupOf,
+  downloads,
   inventory,
   openRestore,
   pictures,
@@ -13,7 +14,10 @@ import {
   rootNames,
   save,
   seedInventory,
+  shownTitles,
   stagedPictures,
+  tapRestore,
+  RESTORE_QUESTION,
   writeDownload,
   zipEntries,
 } from '../../testing/backup.fixture';
@@ -22,6 +26,9 @@ import { DbsaveCtrl } from '../tab-dbsave/dbsave.ctrl';
 import { DbrestoreCtrl } from './dbrestore.ctrl';
 
 const ARCHIVE = 'Kelmora_bkp_19-3-7_9-5-2.zip';
+/** The safety archive of a restore at the harness's time, which is the time ARCHIVE names too. */
+const SAFETY = 'Kelmora_bkp_19-3-7_9-5-2_2.zip';
+const SAFETY_NOTE = `The inventory as it was before is saved in the Download folder as ${SAFETY}.`;
 
 let app: TestApp;
 beforeEach(async () => {
@@ -107,10 +114,12 @@ describe('a restore', () => {
   });
 
   it('puts the archive’s database and pictures in place and leads to the first room', async () => {
+    const archiveBytes = await readDownload(app, ARCHIVE);
     await restore(app, ARCHIVE);
 
-    expect(app.ui.titles).toEqual(['Database restore was successful']);
-    expect(app.ui.loadingCalls).toEqual([]);
+    expect(app.ui.titles).toEqual([RESTORE_QUESTION, 'Database restore was successful']);
+    expect(app.ui.top.subtitle).toBe(SAFETY_NOTE);
+    expect(app.ui.loadingCalls).toEqual(['show', 'hide']);
     expect(await inventory(app)).toMatchObject({
       rooms: [{ id: 1, name: 'Cellar' }],
       stock: [{ quantity: 3 }],
@@ -120,13 +129,70 @@ describe('a restore', () => {
       '2.jpg': 'jpeg 2.jpg of Cellar',
       '3.jpg': 'mine',
     });
-    // The restored copy and the unpacked files stay.
+    // The restored copy and the unpacked files stay; the archive chosen is still there as it was,
+    // beside the safety archive, which took a name of its own.
     expect(await rootNames(app)).toEqual(['Kelmora', 'KelmoraArchive', ARCHIVE]);
     expect(Object.keys((await stagedPictures(app)) ?? {}).sort()).toEqual(['1.jpg', '2.jpg']);
+    expect((await downloads(app)).sort()).toEqual([ARCHIVE, SAFETY]);
+    expect(await readDownload(app, ARCHIVE)).toEqual(archiveBytes);
     expect(app.logs).toEqual([]);
 
     app.ui.top.tap('OK');
     expect(app.nav.calls).toEqual([{ state: 'tab.inventory', params: undefined, noWayBack: false }]);
+  });
+
+  it('first saves the inventory it replaces, and restoring that archive undoes the restore', async () => {
+    const mine = { db: await inventory(app), pictures: await pictures(app) };
+    await restore(app, ARCHIVE);
+    expect(await inventory(app)).toMatchObject({ rooms: [{ name: 'Cellar' }] });
+
+    const entries = await zipEntries(await readDownload(app, SAFETY));
+    expect([...entries.keys()].sort()).toEqual(['Kelmora/', 'Kelmora/2.jpg', 'Kelmora/3.jpg', 'quorlin_inventory.db']);
+    app.clock.set(new Date(2019, 2, 7, 9, 6, 0));
+    await restore(app, SAFETY);
+
+    expect(shownTitles(app)).toEqual(['Database restore was successful', 'Database restore was successful']);
+    expect(app.ui.top.subtitle).toBe('The inventory as it was before is saved in the Download folder as Kelmora_bkp_19-3-7_9-6-0.zip.');
+    expect(await inventory(app)).toEqual(mine.db);
+    // The pictures the archive brought stay, as pictures always do; those it replaced are back.
+    expect(await pictures(app)).toEqual({ ...mine.pictures, '1.jpg': 'jpeg 1.jpg of Cellar' });
+  });
+
+  it('says how far it has come on the loading indicator, in the current language', async () => {
+    app.text.use('de');
+    await restore(app, ARCHIVE);
+    const lines = app.ui.progressLines;
+    const steps = [
+      'Zuerst wird das aktuelle Inventar gesichert\nBilder: 2 / 2',
+      'Zuerst wird das aktuelle Inventar gesichert\nArchiv wird geschrieben: 3 / 3',
+      'Archiv wird kopiert…',
+      'Archiv wird entpackt: 0 / 3',
+      'Archiv wird entpackt: 3 / 3',
+      'Bilder: 0 / 2',
+      'Bilder: 2 / 2',
+      'Datenbank wird wiederhergestellt…',
+    ];
+    expect(lines).toEqual(expect.arrayContaining(steps));
+    expect(steps.map((line) => lines.lastIndexOf(line))).toEqual(steps.map((line) => lines.lastIndexOf(line)).sort((a, b) => a - b));
+    expect(app.ui.loading).toBe(false);
+    expect(app.ui.top).toMatchObject({
+      title: 'Die Zurücksetzung des Archivs war erfolgreich',
+      subtitle: `Das Inventar, wie es vorher war, ist im Download-Ordner als ${SAFETY} gesichert.`,
+    });
+  });
+
+  it('restores nothing when the inventory it would replace cannot be saved first', async () => {
+    const before = { db: await inventory(app), pictures: await pictures(app) };
+    const ctrl = await openRestore(app);
+    // The safety archive's move into Download is the first move of the run.
+    app.device.files = faultyFiles(app.files, { op: 'moveFile', nth: 1 });
+    tapRestore(app, ctrl, 0);
+    await app.settle();
+    expect(shownTitles(app)).toEqual(['Error importing database']);
+    expect(app.ui.loading).toBe(false);
+    expect({ db: await inventory(app), pictures: await pictures(app) }).toEqual(before);
+    expect(await rootNames(app)).not.toContain(ARCHIVE);
+    expect(await downloads(app)).toEqual([ARCHIVE]);
   });
 
   it('with debug on traces its progress, and with it off writes nothing', async () => {
@@ -147,7 +213,10 @@ describe('a restore', () => {
         'copying was successful: quorlin_inventory.db',
       ];
       expect(lines).toEqual(expect.arrayContaining(order));
-      expect(order.map((line) => lines.indexOf(line))).toEqual(order.map((line) => lines.indexOf(line)).sort((a, b) => a - b));
+      // The last of each: the safety archive written first copies the database file too.
+      expect(order.map((line) => lines.lastIndexOf(line))).toEqual(
+        order.map((line) => lines.lastIndexOf(line)).sort((a, b) => a - b),
+      );
     } finally {
       settings.debug = false;
       console.mockRestore();
@@ -161,7 +230,7 @@ describe('a restore', () => {
 
     await restore(app, ARCHIVE);
 
-    expect(app.ui.titles).toEqual(['Database restore was successful', 'Database restore was successful']);
+    expect(shownTitles(app)).toEqual(['Database restore was successful', 'Database restore was successful']);
     expect(await inventory(app)).toMatchObject({ rooms: [{ name: 'Cellar' }] });
     expect(await pictures(app)).toMatchObject({
       '1.jpg': 'jpeg 1.jpg of Cellar',
@@ -197,11 +266,11 @@ describe('a restore', () => {
 
   it('goes on when the screen is left and shows its popup over the next one', async () => {
     const ctrl = await openRestore(app);
-    ctrl.restoreDb(0);
+    tapRestore(app, ctrl, 0);
     app.mount(DbsaveCtrl);
     await app.settle();
-    expect(app.ui.titles[0]).toBe('Database restore was successful');
-    app.ui.popups[0]?.tap('OK');
+    expect(shownTitles(app)[0]).toBe('Database restore was successful');
+    app.ui.popups.find((popup) => popup.title === 'Database restore was successful')?.tap('OK');
     expect(app.nav.calls[0]?.state).toBe('tab.inventory');
   });
 
@@ -212,20 +281,64 @@ describe('a restore', () => {
     expect(app.ui.titles).toEqual([]);
   });
 
-  it('runs one tap after another when tapped twice', async () => {
+  it.each([
+    ['Cancel', (app: TestApp) => app.ui.top.tap('Cancel')],
+    ['the back key', (app: TestApp) => app.ui.top.dismiss()],
+  ])('asks first; answered with %s it changes nothing, and the next tap asks again', async (_answer, answer) => {
+    const before = { db: await inventory(app), pictures: await pictures(app), downloads: await downloads(app) };
+    const ctrl = await openRestore(app);
+    ctrl.restoreDb(0);
+    expect(app.ui.top).toMatchObject({
+      title: RESTORE_QUESTION,
+      subtitle: `${ARCHIVE}. The current inventory is saved first, as a new archive in the Download folder.`,
+    });
+    expect(app.ui.top.buttons.map((button) => [button.text, button.style])).toEqual([
+      ['Cancel', 'plain'],
+      ['Replace', 'destructive'],
+    ]);
+    answer(app);
+    await app.settle();
+    expect(app.ui.openPopups).toEqual([]);
+    expect(app.ui.loadingCalls).toEqual([]);
+    expect({ db: await inventory(app), pictures: await pictures(app), downloads: await downloads(app) }).toEqual(before);
+    expect(await rootNames(app)).not.toContain(ARCHIVE);
+
+    ctrl.restoreDb(0);
+    expect(app.ui.openPopups.map((popup) => popup.title)).toEqual([RESTORE_QUESTION]);
+  });
+
+  it('asks once for a double tap, and runs one restore', async () => {
     const ctrl = await openRestore(app);
     ctrl.restoreDb(0);
     ctrl.restoreDb(0);
+    expect(app.ui.openPopups.map((popup) => popup.title)).toEqual([RESTORE_QUESTION]);
+    app.ui.top.tap('Replace');
     await app.settle();
-    expect(app.ui.titles).toEqual(['Database restore was successful', 'Database restore was successful']);
+    expect(app.ui.titles).toEqual([RESTORE_QUESTION, 'Database restore was successful']);
+    expect(await downloads(app)).toHaveLength(2);
+  });
+
+  it('does nothing on a tap while a restore runs, also on the screen entered anew; once it has ended, a tap asks again', async () => {
+    const ctrl = await openRestore(app);
+    const again = await openRestore(app);
+    tapRestore(app, ctrl, 0);
+    ctrl.restoreDb(0);
+    again.restoreDb(0);
+    expect(app.ui.openPopups).toEqual([]);
+    await app.settle();
+    expect(app.ui.titles).toEqual([RESTORE_QUESTION, 'Database restore was successful']);
     expect(await inventory(app)).toMatchObject({ rooms: [{ name: 'Cellar' }] });
+
+    app.ui.top.tap('OK');
+    again.restoreDb(0);
+    expect(app.ui.top.title).toBe(RESTORE_QUESTION);
   });
 
   it('of a folder with an archive name ends with the error popup', async () => {
     await app.files.writeFile(`${downloadDir(app.files)}/Kelmora_bkp_folder.zip/inside`, new Uint8Array([1]));
     const before = await inventory(app);
     await restore(app, 'Kelmora_bkp_folder.zip');
-    expect(app.ui.titles).toEqual(['Error importing database']);
+    expect(shownTitles(app)).toEqual(['Error importing database']);
     expect(await inventory(app)).toEqual(before);
   });
 });
@@ -236,7 +349,7 @@ describe('the restore screen', () => {
     const ctrl = app.mount(DbrestoreCtrl);
     await app.settle();
     const list = ctrl.files;
-    ctrl.restoreDb(0);
+    tapRestore(app, ctrl, 0);
     await app.settle();
     expect(ctrl.files).toBe(list);
   });

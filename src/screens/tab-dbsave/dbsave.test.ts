@@ -16,7 +16,9 @@ import {
   rootNames,
   save,
   seedInventory,
+  shownTitles,
   stagedPictures,
+  tapRestore,
   staging,
   textOf,
   zipEntries,
@@ -56,7 +58,7 @@ describe('a save', () => {
     await save(app);
 
     expect(app.ui.titles).toEqual([`Backup saved to Download directory: ${NAME}`]);
-    expect(app.ui.loadingCalls).toEqual([]);
+    expect(app.ui.loadingCalls).toEqual(['show', 'hide']);
     expect(app.logs).toEqual([]);
     expect(await downloads(app)).toContain(NAME);
     const entries = await zipEntries(await readDownload(app, NAME));
@@ -152,6 +154,82 @@ describe('a save', () => {
     expect(app.ui.openPopups.map((p) => p.title)).toEqual([`Backup saved to Download directory: ${NAME}`]);
     app.ui.top.tap('OK');
     expect(app.nav.last?.state).toBe('tab.more');
+  });
+
+  it('keeps the loading indicator up, saying how far it has come, until its popup', async () => {
+    await seedInventory(app);
+    for (let i = 0; i < 3; i++) await putPicture(app, `${1552000000000 + i}.jpg`);
+    const seen: { line: string | undefined; loading: boolean }[] = [];
+    const setLine = app.ui.setLoadingProgress.bind(app.ui);
+    app.ui.setLoadingProgress = (line) => {
+      seen.push({ line, loading: app.ui.loading });
+      setLine(line);
+    };
+    const popup = app.ui.messagePopup.bind(app.ui);
+    let loadingAtPopup: boolean | undefined;
+    app.ui.messagePopup = (title, onOk) => {
+      loadingAtPopup = app.ui.loading;
+      popup(title, onOk);
+    };
+
+    await save(app);
+
+    expect(seen.every((shown) => shown.loading)).toBe(true);
+    const lines = seen.map((shown) => shown.line);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'Copying the database…',
+        'Pictures: 0 / 3',
+        'Pictures: 3 / 3',
+        'Writing the archive: 0 / 4',
+        'Writing the archive: 4 / 4',
+        'Storing the archive in Download…',
+        'Tidying up: 3 / 3',
+      ]),
+    );
+    expect(lines.indexOf('Pictures: 3 / 3')).toBeLessThan(lines.indexOf('Writing the archive: 0 / 4'));
+    expect(loadingAtPopup).toBe(false);
+    expect(app.ui.loadingProgress).toBeUndefined();
+    expect(app.ui.titles).toEqual([`Backup saved to Download directory: ${NAME}`]);
+  });
+
+  it('takes the indicator down on a silent end too', async () => {
+    await seedInventory(app);
+    app.device.files = faultyFiles(app.files, { op: 'ensureFolder', nth: 1, kind: 'root-unreachable' });
+    await save(app);
+    expect(app.ui.titles).toEqual([]);
+    expect(app.ui.loadingCalls).toEqual(['show', 'hide']);
+  });
+
+  it('ends silently at its clean-up when the staged database file is gone, with the archive already stored', async () => {
+    await seedInventory(app);
+    await putPicture(app, 'a.jpg');
+    const archiver = app.device.archiver;
+    // Something removes the staged database file between the packing and the clean-up.
+    app.device.archiver = {
+      ...archiver,
+      async zipFolder(folderUrl, archiveUrl, onProgress) {
+        await archiver.zipFolder(folderUrl, archiveUrl, onProgress);
+        await app.files.removeFile(await app.files.resolveUrl(`${folderUrl}/quorlin_inventory.db`));
+      },
+    };
+    const files = faultyFiles(app.files);
+    app.device.files = files;
+
+    await save(app);
+
+    expect(app.ui.titles).toEqual([]);
+    expect(app.ui.loading).toBe(false);
+    expect(await downloads(app)).toContain(NAME);
+    expect([...(await zipEntries(await readDownload(app, NAME))).keys()].sort()).toEqual([
+      'Kelmora/',
+      'Kelmora/a.jpg',
+      'quorlin_inventory.db',
+    ]);
+    // Nothing after the listing that found no database file: the staged pictures stay.
+    expect(files.calls.map((call) => call.op).slice(-1)).toEqual(['listFolder']);
+    expect(files.calls.filter((call) => call.op === 'removeFile')).toEqual([]);
+    expect(await stagedPictures(app)).toEqual({ 'a.jpg': 'jpeg a.jpg' });
   });
 
   it('ends silently, staging nothing, when the databases folder holds no database file', async () => {
@@ -252,11 +330,11 @@ describe('runs started together', () => {
     const restoring = app.mount(DbrestoreCtrl);
     await app.settle();
     app.device.now = () => new Date(2020, 0, 1, 0, 0, 0);
-    restoring.restoreDb(0);
+    tapRestore(app, restoring, 0);
     app.mount(DbsaveCtrl);
     await app.settle();
 
-    expect(app.ui.titles.slice(1)).toEqual([
+    expect(shownTitles(app).slice(1)).toEqual([
       'Database restore was successful',
       'Backup saved to Download directory: Kelmora_bkp_20-1-1_0-0-0.zip',
     ]);
