@@ -172,6 +172,46 @@ test('an archive made by Info-ZIP, imported from the user files, unpacks with it
   }
 });
 
+test('an Info-ZIP archive with links unpacks without them, and its progress reaches the page from the worker', async ({
+  page,
+}) => {
+  const folder = await mkdtemp(join(tmpdir(), 'infozip-links-'));
+  try {
+    execFileSync('mkdir', ['-p', join(folder, 'Kelmora')]);
+    await writeFile(join(folder, 'quorlin_inventory.db'), 'SQLite format 3\0 from zip');
+    for (let i = 0; i < 30; i++) await writeFile(join(folder, 'Kelmora', `${i}.jpg`), `picture ${i}`);
+    execFileSync('ln', ['-s', '/etc/passwd', join(folder, 'Kelmora', 'passwd.jpg')]);
+    execFileSync('ln', ['-s', '/etc', join(folder, 'etc')]);
+    execFileSync('zip', ['-ryq', join(folder, 'Kelmora_bkp_1-1-1_1-1-2.zip'), 'quorlin_inventory.db', 'Kelmora', 'etc'], {
+      cwd: folder,
+    });
+    await openHarness(page);
+    await page.setContent('<input type="file" id="pick">');
+    await page.setInputFiles('#pick', join(folder, 'Kelmora_bkp_1-1-1_1-1-2.zip'));
+    const result = await page.evaluate(async () => {
+      const { files, archiver } = window.harness!;
+      const picked = document.querySelector<HTMLInputElement>('#pick')!.files![0]!;
+      const entry = await files.importArchive(picked);
+      const root = await files.resolveUrl(files.persistentRoot);
+      await files.copyFile(entry, root, entry.name);
+      const reports: [number, number][] = [];
+      await archiver.unzipArchive(files.persistentRoot + '/' + entry.name, files.persistentRoot + '/Out', (done, total) =>
+        reports.push([done, total]),
+      );
+      const names = async (url: string) => (await files.listFolder(await files.resolveUrl(url))).map((e) => e.name).sort();
+      return {
+        top: await names(files.persistentRoot + '/Out'),
+        pictures: (await names(files.persistentRoot + '/Out/Kelmora')).length,
+        first: reports[0],
+        last: reports[reports.length - 1],
+      };
+    });
+    expect(result).toEqual({ top: ['Kelmora', 'quorlin_inventory.db'], pictures: 30, first: [0, 31], last: [31, 31] });
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+});
+
 test('hostile and broken archives are refused with an ArchiveError and write nothing', async ({ page }) => {
   await openHarness(page);
   const outcomes = await page.evaluate(async () => {

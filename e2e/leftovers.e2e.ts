@@ -116,6 +116,33 @@ async function killAt(page: Page, moment: Moment): Promise<void> {
   await crashed;
 }
 
+/** The Android Download folder in OPFS, from the volume's root. */
+const DOWNLOAD = [...VOLUME, 'storage', 'emulated', '0', 'Download'];
+
+/** Waits in the page until the folder (a path from the OPFS root) holds `atLeast` names that match. */
+async function untilPresent(page: Page, path: string[], pattern: RegExp, atLeast: number): Promise<void> {
+  await page.evaluate(
+    async ({ path, source, atLeast }) => {
+      const match = new RegExp(source);
+      for (;;) {
+        try {
+          let dir = await navigator.storage.getDirectory();
+          for (const name of path) dir = await dir.getDirectoryHandle(name);
+          let found = 0;
+          for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+            if (handle.kind === 'file' && match.test(handle.name)) found += 1;
+          }
+          if (found >= atLeast) return;
+        } catch {
+          // Not made yet.
+        }
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+    },
+    { path, source: pattern.source, atLeast },
+  );
+}
+
 /** A blank page of the origin that opens no storage, for looking into OPFS while the app is closed. */
 async function lookIn(context: BrowserContext): Promise<Tree> {
   const page = await context.newPage();
@@ -212,9 +239,11 @@ test.describe('a killed page leaves nothing behind after the next start', () => 
     });
   }
 
-  for (const [moment, at] of [
-    ['while it copies the archive in', { folder: ROOT, partial: true }],
-    ['while it unpacks', { folder: STAGED, atLeast: 8 }],
+  for (const [moment, at, after] of [
+    // A restore first stores the inventory it replaces as an archive in Download; the moments
+    // below come after that, and the safety archive is what the restore meant to leave.
+    ['while it copies the archive in', { folder: ROOT, partial: true }, 'safety archive stored'],
+    ['while it unpacks', { folder: STAGED, atLeast: 8 }, 'archive copied in'],
   ] as const) {
     test(`a restore killed ${moment}`, async ({ context, page }) => {
       await page.goto('./');
@@ -228,7 +257,9 @@ test.describe('a killed page leaves nothing behind after the next start', () => 
 
       const screens = new BackupPages(page);
       await screens.openRestore();
-      await screens.restoreButton(name).click();
+      await screens.restore(name);
+      await untilPresent(page, DOWNLOAD, /^Kelmora_bkp_/, 2);
+      if (after === 'archive copied in') await untilPresent(page, [...APP_PATH, 'files', 'files'], new RegExp(`^${name}$`), 1);
       await killAt(page, at);
 
       const before = leftOver(baseline, await lookIn(context));
@@ -237,9 +268,11 @@ test.describe('a killed page leaves nothing behind after the next start', () => 
       const again = await startAgain(context);
       const told = new BackupPages(again);
       await expect(told.popup(RESTORE_CUT)).toBeVisible();
-      const after = leftOver(baseline, await opfsFiles(again));
-      report(`killed restore, ${moment}`, before, after);
-      expect(after.files).toEqual([]);
+      const left = leftOver(baseline, await opfsFiles(again));
+      report(`killed restore, ${moment}`, before, left);
+      const safety = left.files.filter((path) => path.startsWith(DOWNLOAD.slice(VOLUME.length).join('/') + '/'));
+      expect(safety).toHaveLength(1);
+      expect(left.files.filter((path) => !safety.includes(path))).toEqual([]);
       await told.popupButton(RESTORE_CUT, 'OK').click();
       await expect(new InventoryPage(again).quantity('Tea')).toHaveText('4 pieces');
     });

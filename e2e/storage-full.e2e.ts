@@ -89,7 +89,7 @@ test('with the storage full, a photo, "+", a save, an import and a restore say s
   });
 
   await test.step('a restore shows its error popup and says so', async () => {
-    await screens.restoreButton(name).click();
+    await screens.restore(name);
     await expect(popups.titled('Error importing database')).toBeVisible();
     await expect(popups.storageFull).toBeVisible();
     await expect(popups.storageFull).toContainText('remove old backups under More › Database restore');

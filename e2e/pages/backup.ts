@@ -1,6 +1,9 @@
 // Page objects of the two backup screens and the More menu that leads to them.
 import type { Locator, Page } from '@playwright/test';
 
+export const RESTORE_QUESTION = 'Replace the whole inventory on this device with this archive?';
+export const RESTORED = 'Database restore was successful';
+
 export class BackupPages {
   constructor(private readonly page: Page) {}
 
@@ -52,6 +55,22 @@ export class BackupPages {
   /** The archive names listed, in order. */
   archives(): Promise<string[]> {
     return this.restoreScreen.locator('ion-item ion-label').allInnerTexts();
+  }
+
+  /** The question every restore asks first. */
+  get restoreQuestion(): Locator {
+    return this.popup(RESTORE_QUESTION);
+  }
+
+  /** Taps the row's Restore and answers the question with "Replace". */
+  async restore(name: string): Promise<void> {
+    await this.restoreButton(name).click();
+    await this.popupButton(RESTORE_QUESTION, 'Replace').click();
+  }
+
+  /** The line under the loading indicator that says how far a save or restore has come. */
+  get progress(): Locator {
+    return this.page.locator('.kel-loading[role="progressbar"] .kel-loading-progress');
   }
 
   restoreButton(name: string): Locator {

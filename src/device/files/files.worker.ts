@@ -157,12 +157,12 @@ export function createFileStoreHost(
   let archiverOf: Promise<Archiver> | undefined;
   const archive = () => (archiverOf ??= store().then((s) => createArchiver(s.access)));
   const archiver: Archiver = {
-    async zipFolder(folderUrl, archiveUrl) {
+    async zipFolder(folderUrl, archiveUrl, onProgress) {
       // The temporary archive of a save cut before it was moved out goes at the next start.
       await (await store()).noteOutput(archiveUrl);
-      return (await archive()).zipFolder(folderUrl, archiveUrl);
+      return (await archive()).zipFolder(folderUrl, archiveUrl, onProgress);
     },
-    unzipArchive: async (archiveUrl, folderUrl) => (await archive()).unzipArchive(archiveUrl, folderUrl),
+    unzipArchive: async (archiveUrl, folderUrl, onProgress) => (await archive()).unzipArchive(archiveUrl, folderUrl, onProgress),
   };
 
   return { files, archiver };

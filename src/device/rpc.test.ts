@@ -1,0 +1,46 @@
+import { MessageChannel } from 'node:worker_threads';
+import { afterEach, describe, expect, it } from 'vitest';
+import { connect, expose } from './rpc';
+
+type Endpoint = Parameters<typeof expose>[1];
+
+const ports: { close(): void }[] = [];
+afterEach(() => ports.splice(0).forEach((port) => port.close()));
+
+function pair<T extends object>(target: T) {
+  const { port1, port2 } = new MessageChannel();
+  ports.push(port1, port2);
+  port1.start();
+  port2.start();
+  expose(target, port2 as unknown as Endpoint, 'work');
+  return connect<T>(port1 as unknown as Endpoint, 'work');
+}
+
+describe('a function among the arguments', () => {
+  it('stays with the caller: its calls arrive in order, before the answer, and only for its own call', async () => {
+    const remote = pair({
+      async count(to: number, report?: (done: number, total: number) => void): Promise<string> {
+        for (let done = 0; done <= to; done++) report?.(done, to);
+        return `counted to ${to}`;
+      },
+    });
+    const first: [number, number][] = [];
+    const second: [number, number][] = [];
+    const answers = await Promise.all([
+      remote.count(3, (done, total) => first.push([done, total])),
+      remote.count(1, (done, total) => second.push([done, total])),
+      remote.count(2, undefined),
+    ]);
+    expect(answers).toEqual(['counted to 3', 'counted to 1', 'counted to 2']);
+    expect(first).toEqual([
+      [0, 3],
+      [1, 3],
+      [2, 3],
+      [3, 3],
+    ]);
+    expect(second).toEqual([
+      [0, 1],
+      [1, 1],
+    ]);
+  });
+});
