@@ -82,7 +82,7 @@ test('a version deployed while a restore runs waits: the restore ends with its p
   page.on('framenavigated', (navigated) => {
     if (navigated === page.mainFrame()) navigations += 1;
   });
-  await screens.restoreButton(archive).click();
+  await screens.restore(archive);
 
   await deployAndInstall(updates);
   await updates.painted();
