@@ -77,8 +77,9 @@ type Field = HTMLInputElement | HTMLTextAreaElement;
  * reload after a save included) starts clean; values preset by the screen do not count.
  */
 export class TypedFields {
-  private screen: object | undefined;
-  private readonly fields = new Set<Field>();
+  // Keyed weakly by the screen: a screen left and dropped by the shell takes its fields with it,
+  // so this never keeps a left screen's DOM alive.
+  private readonly fields = new WeakMap<object, Set<Field>>();
 
   constructor(
     root: HTMLElement,
@@ -91,19 +92,19 @@ export class TypedFields {
         const field = path.find((node): node is Field => node instanceof HTMLInputElement || node instanceof HTMLTextAreaElement);
         const screen = this.currentScreen();
         if (!field || !screen || !path.some((node) => node instanceof Element && node.matches(SLOT))) return;
-        if (screen !== this.screen) {
-          this.screen = screen;
-          this.fields.clear();
-        }
-        this.fields.add(field);
+        let fields = this.fields.get(screen);
+        if (!fields) this.fields.set(screen, (fields = new Set()));
+        fields.add(field);
       },
       { capture: true },
     );
   }
 
   get held(): boolean {
-    if (this.screen === undefined || this.screen !== this.currentScreen()) return false;
-    for (const field of this.fields) if (field.isConnected && field.value.trim() !== '') return true;
+    const screen = this.currentScreen();
+    const fields = screen === undefined ? undefined : this.fields.get(screen);
+    if (!fields) return false;
+    for (const field of fields) if (field.isConnected && field.value.trim() !== '') return true;
     return false;
   }
 }
