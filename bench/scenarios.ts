@@ -254,8 +254,15 @@ async function saveAndRestore(
     await restoreButton.click();
     const first = page.locator('ion-item', { hasText: 'Kelmora_bkp_' }).first().locator('ion-button').first();
     await first.waitFor();
+    // A restore asks first; it is timed from the answer. It saves the inventory it replaces before
+    // it restores, so it moves the bytes of a save besides its own.
+    await first.click();
+    const replace = page
+      .locator('ion-alert', { hasText: 'Replace the whole inventory' })
+      .getByRole('button', { name: 'Replace', exact: true });
+    await replace.waitFor();
     probe.start();
-    const t = await app.measure({ kind: 'selector', selector: 'ion-alert', text: 'Database restore was successful' }, 'click', () => first.click());
+    const t = await app.measure({ kind: 'selector', selector: 'ion-alert', text: 'Database restore was successful' }, 'click', () => replace.click());
     const peak = await probe.stop();
     if (i >= 0) restorePeaks.push(peak - idle);
     if (i >= 0 && peak - idle >= Math.max(...restorePeaks)) restoreShares = shares(probe.peakShares);
