@@ -11,7 +11,6 @@ export type A11yKey =
   | 'loading'
   | 'clear_search'
   | 'options'
-  | 'current_language'
   | 'no_match'
   | 'empty_room'
   | 'takeout_hint'
@@ -47,12 +46,6 @@ export const A11Y_TEXTS: TextsOf<A11yKey> = {
     hu: 'Keresés törlése',
   },
   options: { en: 'Options', de: 'Optionen', ro: 'Opțiuni', hu: 'Műveletek' },
-  current_language: {
-    en: 'current language',
-    de: 'aktuelle Sprache',
-    ro: 'limba curentă',
-    hu: 'jelenlegi nyelv',
-  },
   no_match: {
     en: 'Nothing matches the search',
     de: 'Nichts passt zur Suche',

@@ -52,4 +52,6 @@ export interface Ui {
   setLoadingProgress(text: string | undefined): void;
   /** A modal whose closing (by tap, back key or code) is reported through `onClosed`. */
   createModal(onClosed?: () => void): ModalHandle;
+  /** A short confirmation that goes by itself; it takes no input and blocks nothing. */
+  toast(message: string): void;
 }

@@ -85,6 +85,13 @@ export class HeadlessUi implements Ui {
     this.progressLines.push(text);
   }
 
+  /** Every toast shown, in order. */
+  readonly toasts: string[] = [];
+
+  toast(message: string): void {
+    this.toasts.push(message);
+  }
+
   createModal(onClosed?: () => void): ModalHandle {
     const modal = new HeadlessModal(onClosed);
     this.modals.push(modal);

@@ -14,6 +14,7 @@ import './frame.css';
 export class WebFrame implements FrameHooks {
   private frameRequest = 0;
   private stopped = false;
+  private focusedScreen: number | undefined;
 
   constructor(
     private readonly root: HTMLElement,
@@ -71,7 +72,7 @@ export class WebFrame implements FrameHooks {
                   </ion-button>`
                 : nothing}
             </ion-buttons>
-            <ion-title>${current ? t(current.def.titleKey) : ''}</ion-title>
+            <ion-title><h1 class="kel-title" tabindex="-1">${current ? t(current.def.titleKey) : ''}</h1></ion-title>
           </ion-toolbar>
         </ion-header>
         <div class="kel-slots">
@@ -113,6 +114,22 @@ export class WebFrame implements FrameHooks {
       </ion-app>`,
       this.root,
     );
+    this.focusNewScreen(current?.id);
+  }
+
+  /**
+   * After a screen change the focus goes to the new screen's title, so a keyboard or screen-reader
+   * user starts at its top; a popup, a modal or a device view keeps the focus it holds.
+   */
+  private focusNewScreen(id: number | undefined): void {
+    if (id === undefined || id === this.focusedScreen) return;
+    this.focusedScreen = id;
+    const active = document.activeElement;
+    if (active?.closest('ion-alert, ion-modal, ion-popover, ion-action-sheet, .kel-device')) return;
+    const slot = this.root.querySelector('ion-content.kel-slot:not(.kel-slot-hidden)');
+    // A field the user has already put the focus in on the new screen keeps it.
+    if (active && active !== document.body && slot?.contains(active)) return;
+    this.root.querySelector<HTMLElement>('.kel-title')?.focus({ preventScroll: true });
   }
 }
 

@@ -2,13 +2,14 @@
 // the screen's view (see modalView), the loading indicator as the frame's own overlay element
 // (loading.ts), which blocks input the moment it is shown. Each puts its back-key action in force
 // while it is open, at the toolkit's priority.
-import { alertController } from '@ionic/core/components';
+import { alertController, toastController } from '@ionic/core/components';
 import { BACK_PRIORITY, type BackKey } from '../back-key';
 import { STYLE_COLOR } from '../view';
 import type { LoadingOverlay } from './loading';
 import type { ModalHandle, Popup, PopupButton, Ui } from '../ui';
 
 const DISMISSED_BY_BACK_KEY = 'back-key';
+const LIVE_REGION_ID = 'kel-live';
 
 function buttonClass(button: PopupButton): string {
   const color = STYLE_COLOR[button.style ?? 'plain'];
@@ -102,6 +103,14 @@ export class WebUi implements Ui {
             if (target instanceof HTMLInputElement) field.onInput(target.value);
           });
         }
+        if (field) {
+          // Enter in the field answers with the popup's first button, as a tap on it would.
+          alert.addEventListener('keydown', (event) => {
+            if (event.key !== 'Enter' || !(event.target instanceof HTMLInputElement)) return;
+            event.preventDefault();
+            alert.querySelector<HTMLButtonElement>('.alert-button-group button')?.click();
+          });
+        }
         let reported = false;
         const closed = () => {
           if (reported) return;
@@ -118,7 +127,47 @@ export class WebUi implements Ui {
           return;
         }
         await alert.present();
+        // The field takes the focus, so typing goes straight into it; otherwise Ionic has put
+        // the focus into the popup. Either way a screen reader hears the title at once.
+        if (field) alert.querySelector('input')?.focus();
+        this.announce([popup.title, popup.subtitle ?? ''].join(' ').trim());
       });
+  }
+
+  toast(message: string): void {
+    this.announce(message);
+    void toastController
+      .create({
+        message,
+        duration: 2500,
+        cssClass: 'kel-toast',
+        // Above the tab bar, so the tabs stay free to tap.
+        positionAnchor: document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined,
+        position: 'bottom',
+        // The live region below says it; the toast's own would say it twice.
+        htmlAttributes: { 'aria-hidden': 'true' },
+      })
+      .then((toast) => toast.present());
+  }
+
+  /** Says a text through the page's polite live region (created on first use). */
+  announce(text: string): void {
+    if (text === '') return;
+    let region = document.getElementById(LIVE_REGION_ID);
+    if (!region) {
+      region = document.createElement('div');
+      region.id = LIVE_REGION_ID;
+      region.className = 'kel-live';
+      region.setAttribute('role', 'status');
+      region.setAttribute('aria-live', 'polite');
+      document.body.append(region);
+    }
+    // The same text twice in a row is still a new message: empty the region first.
+    region.textContent = '';
+    const shown = region;
+    requestAnimationFrame(() => {
+      shown.textContent = text;
+    });
   }
 
   showLoading(): void {

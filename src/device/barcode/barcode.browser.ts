@@ -60,7 +60,7 @@ class ScannerSession {
   private readonly view: FullScreenView;
   private readonly video = el('video', { playsinline: true, muted: true, autoplay: true, 'aria-hidden': 'true' });
   private readonly frame = el('div', { class: 'kel-frame', 'aria-hidden': 'true' });
-  private readonly result = el('p', { class: 'kel-result', 'aria-live': 'assertive' });
+  private readonly result = el('p', { class: 'kel-result', role: 'status', 'aria-live': 'assertive' });
   private readonly note = el('p', { class: 'kel-note', role: 'status' });
   private readonly closeButton: HTMLButtonElement;
   private readonly flipButton: HTMLButtonElement;

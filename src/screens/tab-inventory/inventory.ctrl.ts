@@ -58,6 +58,8 @@ export class InventoryCtrl {
   showNextButton = false;
   showAddButton = false;
   inventories: InventoryRow[] = [];
+  /** The room's rows have been read (none may have come): the view may now say the room is empty. */
+  listLoaded = false;
   readonly search = { text: '' };
   imageSrc = '';
   readonly pictureModal: ModalHandle;
@@ -189,6 +191,7 @@ export class InventoryCtrl {
           [this.workingRoomId],
           (_, { rows }) => {
             this.appendRows(rows);
+            this.listLoaded = true;
             ctx.ui.hideLoading();
             ctx.changed();
           },

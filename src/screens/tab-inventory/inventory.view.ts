@@ -7,8 +7,11 @@ import { ref } from 'lit-html/directives/ref.js';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { STYLE_COLOR } from '../../app/view';
 import type { ScreenView } from '../../app/view';
+import type { A11yKey } from '../../app/a11y.texts';
 import type { InventoryCtrl } from './inventory.ctrl';
-import { defineInventoryList, inventoryList, refreshList } from './inventory-list.view';
+import { defineInventoryList, inventoryList, lastChanged, refreshList } from './inventory-list.view';
+import { elsewhereEntries } from './elsewhere.view';
+import { fieldLabels } from '../../app/field-labels';
 import { backupReminderView } from './backup-reminder.view';
 import './inventory.css';
 
@@ -63,13 +66,30 @@ export function pictureViewer(ctrl: InventoryCtrl, label: string): TemplateResul
   </ion-modal>`;
 }
 
+/** What the list would leave unsaid: a room without rows, or a search that lets none through. */
+function emptyState(ctrl: InventoryCtrl, a: (key: A11yKey) => string): TemplateResult | typeof nothing {
+  if (!ctrl.listLoaded || ctrl.showAddButton) return nothing;
+  let text: string;
+  if (ctrl.inventories.length === 0) text = a('empty_room');
+  else if (ctrl.shownRows().length === 0 && elsewhereEntries(ctrl).length === 0) text = a('no_match');
+  else return nothing;
+  return html`<p class="inv-empty" role="status">${text}</p>`;
+}
+
+/** The new quantity after "+" or "-", for the live region; nothing before it has changed. */
+function changedQuantity(ctrl: InventoryCtrl, pieces: string): string {
+  const change = lastChanged(ctrl);
+  if (!change || change.row.quantity === change.before) return '';
+  return `${change.row.name}: ${change.row.quantity} ${pieces}`;
+}
+
 export const inventoryView: ScreenView<InventoryCtrl> = (ctrl, { t, a }) => {
   const pieces = t('pieces');
   return html`
     ${backupReminderView(ctrl.reminder)}
     <div class="inv-header">
       ${arrow(ctrl.showPrevButton, a('previous_room'), chevronBack, () => ctrl.showPrevInventory())}
-      <h1 class="inv-title">${ctrl.navigation_current}</h1>
+      <h2 class="inv-title">${ctrl.navigation_current}</h2>
       ${arrow(ctrl.showNextButton, a('next_room'), chevronForward, () => ctrl.showNextInventory())}
     </div>
     <div class="inv-search">
@@ -83,6 +103,7 @@ export const inventoryView: ScreenView<InventoryCtrl> = (ctrl, { t, a }) => {
         aria-label=${t('search')}
         placeholder=${t('search')}
         .value=${ctrl.search.text}
+        ${ref(fieldLabels(t('search'), a('clear_search')))}
         @ionFocus=${() => ctrl.searchFocus()}
         @ionInput=${(e: CustomEvent<{ value?: string | null }>) => {
           ctrl.setSearchText(e.detail.value ?? '');
@@ -100,6 +121,8 @@ export const inventoryView: ScreenView<InventoryCtrl> = (ctrl, { t, a }) => {
           </div>`
         : nothing
     }
+    ${emptyState(ctrl, a)}
     ${inventoryList(ctrl, pieces)}
+    <div class="kel-sr-only" role="status">${changedQuantity(ctrl, pieces)}</div>
     ${pictureViewer(ctrl, a('picture'))}`;
 };

@@ -28,10 +28,10 @@ function viewerRef(ctrl: ItemCtrl): (el: Element | undefined) => void {
   return callback;
 }
 
-function viewer(ctrl: ItemCtrl): TemplateResult {
+function viewer(ctrl: ItemCtrl, label: string): TemplateResult {
   return html`<ion-modal
     class="inv-viewer-modal"
-    aria-label="picture"
+    aria-label=${label}
     .isOpen=${ctrl.pictureModal.isOpen}
     .backdropDismiss=${false}
     @click=${() => ctrl.closeModal()}
@@ -101,7 +101,7 @@ function moveSection(ctrl: ItemCtrl, t: TextLookup): TemplateResult | typeof not
           <ion-button expand="block" color=${ifDefined(STYLE_COLOR.accent)} @click=${() => ctrl.movePieces()}>${ctrl.text('move')}</ion-button>`}`;
 }
 
-export const itemView: ScreenView<ItemCtrl> = (ctrl, { t }) => {
+export const itemView: ScreenView<ItemCtrl> = (ctrl, { t, a }) => {
   if (ctrl.state === 'loading') return html``;
   if (ctrl.state === 'gone') return html`<p class="item-note">${ctrl.text('item_gone')}</p>`;
   if (ctrl.state === 'failed') return html`<p class="item-note">${ctrl.text('item_unreadable')}</p>`;
@@ -117,5 +117,5 @@ export const itemView: ScreenView<ItemCtrl> = (ctrl, { t }) => {
     ${moveSection(ctrl, t)}
     <div class="item-gap"></div>
     <ion-button expand="block" color=${ifDefined(STYLE_COLOR.destructive)} @click=${() => ctrl.showDeletePopup()}>${ctrl.text('delete_item')}</ion-button>
-    ${viewer(ctrl)}`;
+    ${viewer(ctrl, a('picture'))}`;
 };

@@ -23,6 +23,11 @@ export class LanguageCtrl {
     ctx.ui.hideLoading();
   }
 
+  /** The language in use, which the list marks. */
+  get current(): Language {
+    return this.ctx.text.language;
+  }
+
   changeLanguage(code: Language): void {
     const { ctx } = this;
     ctx.text.use(code);

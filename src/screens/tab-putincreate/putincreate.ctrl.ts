@@ -1,4 +1,5 @@
 // New item: register an item (name, barcode, photo) with a first quantity in one room.
+import { A11Y_TEXTS } from '../../app/a11y.texts';
 import { trace } from '../../app/log';
 import type { ScreenContext } from '../../app/screen';
 import { CAMERA_SETTINGS } from '../../device/camera/index';
@@ -177,6 +178,8 @@ export class PutincreateCtrl {
       () => {
         ctx.ui.hideLoading();
         ctx.nav.reload();
+        // The form comes back empty; the confirmation says that this means it was stored.
+        ctx.ui.toast(`${ctx.text.lookup(A11Y_TEXTS)('item_created')}: ${name}`);
       },
     );
   }

@@ -1,4 +1,5 @@
 // Put in by scan: find a known item by its barcode and add pieces of it to one room's stock.
+import { A11Y_TEXTS } from '../../app/a11y.texts';
 import { trace } from '../../app/log';
 import type { ScreenContext } from '../../app/screen';
 import { numberFieldValue } from '../../app/number-field';
@@ -112,6 +113,7 @@ export class PutinscanCtrl {
     const itemId = item.id;
     const roomId = item.room;
     const added = integerPart(item.quantity);
+    const name = item.name;
     ctx.ui.showLoading();
     ctx.db.runTransaction(
       (tx) => {
@@ -143,6 +145,7 @@ export class PutinscanCtrl {
       () => {
         ctx.ui.hideLoading();
         ctx.nav.reload();
+        ctx.ui.toast(`${ctx.text.lookup(A11Y_TEXTS)('inventory_updated')}: ${name}`);
       },
     );
   }

@@ -51,6 +51,10 @@ export const STOCK_STYLES = html`<style>
   .takeout-line ion-input {
     min-height: 48px;
   }
+  .stock-hint {
+    margin: 8px 16px;
+    color: var(--kel-muted, #5c5c5c);
+  }
 </style>`;
 
 /** A found item's picture: at most 200 pixels high, never wider than the screen; nothing before a find. */

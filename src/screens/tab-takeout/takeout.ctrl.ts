@@ -1,4 +1,5 @@
 // Take out: find an item by its barcode, list the rooms that hold it, and take pieces out of one.
+import { A11Y_TEXTS } from '../../app/a11y.texts';
 import { trace } from '../../app/log';
 import type { ScreenContext } from '../../app/screen';
 import { numberFieldValue } from '../../app/number-field';
@@ -73,6 +74,7 @@ export class TakeoutCtrl {
       return;
     }
     const roomId = row.roomId;
+    const name = this.item.name;
     ctx.ui.showLoading();
     ctx.db.runTransaction(
       (tx) => {
@@ -95,6 +97,7 @@ export class TakeoutCtrl {
       () => {
         ctx.ui.hideLoading();
         ctx.nav.reload();
+        ctx.ui.toast(`${ctx.text.lookup(A11Y_TEXTS)('taken_out')}: ${name}`);
       },
     );
   }

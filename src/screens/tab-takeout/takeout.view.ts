@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { STYLE_COLOR } from '../../app/view';
@@ -9,8 +9,9 @@ import type { StockRow, TakeoutCtrl } from './takeout.ctrl';
 /** For example "Kitchen (5):". */
 const rowLabel = (row: StockRow): string => `${row.name} (${row.quantity}):`;
 
-export const takeoutView: ScreenView<TakeoutCtrl> = (ctrl, { t }) => html`${STOCK_STYLES}
+export const takeoutView: ScreenView<TakeoutCtrl> = (ctrl, { t, a }) => html`${STOCK_STYLES}
   ${scannedItem(t('scan_barcode'), t('item_name'), ctrl.item, ctrl.image.src, () => ctrl.scanBarcode())}
+  ${ctrl.item.id === undefined ? html`<p class="stock-hint" role="status">${a('takeout_hint')}</p>` : nothing}
   <ion-list class="takeout-rooms">
     ${repeat(
       ctrl.stocks,
