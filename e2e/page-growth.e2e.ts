@@ -4,6 +4,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 import { FramePage } from './pages/frame';
+import { ItemPage } from './pages/item';
 import { InventoryPage, itemStatements, roomStatements, seedStore, writePictures } from './pages/inventory';
 import { describeFigures, PageMemory, type PageFigures } from './pages/memory';
 
@@ -78,6 +79,46 @@ class Walk {
     await this.inv.ready();
   }
 
+  /**
+   * Enters one of the screens that no visible tab shows (through the menus, a row's name, or the
+   * Language screen, which leads back to the Inventory by itself) and returns to the Inventory.
+   */
+  async hiddenScreen(which: number): Promise<void> {
+    const { frame } = this;
+    const menu = async (tab: string, button: string, title: string) => {
+      await frame.tab(tab).click();
+      await frame.screen.getByRole('button', { name: button, exact: true }).click();
+      await expect(frame.title).toHaveText(title);
+      await expect(frame.selectedTab).toHaveCount(0);
+      await frame.expectNoLoading();
+    };
+    switch (which % 5) {
+      case 0:
+        await menu('Put In', 'Scan item', 'Put In');
+        break;
+      case 1:
+        await menu('Put In', 'Add new item', 'Put In');
+        break;
+      case 2:
+        await menu('More', 'Database restore', 'Database restore');
+        break;
+      case 3:
+        await menu('More', 'Select language', 'Select language');
+        await frame.screen.getByRole('button', { name: 'English', exact: true }).click();
+        await this.inv.ready();
+        return;
+      case 4: {
+        const name = await this.firstRow();
+        await this.page.getByRole('button', { name, exact: true }).and(this.page.locator('.inv-name-btn')).click();
+        await expect(new ItemPage(this.page).name).toHaveText(name);
+        await frame.expectNoLoading();
+        break;
+      }
+    }
+    await frame.tab('Inventory').click();
+    await this.inv.ready();
+  }
+
   private async firstRow(): Promise<string> {
     await expect(this.inv.rows.first()).toBeVisible();
     return (await this.inv.names())[0]!;
@@ -109,6 +150,7 @@ class Walk {
   async warmUp(): Promise<void> {
     await this.stepRoom();
     for (let i = 0; i < OTHER_TABS.length; i++) await this.tabChange(i);
+    for (let i = 0; i < 5; i++) await this.hiddenScreen(i);
     await this.viewPicture();
     await this.plusAndMinus(true);
     await this.search('1-0');
@@ -116,8 +158,8 @@ class Walk {
   }
 }
 
-/** The elements that make up a screen's list and viewer: none may outlive the screen. */
-const WATCHED_TAGS = ['kel-inventory-list', 'ion-modal', 'kel-picture', 'ion-content', 'ion-input'];
+/** Elements that make up the screens (lists, viewers, fields, choosers, rows): none may outlive its screen. */
+const WATCHED_TAGS = ['kel-inventory-list', 'ion-modal', 'kel-picture', 'ion-content', 'ion-input', 'ion-select', 'ion-item-sliding', 'ion-button'];
 
 /**
  * After a forced collection, the page is back within `slack` of `start`, holds no element of a
@@ -141,7 +183,7 @@ async function expectBackToStart(memory: PageMemory, start: PageFigures, slack =
 }
 
 test.describe('the page does not grow', () => {
-  test('200 room steps and tab changes give back every screen left', async ({ page, context }, info) => {
+  test('200 room steps and screen changes give back every screen left', async ({ page, context }, info) => {
     test.setTimeout(300_000);
     await seedRooms(context);
     const memory = await PageMemory.watch(page);
@@ -153,14 +195,17 @@ test.describe('the page does not grow', () => {
     const start = await memory.settledFigures(WATCHED_TAGS);
 
     for (let op = 0; op < 200; op++) {
-      if (op % 5 === 4) await walk.tabChange(op);
-      else await walk.stepRoom();
+      // Every fifth operation leaves the Inventory: for a visible tab, or for a hidden screen.
+      const away = (op - 4) / 5;
+      if (op % 5 !== 4) await walk.stepRoom();
+      else if (away % 2 === 0) await walk.tabChange(away / 2);
+      else await walk.hiddenScreen((away - 1) / 2);
       if (op % 50 === 0) await walk.viewPicture();
     }
     await walk.toFirstRoom();
 
     const end = await expectBackToStart(memory, start);
-    const line = `200 room steps and tab changes: start ${describeFigures(start)}; end ${describeFigures(end)}`;
+    const line = `200 room steps and screen changes: start ${describeFigures(start)}; end ${describeFigures(end)}`;
     console.log(line);
     info.annotations.push({ type: 'measurement', description: line });
   });
@@ -180,7 +225,7 @@ test.describe('the page does not grow', () => {
     await expectBackToStart(memory, start, { nodes: NODE_SLACK, listeners: 5 });
   });
 
-  test('2,000 mixed operations: room steps, tab changes, +/-, search typing (measurement)', async ({ page, context }, info) => {
+  test('2,000 mixed operations: room steps, tab and screen changes, +/-, search typing (measurement)', async ({ page, context }, info) => {
     test.setTimeout(1_200_000);
     await seedRooms(context);
     const memory = await PageMemory.watch(page);
@@ -205,8 +250,10 @@ test.describe('the page does not grow', () => {
           await walk.plusAndMinus(false);
           break;
         case 2:
-        case 7:
           await walk.tabChange(op);
+          break;
+        case 7:
+          await walk.hiddenScreen(op);
           break;
         case 5:
           await walk.search('-0');
