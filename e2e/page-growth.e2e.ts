@@ -2,6 +2,7 @@
 // (its list, its picture viewer, listeners, observers, object URLs). Figures are read through the
 // DevTools protocol after a forced garbage collection.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import jpeg from 'jpeg-js';
 import { FramePage } from './pages/frame';
 import { ItemPage } from './pages/item';
@@ -140,10 +141,11 @@ class Walk {
   }
 
   async search(text: string): Promise<void> {
+    const { loaded } = await this.inv.counts();
     await this.inv.search.pressSequentially(text);
-    await expect.poll(() => this.inv.counts().then((c) => c.shown)).toBeLessThan(ROWS_PER_ROOM);
+    await expect.poll(() => this.inv.counts().then((c) => c.shown)).toBeLessThan(loaded);
     await this.inv.search.fill('');
-    await expect.poll(() => this.inv.counts().then((c) => c.shown)).toBe(ROWS_PER_ROOM);
+    await expect.poll(() => this.inv.counts().then((c) => c.shown)).toBe(loaded);
   }
 
   /** Every screen and overlay once, so that what lives for the whole run (cached menus, Ionic's own) exists. */
@@ -183,6 +185,14 @@ async function expectBackToStart(memory: PageMemory, start: PageFigures, slack =
 }
 
 test.describe('the page does not grow', () => {
+  test.beforeAll(() => {
+    // lit-html from 3.3.1 on leaves a marker node behind for every list item it removes; an
+    // installation older than the pin fails these tests for that reason alone.
+    const pinned = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { dependencies: Record<string, string> }).dependencies['lit-html'];
+    const installed = (JSON.parse(readFileSync(new URL('../node_modules/lit-html/package.json', import.meta.url), 'utf8')) as { version: string }).version;
+    expect(installed, `lit-html ${installed} is installed but ${pinned} is pinned: run npm install`).toBe(pinned);
+  });
+
   test('200 room steps and screen changes give back every screen left', async ({ page, context }, info) => {
     test.setTimeout(300_000);
     await seedRooms(context);
@@ -237,26 +247,28 @@ test.describe('the page does not grow', () => {
     const start = await memory.settledFigures(WATCHED_TAGS);
 
     for (let op = 0; op < 2000; op++) {
+      const round = Math.floor(op / 8);
       switch (op % 8) {
         case 0:
         case 3:
         case 6:
           await walk.stepRoom();
           break;
+        // One piece in and out again on the same row, so no row runs out over the run.
         case 1:
           await walk.plusAndMinus(true);
           break;
-        case 4:
+        case 2:
           await walk.plusAndMinus(false);
           break;
-        case 2:
-          await walk.tabChange(op);
-          break;
-        case 7:
-          await walk.hiddenScreen(op);
+        case 4:
+          await walk.tabChange(round);
           break;
         case 5:
           await walk.search('-0');
+          break;
+        case 7:
+          await walk.hiddenScreen(round);
           break;
       }
     }
