@@ -50,6 +50,12 @@ for (const width of [390, 320]) {
       await check(page, 'picture viewer', found);
       await frame.pressBackKey();
       await expect(inventory.viewer).toHaveCount(0);
+      await inventory.row('Tea').getByRole('button', { name: 'Tea', exact: true }).click();
+      await expect.poll(() => frame.viewName()).toBe('tab-item');
+      await frame.expectNoLoading();
+      await check(page, 'item page', found);
+      await frame.tab('Inventory').click();
+      await inventory.ready();
       await inventory.next.click();
       await inventory.ready();
       await check(page, 'inventory, empty room', found);

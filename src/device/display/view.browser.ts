@@ -111,6 +111,16 @@ function ensureStyles(): void {
   document.head.append(el('style', { id: STYLE_ID }, [CSS]));
 }
 
+/**
+ * The element that really has the focus: inside a web component's shadow root (Ionic's buttons)
+ * the document names only the component, which cannot take the focus back itself.
+ */
+function deepActiveElement(): Element | null {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active;
+}
+
 /** A full-screen dialog that takes focus while open and gives it back when it closes. */
 export class FullScreenView {
   readonly root: HTMLDivElement;
@@ -122,7 +132,7 @@ export class FullScreenView {
   }
 
   show(focus: HTMLElement): void {
-    this.previousFocus = document.activeElement;
+    this.previousFocus = deepActiveElement();
     document.body.append(this.root);
     focus.focus();
   }

@@ -17,7 +17,8 @@ import { elsewhereEntries, elsewhereEntry, type ListEntry } from './elsewhere.vi
 const TAG = 'kel-inventory-list';
 
 /** What a repaint of the list needs; a new object on every frame render, so the element repaints. */
-export type ListState = { ctrl: InventoryCtrl; pieces: string };
+/** `picture` names a row's thumbnail button (with the item's name), which opens the picture. */
+export type ListState = { ctrl: InventoryCtrl; pieces: string; picture: string };
 
 type ContentElement = HTMLElement & { componentOnReady?(): Promise<unknown> };
 
@@ -60,9 +61,9 @@ function change(ctrl: InventoryCtrl, r: InventoryRow, way: 'in' | 'out'): void {
   else ctrl.takeOut(r);
 }
 
-function row(ctrl: InventoryCtrl, r: InventoryRow, index: number, count: number, pieces: string): TemplateResult {
+function row(ctrl: InventoryCtrl, r: InventoryRow, index: number, count: number, pieces: string, picture: string): TemplateResult {
   return html`<li class="inv-row" aria-setsize=${count} aria-posinset=${index + 1}>
-    <button class="inv-thumb" type="button" aria-label=${r.name} @click=${() => ctrl.showImage(r.picture)}>
+    <button class="inv-thumb" type="button" aria-label=${`${picture}: ${r.name}`} @click=${() => ctrl.showImage(r.picture)}>
       <kel-picture src=${r.picture}></kel-picture>
     </button>
     <div class="inv-text">
@@ -75,8 +76,8 @@ function row(ctrl: InventoryCtrl, r: InventoryRow, index: number, count: number,
 }
 
 /** The list in the screen's template. */
-export function inventoryList(ctrl: InventoryCtrl, pieces: string): TemplateResult {
-  return html`<kel-inventory-list .state=${{ ctrl, pieces }}></kel-inventory-list>`;
+export function inventoryList(ctrl: InventoryCtrl, pieces: string, picture: string): TemplateResult {
+  return html`<kel-inventory-list .state=${{ ctrl, pieces, picture }}></kel-inventory-list>`;
 }
 
 /** Repaints the screen's rows now (after a change of the search text); the frame render follows as usual. */
@@ -139,7 +140,7 @@ export function defineInventoryList(): void {
     refresh(): void {
       const state = this.listState;
       if (!state || !this.isConnected || !this.contentReady) return;
-      const { ctrl, pieces } = state;
+      const { ctrl, pieces, picture } = state;
       const shown = ctrl.shownRows();
       // The search's matches in other rooms follow the room's own rows, in the same list.
       const others = elsewhereEntries(ctrl);
@@ -155,7 +156,7 @@ export function defineInventoryList(): void {
           // already in the page take the new rows' values instead of being built anew.
           keyFunction: (_, index) => index,
           renderItem: (r, i) =>
-            i < shown.length ? row(ctrl, r as InventoryRow, i, shown.length, pieces) : elsewhereEntry(ctrl, r, pieces),
+            i < shown.length ? row(ctrl, r as InventoryRow, i, shown.length, pieces, picture) : elsewhereEntry(ctrl, r, pieces),
           layout: LAYOUT,
         }),
         this.list,

@@ -122,7 +122,7 @@ export const inventoryView: ScreenView<InventoryCtrl> = (ctrl, { t, a }) => {
         : nothing
     }
     ${emptyState(ctrl, a)}
-    ${inventoryList(ctrl, pieces)}
+    ${inventoryList(ctrl, pieces, a('picture'))}
     <div class="kel-sr-only" role="status">${changedQuantity(ctrl, pieces)}</div>
     ${pictureViewer(ctrl, a('picture'))}`;
 };

@@ -281,6 +281,7 @@ describe('saveItem', () => {
     expect(await exists(captured)).toBe(false);
     expect(app.ui.loadingCalls).toEqual(['show', 'hide']);
     expect(app.nav.reloads).toBe(1);
+    expect(app.ui.toasts).toEqual(['Item created: Soap bar']);
     expect(app.logs).toEqual([]);
   });
 
@@ -377,6 +378,7 @@ describe('saveItem', () => {
     expect(await exists(`${pictureFolder()}/1500000000000.jpg`)).toBe(true);
     expect(app.ui.loading).toBe(false);
     expect(app.nav.reloads).toBe(0);
+    expect(app.ui.toasts).toEqual([]);
     expect(ctrl.fields).toMatchObject({ name: 'Soap', barcode: '4006381333931' });
 
     // Once the stock can be written again, the same screen saves item and stock together.
@@ -387,5 +389,6 @@ describe('saveItem', () => {
     await save(ctrl);
     expect((await itemRows(app)).map((r) => r.name)).toEqual(['Soap']);
     expect(await stockRows(app)).toEqual([{ id: 1, item: (await itemRows(app))[0]?.id, room: 1, quantity: 1 }]);
+    expect(app.ui.toasts).toEqual(['Item created: Soap']);
   });
 });

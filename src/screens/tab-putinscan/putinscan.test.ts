@@ -263,6 +263,7 @@ describe('addItem', () => {
     expect(Object.is(rows[0]?.quantity, -0)).toBe(false);
     expect(app.ui.loadingCalls).toEqual(['show', 'hide']);
     expect(app.nav.reloads).toBe(1);
+    expect(app.ui.toasts).toEqual(['Inventory updated: Soap']);
     expect(app.logs).toEqual([]);
   });
 
@@ -329,6 +330,7 @@ describe('addItem', () => {
     expect(app.logs).toEqual([expect.stringMatching(/^UPDATE error: /), expect.stringMatching(/^Transaction ERROR: /)]);
     expect(app.ui.loading).toBe(false);
     expect(app.nav.reloads).toBe(0);
+    expect(app.ui.toasts).toEqual([]);
     expect(ctrl.item).toMatchObject({ id: soap, quantity: 3, room: kitchen });
     expect(await app.sql('SELECT quantity FROM stock_rows')).toEqual([{ quantity: 4 }]);
   });

@@ -53,10 +53,14 @@ type Sliding = HTMLElement & {
 async function revealOptions(event: Event): Promise<void> {
   const sliding = (event.currentTarget as HTMLElement).closest('ion-item-sliding') as Sliding | null;
   if (!sliding) return;
-  await sliding.open('end');
   const option = sliding.querySelector('ion-item-option');
-  const native = option?.shadowRoot?.querySelector('button');
-  (native ?? (option as HTMLElement | null))?.focus();
+  const native = option?.shadowRoot?.querySelector('button') ?? option?.querySelector('button');
+  void sliding.open('end');
+  // The options turn visible only once the row has moved; a hidden button takes no focus.
+  for (let frame = 0; frame < 30 && native && document.activeElement !== option; frame++) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    native.focus();
+  }
 }
 
 export const roomsView: ScreenView<RoomsCtrl> = (ctrl, { t, a }) =>

@@ -177,6 +177,7 @@ describe('takeOut', () => {
     expect(app.ui.popups).toEqual([]);
     expect(app.ui.loadingCalls).toEqual(['show', 'hide']);
     expect(app.nav.reloads).toBe(1);
+    expect(app.ui.toasts).toEqual(['Taken out: Soap']);
   });
 
   it.each([
@@ -198,6 +199,7 @@ describe('takeOut', () => {
     expect((await stockRows(app)).map((r) => r.quantity)).toEqual([stock]);
     expect(app.ui.loadingCalls).toEqual([]);
     expect(app.nav.reloads).toBe(0);
+    expect(app.ui.toasts).toEqual([]);
   });
 
   it('composes the maximum in the current language', async () => {
@@ -205,6 +207,8 @@ describe('takeOut', () => {
     app.text.use('de');
     await takeOut(ctrl, 0, '6');
     expect(app.ui.titles).toEqual(['Der Höchstbetrag ist 5']);
+    await takeOut(ctrl, 0, '2');
+    expect(app.ui.toasts).toEqual(['Herausgenommen: Soap']);
   });
 
   it('subtracts from the stock as it is when taken, not as listed', async () => {
@@ -258,6 +262,7 @@ describe('takeOut', () => {
     expect(app.logs).toEqual([expect.stringMatching(/^UPDATE error: /), expect.stringMatching(/^Transaction ERROR: /)]);
     expect(app.ui.loading).toBe(false);
     expect(app.nav.reloads).toBe(0);
+    expect(app.ui.toasts).toEqual([]);
     expect(listed(ctrl)).toEqual([['Kitchen', 5, 2]]);
     expect(await app.sql('SELECT quantity FROM stock_rows')).toEqual([{ quantity: 5 }]);
   });

@@ -1,0 +1,201 @@
+// The layout by geometry: at 320 px the tab bar and the restore list read whole in every language,
+// a 500-letter room name leaves the search on screen, the scanner's typed code and picture button
+// stay on screen in landscape, a popup with a field works in 190 px of height, the New item
+// preview keeps Create item on a tablet's screen, and every control one presses is 44 × 44 px.
+import { expect, test, type Page } from '@playwright/test';
+import { TEXTS, type Language } from '../src/text/table';
+import { deviceText } from '../src/device/display/texts';
+import { downloadTexts } from '../src/device/files/download-texts';
+import { jpegFile } from './fixtures/images';
+import { FramePage } from './pages/frame';
+import { inViewport, pressTargets, textLines } from './pages/geometry';
+import { InventoryPage, itemStatements, roomStatements, seedStore, type Statement } from './pages/inventory';
+
+const LANGUAGES: Language[] = ['en', 'de', 'ro', 'hu'];
+const ARCHIVE = 'Kelmora_bkp_2026-12-24_10-00-00.zip';
+
+function inLanguage(language: Language): Statement[] {
+  return [['updateSetting', [language, 1]]];
+}
+
+async function openRestore(page: Page, language: Language): Promise<void> {
+  const frame = new FramePage(page);
+  await frame.tab(TEXTS.more[language]).click();
+  await frame.screen.getByRole('button', { name: TEXTS.database_restore[language], exact: true }).click();
+  await expect(frame.title).toHaveText(TEXTS.database_restore[language]);
+}
+
+test.describe('320 px wide', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  for (const language of LANGUAGES) {
+    test(`the tab bar and the restore list read whole in ${language}`, async ({ page, context }) => {
+      await seedStore(context, [...roomStatements('Kitchen'), ...inLanguage(language)]);
+      await page.goto('./');
+      const frame = new FramePage(page);
+      await expect(frame.title).toHaveText(TEXTS.inventory[language]);
+
+      const labels = frame.tabBar.locator('ion-tab-button ion-label');
+      await expect(labels).toHaveCount(5);
+      for (const label of await labels.all()) {
+        const lines = await textLines(label);
+        expect(lines, lines.text).toMatchObject({ cut: false, brokenWord: false });
+        expect(lines.lines, lines.text).toBeLessThanOrEqual(2);
+      }
+
+      await openRestore(page, language);
+      const { importArchive } = downloadTexts(language);
+      await frame.screen
+        .getByLabel(importArchive, { exact: true })
+        .setInputFiles({ name: ARCHIVE, mimeType: 'application/zip', buffer: Buffer.from('PK') });
+      const name = frame.screen.locator('.restore-row ion-label', { hasText: ARCHIVE });
+      await expect(name).toBeVisible();
+      const lines = await textLines(name);
+      expect(lines.cut).toBe(false);
+      expect(ARCHIVE.length / lines.lines).toBeGreaterThanOrEqual(12);
+      // The buttons went under the name, and each is still a full target.
+      const nameBox = (await name.boundingBox())!;
+      for (const button of await frame.screen.locator('.restore-actions ion-button').all()) {
+        const box = (await button.boundingBox())!;
+        expect(box.y).toBeGreaterThanOrEqual(nameBox.y + nameBox.height - 1);
+        expect(box.height).toBeGreaterThanOrEqual(44);
+      }
+    });
+  }
+
+  test('a room name of 500 letters in one word is clamped; the search and the rows stay on screen', async ({ page, context }) => {
+    const long = 'W'.repeat(500);
+    await seedStore(context, [...roomStatements(long), ...itemStatements([{ name: 'N'.repeat(500), barcode: '1', room: 1, quantity: 1 }])]);
+    await page.goto('./');
+    const inventory = new InventoryPage(page);
+    await inventory.ready();
+    // At most three lines of the heading show.
+    const heading = await inventory.title.evaluate((el) => ({
+      height: el.getBoundingClientRect().height,
+      font: parseFloat(getComputedStyle(el).fontSize),
+    }));
+    expect(heading.height).toBeLessThanOrEqual(3 * heading.font * 1.5);
+    expect(await inViewport(page, inventory.search)).toBe(true);
+    const row = inventory.rows.first();
+    const rowBox = (await row.boundingBox())!;
+    expect(rowBox.y).toBeLessThan(568);
+    expect(rowBox.width).toBeLessThanOrEqual(320);
+    // The long item name wraps inside its row; "+" and "-" stay beside it, on screen.
+    expect(await inViewport(page, row.locator('.inv-plus'))).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+  });
+});
+
+test('every control one presses measures at least 44 × 44 px', async ({ page, context }) => {
+  await seedStore(context, [
+    ...roomStatements('Kitchen', 'Cellar'),
+    ...itemStatements([{ name: 'Tea', barcode: '111', room: 1, quantity: 3 }]),
+  ]);
+  const frame = new FramePage(page);
+  const inventory = new InventoryPage(page);
+  const small: string[] = [];
+  let smallest = Infinity;
+  const measure = async (screen: string) => {
+    for (const target of await pressTargets(page)) {
+      // The item's name is a link in running text, as large as its line (WCAG's inline exception).
+      if (target.inline) continue;
+      smallest = Math.min(smallest, target.width, target.height);
+      if (target.width < 44 || target.height < 44) small.push(`${screen}: ${target.name} ${target.width}×${target.height}`);
+    }
+  };
+  await page.goto('./');
+  await inventory.ready();
+  await inventory.search.fill('T');
+  await measure('inventory');
+  await frame.tab('Put In').click();
+  await measure('put in');
+  await frame.tab('Rooms').click();
+  await expect(page.locator('.rooms-name')).toHaveCount(2);
+  await measure('rooms');
+  await page.getByRole('button', { name: 'Options: Kitchen', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Remove', exact: true })).toBeVisible();
+  await measure('rooms, options open');
+  await page.getByRole('button', { name: 'Remove', exact: true }).click();
+  await expect(frame.popup).toBeVisible();
+  await measure('delete question');
+  await frame.popupButton('Cancel').click();
+  await frame.tab('Take Out').click();
+  await frame.screen.getByRole('button', { name: 'Scan barcode', exact: true }).click();
+  const scanner = page.getByRole('dialog', { name: deviceText('en', 'scanner') });
+  await scanner.getByLabel(deviceText('en', 'typeCode'), { exact: true }).fill('111');
+  await measure('scanner');
+  await scanner.getByRole('button', { name: deviceText('en', 'useCode'), exact: true }).click();
+  await expect(frame.screen.getByRole('button', { name: 'Take Out', exact: true })).toBeVisible();
+  await measure('take out');
+  await frame.tab('More').click();
+  await measure('more');
+  await frame.screen.getByRole('button', { name: 'Database restore', exact: true }).click();
+  await frame.screen
+    .getByLabel('Import archive…', { exact: true })
+    .setInputFiles({ name: ARCHIVE, mimeType: 'application/zip', buffer: Buffer.from('PK') });
+  await expect(frame.screen.locator('.restore-row')).toHaveCount(1);
+  await measure('restore');
+  test.info().annotations.push({ type: 'smallest target', description: `${smallest} px` });
+  console.log(`smallest press target: ${smallest} px`);
+  expect(small).toEqual([]);
+});
+
+test('landscape: the scanner keeps its typed code and "Decode a picture" on screen', async ({ page, context }) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await seedStore(context, roomStatements('Kitchen'));
+  await page.goto('./');
+  const frame = new FramePage(page);
+  await new InventoryPage(page).ready();
+  await frame.tab('Take Out').click();
+  await frame.screen.getByRole('button', { name: 'Scan barcode', exact: true }).click();
+  const scanner = page.getByRole('dialog', { name: deviceText('en', 'scanner') });
+  await expect(scanner).toBeVisible();
+  for (const control of [
+    scanner.getByLabel(deviceText('en', 'typeCode'), { exact: true }),
+    scanner.getByRole('button', { name: deviceText('en', 'useCode'), exact: true }),
+    scanner.getByRole('button', { name: deviceText('en', 'decodePicture'), exact: true }),
+    scanner.getByRole('button', { name: deviceText('en', 'close'), exact: true }),
+  ]) {
+    expect(await inViewport(page, control), control.toString()).toBe(true);
+  }
+});
+
+test('a popup with a text field stays usable with 190 px left above the keyboard', async ({ page, context }) => {
+  await seedStore(context, roomStatements('Kitchen'));
+  await page.goto('./');
+  const frame = new FramePage(page);
+  await new InventoryPage(page).ready();
+  await frame.tab('Rooms').click();
+  await page.getByRole('button', { name: 'Add room', exact: true }).click();
+  await expect(frame.popupField).toBeVisible();
+  // The on-screen keyboard takes the rest: the visual viewport is what the popup has.
+  await page.setViewportSize({ width: 390, height: 190 });
+  for (const control of [frame.popupField, frame.popupButton('Save'), frame.popupButton('Cancel')]) {
+    await control.scrollIntoViewIfNeeded();
+    expect(await inViewport(page, control), control.toString()).toBe(true);
+  }
+  await frame.popupField.fill('Attic');
+  await frame.popupButton('Save').click();
+  await expect(frame.popup).toHaveCount(0);
+});
+
+test('tablet: the New item photo preview keeps Create item on screen', async ({ page, context }) => {
+  await page.setViewportSize({ width: 768, height: 1024 });
+  await seedStore(context, roomStatements('Kitchen'));
+  await page.goto('./');
+  const frame = new FramePage(page);
+  await new InventoryPage(page).ready();
+  await frame.tab('Put In').click();
+  await frame.screen.getByRole('button', { name: 'Add new item', exact: true }).click();
+  await frame.expectNoLoading();
+  await frame.screen.getByRole('button', { name: 'Take picture', exact: true }).click();
+  const camera = page.getByRole('dialog', { name: deviceText('en', 'camera') });
+  await expect(camera).toBeVisible();
+  await camera.locator('input[type="file"]').setInputFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: jpegFile(500, 500) });
+  await expect(camera).toHaveCount(0);
+  const preview = frame.screen.locator('.stock-preview kel-picture');
+  await expect.poll(() => preview.evaluate((el) => (el as HTMLElement & { loaded: boolean }).loaded)).toBe(true);
+  const box = (await preview.boundingBox())!;
+  expect(box.width).toBeLessThanOrEqual(400);
+  expect(await inViewport(page, frame.screen.getByRole('button', { name: 'Create item', exact: true }))).toBe(true);
+});
