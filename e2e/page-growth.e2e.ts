@@ -141,7 +141,9 @@ class Walk {
   }
 
   async search(text: string): Promise<void> {
-    const { loaded } = await this.inv.counts();
+    // The list paints its rows in the frame after the entry ends: read the count once they are there.
+    let loaded = 0;
+    await expect.poll(async () => (loaded = (await this.inv.counts()).loaded)).toBeGreaterThan(0);
     await this.inv.search.pressSequentially(text);
     await expect.poll(() => this.inv.counts().then((c) => c.shown)).toBeLessThan(loaded);
     await this.inv.search.fill('');
