@@ -6,6 +6,7 @@
 import { isNoSpace } from '../device/no-space';
 import type { TextTable, TextsOf } from '../text/text';
 import type { Device } from './device';
+import { observeCalls } from './observe-calls';
 import type { Ui } from './ui';
 
 export type StorageFullKey = 'storage_full' | 'storage_full_help';
@@ -64,26 +65,6 @@ export class StorageFullNotice {
    * caller sees it; results, failures and every other property are passed on unchanged.
    */
   watch<T extends object>(service: T): T {
-    const report = (error: unknown) => this.report(error);
-    return new Proxy(service, {
-      get(obj, key, receiver) {
-        const value = Reflect.get(obj, key, receiver) as unknown;
-        if (typeof value !== 'function') return value;
-        return (...args: unknown[]) => {
-          let result: unknown;
-          try {
-            result = (value as (...a: unknown[]) => unknown).apply(obj, args);
-          } catch (error) {
-            report(error);
-            throw error;
-          }
-          if (!(result instanceof Promise)) return result;
-          return result.catch((error: unknown) => {
-            report(error);
-            throw error;
-          });
-        };
-      },
-    });
+    return observeCalls(service, { failed: (error) => this.report(error) });
   }
 }

@@ -4,6 +4,8 @@
 // back key would serve (loading indicator, popup, chooser, modal, scanner, camera) they tell the
 // update notice when it may show and when a new version may be applied.
 
+import { observeCalls } from '../observe-calls';
+
 /** Calls in flight on the objects it tracks, each from its call until its promise has settled. */
 export class Activity {
   private running = 0;
@@ -25,27 +27,7 @@ export class Activity {
    * zero between them where any input could be handled.
    */
   track<T extends object>(target: T): T {
-    return new Proxy(target, {
-      get: (object, key) => {
-        const value: unknown = Reflect.get(object, key);
-        if (typeof value !== 'function') return value;
-        return (...args: unknown[]) => {
-          this.started();
-          let result: unknown;
-          try {
-            result = (value as (...a: unknown[]) => unknown).apply(object, args);
-          } catch (error) {
-            this.ended();
-            throw error;
-          }
-          if (!isThenable(result)) {
-            this.ended();
-            return result;
-          }
-          return Promise.resolve(result).finally(() => this.ended());
-        };
-      },
-    });
+    return observeCalls(target, { started: () => this.started(), ended: () => this.ended() });
   }
 
   private started(): void {
@@ -61,10 +43,6 @@ export class Activity {
   private tell(): void {
     for (const listener of this.listeners) listener();
   }
-}
-
-function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return typeof (value as { then?: unknown } | null | undefined)?.then === 'function';
 }
 
 const SLOT = 'ion-content.kel-slot';
