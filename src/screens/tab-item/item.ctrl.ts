@@ -19,8 +19,7 @@ import {
   asText,
   failUnderLoading,
   integerPart,
-  lookUpItem,
-  readBarcodeText,
+  scanFreeBarcode,
 } from '../tab-putinscan/stock-steps';
 import { ITEM_TEXTS } from './item.texts';
 
@@ -211,23 +210,11 @@ export class ItemCtrl {
   /** As on New item: a scanned barcode that another item already has is refused, with the way to it. */
   scanBarcode(): void {
     const { ctx } = this;
-    readBarcodeText(ctx, (text) =>
-      lookUpItem(ctx, text, (found) => {
-        if (found !== undefined && found.id !== this.itemId) {
-          ctx.ui.popup({
-            title: ctx.t('there_is_already_item_barcode'),
-            buttons: [
-              { text: 'OK' },
-              { text: ctx.t('scan_item'), style: 'accent', action: () => ctx.nav.go('tab.putinscan', { barcode: text }) },
-            ],
-          });
-          return;
-        }
-        this.edit.barcode = text;
-        this.fields.barcode = text;
-        ctx.changed();
-      }),
-    );
+    scanFreeBarcode(ctx, this.itemId, (text) => {
+      this.edit.barcode = text;
+      this.fields.barcode = text;
+      ctx.changed();
+    });
   }
 
   takePicture(): void {

@@ -6,7 +6,7 @@ import { CAMERA_SETTINGS } from '../../device/camera/index';
 import { StorePictureError, pictureFileName, storePicture } from '../../store/pictures';
 import { numberFieldValue } from '../../app/number-field';
 import { logStatementError } from '../../store/transactions';
-import { EntryReads, type RoomOption, failUnderLoading, loadRooms, lookUpItem, readBarcodeText } from '../tab-putinscan/stock-steps';
+import { EntryReads, type RoomOption, failUnderLoading, loadRooms, scanFreeBarcode } from '../tab-putinscan/stock-steps';
 
 export type PutincreateItem = {
   /** Without leading and trailing white space. */
@@ -85,23 +85,11 @@ export class PutincreateCtrl {
 
   scanBarcode(): void {
     const { ctx } = this;
-    readBarcodeText(ctx, (text) =>
-      lookUpItem(ctx, text, (found) => {
-        if (found !== undefined) {
-          ctx.ui.popup({
-            title: ctx.t('there_is_already_item_barcode'),
-            buttons: [
-              { text: 'OK' },
-              { text: ctx.t('scan_item'), style: 'accent', action: () => ctx.nav.go('tab.putinscan', { barcode: text }) },
-            ],
-          });
-          return;
-        }
-        this.scan.result = text;
-        this.fields.barcode = text;
-        ctx.changed();
-      }),
-    );
+    scanFreeBarcode(ctx, undefined, (text) => {
+      this.scan.result = text;
+      this.fields.barcode = text;
+      ctx.changed();
+    });
   }
 
   takePicture(): void {

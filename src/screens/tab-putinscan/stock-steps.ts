@@ -86,6 +86,32 @@ export function lookUpItem(
 }
 
 /**
+ * Scans the barcode for an item's own field. A barcode that an item other than `ownId` already
+ * has is refused, with the way to that item; a free one goes to `onFree`.
+ */
+export function scanFreeBarcode(
+  ctx: StepContext & Pick<ScreenContext, 'nav'>,
+  ownId: number | undefined,
+  onFree: (text: string) => void,
+): void {
+  readBarcodeText(ctx, (text) =>
+    lookUpItem(ctx, text, (found) => {
+      if (found === undefined || found.id === ownId) {
+        onFree(text);
+        return;
+      }
+      ctx.ui.popup({
+        title: ctx.t('there_is_already_item_barcode'),
+        buttons: [
+          { text: 'OK' },
+          { text: ctx.t('scan_item'), style: 'accent', action: () => ctx.nav.go('tab.putinscan', { barcode: text }) },
+        ],
+      });
+    }),
+  );
+}
+
+/**
  * Fills a room chooser. `onRooms` gets the rooms in id order once the transaction has committed;
  * `onEnd` runs after it, and also after a failure, which is only logged (the chooser stays empty).
  */
