@@ -8,7 +8,6 @@ import { numberFieldValue } from '../../app/number-field';
 import { trace } from '../../app/log';
 import type { ScreenContext } from '../../app/screen';
 import type { ModalHandle } from '../../app/ui';
-import { CAMERA_SETTINGS } from '../../device/camera/index';
 import type { SqlRow } from '../../store/engine';
 import { StorePictureError, rebuidImagePath, storePicture } from '../../store/pictures';
 import type { Transaction } from '../../store/database';
@@ -17,6 +16,7 @@ import {
   type RoomOption,
   asNumber,
   asText,
+  capturePicture,
   failUnderLoading,
   integerPart,
   scanFreeBarcode,
@@ -219,14 +219,10 @@ export class ItemCtrl {
 
   takePicture(): void {
     const { ctx } = this;
-    ctx.device.camera.capturePhoto(CAMERA_SETTINGS).then(
-      (url) => {
-        trace('imageUri: ' + url);
-        this.image = { src: url, uri: url };
-        ctx.changed();
-      },
-      (error: unknown) => ctx.log('Unable to obtain picture: ' + String(error)),
-    );
+    capturePicture(ctx, (url) => {
+      this.image = { src: url, uri: url };
+      ctx.changed();
+    });
   }
 
   saveItem(): void {

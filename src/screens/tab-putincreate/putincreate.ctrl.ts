@@ -2,11 +2,10 @@
 import { A11Y_TEXTS } from '../../app/a11y.texts';
 import { trace } from '../../app/log';
 import type { ScreenContext } from '../../app/screen';
-import { CAMERA_SETTINGS } from '../../device/camera/index';
 import { StorePictureError, pictureFileName, storePicture } from '../../store/pictures';
 import { numberFieldValue } from '../../app/number-field';
 import { logStatementError } from '../../store/transactions';
-import { EntryReads, type RoomOption, failUnderLoading, loadRooms, scanFreeBarcode } from '../tab-putinscan/stock-steps';
+import { EntryReads, type RoomOption, capturePicture, failUnderLoading, loadRooms, scanFreeBarcode } from '../tab-putinscan/stock-steps';
 
 export type PutincreateItem = {
   /** Without leading and trailing white space. */
@@ -94,14 +93,10 @@ export class PutincreateCtrl {
 
   takePicture(): void {
     const { ctx } = this;
-    ctx.device.camera.capturePhoto(CAMERA_SETTINGS).then(
-      (url) => {
-        trace('imageUri: ' + url);
-        this.image = { src: url, uri: url };
-        ctx.changed();
-      },
-      (error: unknown) => ctx.log('Unable to obtain picture: ' + String(error)),
-    );
+    capturePicture(ctx, (url) => {
+      this.image = { src: url, uri: url };
+      ctx.changed();
+    });
   }
 
   /** Waits for the room chooser when it is still being filled: the first room is on its way. */

@@ -5,6 +5,7 @@
 import { trace } from '../../app/log';
 import type { ScreenContext } from '../../app/screen';
 import { scanOptions } from '../../device/barcode/index';
+import { CAMERA_SETTINGS } from '../../device/camera/index';
 import type { SqlValue } from '../../store/engine';
 import { logStatementError, logTransactionError } from '../../store/transactions';
 
@@ -108,6 +109,20 @@ export function scanFreeBarcode(
         ],
       });
     }),
+  );
+}
+
+/**
+ * Takes an item's picture; `onPicture` gets the captured file's URL. A capture that gives no
+ * picture is only logged, and the picture shown stays as it was.
+ */
+export function capturePicture(ctx: StepContext, onPicture: (url: string) => void): void {
+  ctx.device.camera.capturePhoto(CAMERA_SETTINGS).then(
+    (url) => {
+      trace('imageUri: ' + url);
+      onPicture(url);
+    },
+    (error: unknown) => ctx.log('Unable to obtain picture: ' + String(error)),
   );
 }
 
