@@ -54,17 +54,22 @@ export class ArchiveSave {
     return archive.name;
   }
 
+  /**
+   * What the folder at `url` holds. A failed look-up ends the run logged as the `step`'s
+   * resolveUrl or listFolder of `folder`.
+   */
+  private async entriesOf(run: Run, url: string, step: string, folder: string): Promise<Entry[]> {
+    const found = await run.op(() => this.files.resolveUrl(url), lookupFailed(`${step}: resolveUrl ${folder}`));
+    return run.op(() => this.files.listFolder(found), lookupFailed(`${step}: listFolder ${folder}`));
+  }
+
   /** Copies the live database file into the staging folder. */
   async backupDatabase(run: Run): Promise<void> {
     const staging = await run.op(
       () => this.files.ensureFolder(STAGING_FOLDER),
       ensureFailed(`backupDatabase: ensureFolder ${STAGING_FOLDER}`),
     );
-    const databases = await run.op(
-      () => this.files.resolveUrl(databasesDirUrl(this.files)),
-      lookupFailed('backupDatabase: resolveUrl databasesDir'),
-    );
-    const listing = await run.op(() => this.files.listFolder(databases), lookupFailed('backupDatabase: listFolder databasesDir'));
+    const listing = await this.entriesOf(run, databasesDirUrl(this.files), 'backupDatabase', 'databasesDir');
     const database = listing.find((entry) => entry.name === DATABASE_FILE_NAME);
     if (!database) throw endSilently();
     this.ctx.progress.step('progress_database_copy');
@@ -91,14 +96,7 @@ export class ArchiveSave {
       () => this.files.ensureFolder(STAGED_PICTURE_FOLDER),
       ensureFailed(`backupImages: ensureFolder ${STAGED_PICTURE_FOLDER}`),
     );
-    const pictures = await run.op(
-      () => this.files.resolveUrl(persistentUrl(this.files, PICTURE_FOLDER)),
-      lookupFailed(`backupImages: resolveUrl ${PICTURE_FOLDER}`),
-    );
-    const listing = await run.op(
-      () => this.files.listFolder(pictures),
-      lookupFailed(`backupImages: listFolder ${PICTURE_FOLDER}`),
-    );
+    const listing = await this.entriesOf(run, persistentUrl(this.files, PICTURE_FOLDER), 'backupImages', PICTURE_FOLDER);
     trace(`pictures: ${listing.map((entry) => entry.name).join(', ')}`);
     // Only files are pictures; a folder there is nothing the app made and nothing it could copy.
     const files = listing.filter((entry) => entry.isFile);
@@ -136,11 +134,7 @@ export class ArchiveSave {
 
   /** The name, or the first of name_2, name_3, ... that no file in the Download folder has. */
   private async freeName(run: Run, name: string): Promise<string> {
-    const download = await run.op(
-      () => this.files.resolveUrl(downloadDir(this.files)),
-      lookupFailed('createZip: resolveUrl downloadDir'),
-    );
-    const listing = await run.op(() => this.files.listFolder(download), lookupFailed('createZip: listFolder downloadDir'));
+    const listing = await this.entriesOf(run, downloadDir(this.files), 'createZip', 'downloadDir');
     const taken = new Set(listing.map((entry) => entry.name));
     const stem = name.replace(/\.zip$/, '');
     let free = name;
@@ -166,14 +160,7 @@ export class ArchiveSave {
   /** Removes what the first two steps staged; the folders and anything else stay. */
   async cleanUpFiles(run: Run, _name: string): Promise<void> {
     await run.op(() => this.files.ensureFolder(STAGING_FOLDER), ensureFailed(`cleanUpFiles: ensureFolder ${STAGING_FOLDER}`));
-    const staging = await run.op(
-      () => this.files.resolveUrl(persistentUrl(this.files, STAGING_FOLDER)),
-      lookupFailed(`cleanUpFiles: resolveUrl ${STAGING_FOLDER}`),
-    );
-    const listing = await run.op(
-      () => this.files.listFolder(staging),
-      lookupFailed(`cleanUpFiles: listFolder ${STAGING_FOLDER}`),
-    );
+    const listing = await this.entriesOf(run, persistentUrl(this.files, STAGING_FOLDER), 'cleanUpFiles', STAGING_FOLDER);
     const database = listing.find((entry) => entry.name === DATABASE_FILE_NAME);
     if (!database) throw endSilently();
     trace(`removing: ${database.name}`);
@@ -182,13 +169,11 @@ export class ArchiveSave {
       () => this.files.ensureFolder(STAGED_PICTURE_FOLDER),
       ensureFailed(`cleanUpFiles: ensureFolder ${STAGED_PICTURE_FOLDER}`),
     );
-    const staged = await run.op(
-      () => this.files.resolveUrl(persistentUrl(this.files, STAGED_PICTURE_FOLDER)),
-      lookupFailed(`cleanUpFiles: resolveUrl ${STAGED_PICTURE_FOLDER}`),
-    );
-    const pictures = await run.op(
-      () => this.files.listFolder(staged),
-      lookupFailed(`cleanUpFiles: listFolder ${STAGED_PICTURE_FOLDER}`),
+    const pictures = await this.entriesOf(
+      run,
+      persistentUrl(this.files, STAGED_PICTURE_FOLDER),
+      'cleanUpFiles',
+      STAGED_PICTURE_FOLDER,
     );
     // A folder an unpacked archive left here stays, like any other unpacked file: removing it
     // would fail every later save.
