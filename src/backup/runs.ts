@@ -1,6 +1,7 @@
 // How a save or restore run goes: a chain of file operations that ends at its first failure,
 // either with the screen's error popup or silently, and one queue that keeps runs apart.
 import { trace } from '../app/log';
+import type { Ui } from '../app/ui';
 
 /** Ends a run: with the error popup, or silently. */
 export class RunEnd {
@@ -98,6 +99,32 @@ export class Run {
   /** Resolves once nothing the run started is under way any more. */
   async settled(): Promise<void> {
     await Promise.allSettled(this.stragglers);
+  }
+}
+
+/**
+ * One save or restore under the loading indicator, which stays up until the run ends: its result
+ * goes to `onDone`, an end that asks for the error popup to `onFailed`, and any other failure is
+ * thrown. Resolves once nothing the run started is under way any more.
+ */
+export async function runUnderLoading<T>(
+  ui: Pick<Ui, 'showLoading' | 'hideLoading'>,
+  work: (run: Run) => Promise<T>,
+  onDone: (result: T) => void,
+  onFailed: () => void,
+): Promise<void> {
+  const run = new Run();
+  ui.showLoading();
+  try {
+    const result = await work(run);
+    ui.hideLoading();
+    onDone(result);
+  } catch (error) {
+    ui.hideLoading();
+    if (!(error instanceof RunEnd)) throw error;
+    if (error.withPopup) onFailed();
+  } finally {
+    await run.settled();
   }
 }
 

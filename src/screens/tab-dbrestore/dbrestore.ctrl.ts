@@ -23,7 +23,7 @@ import {
   persistentUrl,
 } from '../../backup/layout';
 import {
-  Run,
+  type Run,
   RunEnd,
   endSilently,
   endWithPopup,
@@ -32,6 +32,7 @@ import {
   errorText,
   failedWith,
   lookupFailed,
+  runUnderLoading,
   serially,
   traceFailure,
 } from '../../backup/runs';
@@ -132,26 +133,22 @@ export class DbrestoreCtrl implements Controller {
     return this.ctx.text.lookup(RESTORE_TEXTS);
   }
 
-  private async restore(file: ArchiveFile): Promise<void> {
-    const run = new Run();
+  private restore(file: ArchiveFile): Promise<void> {
     const { ui } = this.ctx;
     const progress = new Progress(ui, this.ctx.text);
-    ui.showLoading();
-    try {
-      const safety = await this.saveCurrentInventory(run, progress.under('progress_saving_first'));
-      const name = await this.copyFromDownloads(run, file.nativeURL, file.filename, progress);
-      await this.extractZip(run, name, progress);
-      await this.restoreImages(run, progress);
-      await this.restoreDatabase(run, progress);
-      ui.hideLoading();
-      this.successPopup(safety);
-    } catch (error) {
-      ui.hideLoading();
-      if (!(error instanceof RunEnd)) throw error;
-      if (error.withPopup) this.errorPopup();
-    } finally {
-      await run.settled();
-    }
+    return runUnderLoading(
+      ui,
+      async (run) => {
+        const safety = await this.saveCurrentInventory(run, progress.under('progress_saving_first'));
+        const name = await this.copyFromDownloads(run, file.nativeURL, file.filename, progress);
+        await this.extractZip(run, name, progress);
+        await this.restoreImages(run, progress);
+        await this.restoreDatabase(run, progress);
+        return safety;
+      },
+      (safety) => this.successPopup(safety),
+      () => this.errorPopup(),
+    );
   }
 
   /**

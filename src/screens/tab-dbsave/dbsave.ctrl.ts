@@ -4,7 +4,7 @@
 import type { Controller, ScreenContext } from '../../app/screen';
 import { journaled } from '../../backup/interrupted';
 import { Progress } from '../../backup/progress';
-import { Run, RunEnd, errorText, serially } from '../../backup/runs';
+import { errorText, runUnderLoading, serially } from '../../backup/runs';
 import { ArchiveSave } from '../../backup/save';
 
 export class DbsaveCtrl implements Controller {
@@ -16,29 +16,23 @@ export class DbsaveCtrl implements Controller {
     );
   }
 
-  private async save(): Promise<void> {
-    const run = new Run();
+  private save(): Promise<void> {
     const { ui, device } = this.ctx;
     // A save of many pictures takes a while: the indicator says so, and keeps taps from starting
     // other work on the files the save is reading.
-    ui.showLoading();
-    try {
-      const name = await new ArchiveSave({
-        files: device.files,
-        archiver: device.archiver,
-        now: () => device.now(),
-        log: this.ctx.log,
-        progress: new Progress(ui, this.ctx.text),
-      }).save(run);
-      ui.hideLoading();
-      this.successPopup(name);
-    } catch (error) {
-      ui.hideLoading();
-      if (!(error instanceof RunEnd)) throw error;
-      if (error.withPopup) this.errorPopup();
-    } finally {
-      await run.settled();
-    }
+    return runUnderLoading(
+      ui,
+      (run) =>
+        new ArchiveSave({
+          files: device.files,
+          archiver: device.archiver,
+          now: () => device.now(),
+          log: this.ctx.log,
+          progress: new Progress(ui, this.ctx.text),
+        }).save(run),
+      (name) => this.successPopup(name),
+      () => this.errorPopup(),
+    );
   }
 
   successPopup(name: string): void {
