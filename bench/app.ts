@@ -1,7 +1,7 @@
 // The app as the benchmark drives it: real taps and keys through Playwright, times read in the page
 // by the probe (from the event's own time stamp to just after the frame that shows the outcome), so
 // Playwright's own waiting is never part of a figure.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { InventorySpec } from './generate';
 import type { Watch } from './probe';
 import { figure, type Figure } from './stats';
@@ -14,12 +14,28 @@ export type BenchHarness = {
   rawSave(): Promise<{ ms: number; bytes: number }>;
   rawRestore(): Promise<{ ms: number; bytes: number }>;
   dropRaw(): Promise<void>;
-  saveSteps(): Promise<{ name: string; steps: Record<string, number>; windows: Record<string, [number, number]> }>;
-  restoreSteps(name: string): Promise<{ steps: Record<string, number>; windows: Record<string, [number, number]> }>;
+  saveSteps(): Promise<{
+    name: string;
+    steps: Record<string, number>;
+    windows: Record<string, [number, number]>;
+  }>;
+  restoreSteps(name: string): Promise<{
+    steps: Record<string, number>;
+    windows: Record<string, [number, number]>;
+  }>;
   listStoreFolder(path: string): Promise<[string, number][]>;
   stagePictures(lanes: number): Promise<number>;
   closeStorage(): void;
-  decode(frameUrl: string, runs: number, warmups: number): Promise<{ app: number[]; appInWorker: number[]; bare: number[]; text: string | null }>;
+  decode(
+    frameUrl: string,
+    runs: number,
+    warmups: number,
+  ): Promise<{
+    app: number[];
+    appInWorker: number[];
+    bare: number[];
+    text: string | null;
+  }>;
   installServiceWorker(): Promise<void>;
 };
 
@@ -38,7 +54,12 @@ export async function withHarness<T>(page: Page, base: string, work: (call: Harn
       timer = setTimeout(() => reject(new Error(`The harness call ${method} took more than ${CALL_LIMIT_MS / 1000} s`)), CALL_LIMIT_MS);
     });
     const work = page.evaluate(
-      ([m, a]) => (window as unknown as { benchHarness: Record<string, (...x: unknown[]) => unknown> }).benchHarness[m]!(...a),
+      ([m, a]) =>
+        (
+          window as unknown as {
+            benchHarness: Record<string, (...x: unknown[]) => unknown>;
+          }
+        ).benchHarness[m]!(...a),
       [method, args] as const,
     );
     return Promise.race([work, limit]).finally(() => clearTimeout(timer));
@@ -70,14 +91,61 @@ export class AppPage {
   /** Steps on the way of every measured action, in ms from its input event. */
   readonly marks: Record<string, number>[] = [];
 
-  /** Does `act`, then gives the ms from its input event to the frame that shows `watch` met. */
+  /** Of every measured action: the frames from its input to the one that painted the outcome (1: the first frame after the input), and how far into its frame the input came. */
+  readonly frames: { frames: number; phase: number; interval: number }[] = [];
+
+  /**
+   * Does `act` after a random wait of up to a frame, so that inputs land at any point of the
+   * frame, as a person's do; then gives the ms from its input event to the frame that shows
+   * `watch` met.
+   */
   async measure(watch: Watch, input: InputKind, act: () => Promise<void>, timeoutMs = 120_000): Promise<number> {
     await this.page.evaluate(([w, t]) => window.__bench.arm(w, t), [watch, timeoutMs] as const);
+    await new Promise((resolve) => setTimeout(resolve, Math.random() * 17));
     await act();
-    const { end, marks } = await this.page.evaluate(() => window.__bench.result());
-    const start = await this.page.evaluate((kind) => window.__bench.input[kind], input);
-    this.marks.push(Object.fromEntries(Object.entries(marks).map(([name, at]) => [name, at - start])));
-    return end - start;
+    const { end, frame, marks } = await this.page.evaluate(() => window.__bench.result());
+    const at = await this.page.evaluate(
+      (kind) => ({
+        start: window.__bench.input[kind],
+        frame: window.__bench.inputFrame[kind],
+        phase: window.__bench.inputPhase[kind],
+        interval: window.__bench.frameInterval(),
+      }),
+      input,
+    );
+    const steps = Object.fromEntries(Object.entries(marks).map(([name, t]) => [name, t - at.start]));
+    if (watch.kind === 'quantity') {
+      // The outcome is painted before the write has committed: the indicator (invisible meanwhile)
+      // still holds the next tap until then.
+      await this.page.waitForFunction(() => !window.__bench.loading());
+      steps['loading indicator taken down (the write committed)'] = (await this.page.evaluate(() => window.__bench.loadingDownAt)) - at.start;
+    }
+    this.marks.push(steps);
+    this.frames.push({
+      frames: frame - at.frame,
+      phase: at.phase,
+      interval: at.interval,
+    });
+    return end - at.start;
+  }
+
+  /**
+   * A click in the middle of the element, sent as it is: Playwright's own click first waits for
+   * the element to be still over two animation frames, which would make every input land at the
+   * same point of its frame.
+   */
+  async clickNow(locator: Locator): Promise<void> {
+    await locator.click({ force: true });
+  }
+
+  /** The frame count of the last measured action. */
+  lastFrames(): number {
+    return this.frames.at(-1)?.frames ?? Number.NaN;
+  }
+
+  /** The input phases of the last `n` measured actions, as a fraction of the frame interval. */
+  phases(n: number): number[] {
+    return this.frames.slice(-n).map((f) => (f.interval > 0 ? f.phase / f.interval : 0));
   }
 
   /** The steps of the last measured action. */
@@ -87,10 +155,10 @@ export class AppPage {
 
   // CSS locators only: role queries walk the whole accessibility tree, which in a room of 20,000
   // rows takes seconds each time. (Ionic moves an ion-button's aria-label into its shadow root.)
-  /** Steps to a neighbour room with its arrow; gives the ms until its `rows` rows are shown. */
-  step(direction: 'next' | 'previous', title: string, rows: number): Promise<number> {
-    return this.measure({ kind: 'rows', count: rows, title }, 'click', () =>
-      this.page.locator(`.inv-header > ion-button:${direction === 'next' ? 'last' : 'first'}-child`).click(),
+  /** Steps to a neighbour room with its arrow; gives the ms until a screenful of its `rows` rows (`first` by name) is shown. */
+  step(direction: 'next' | 'previous', title: string, rows: number, first?: string[]): Promise<number> {
+    return this.measure({ kind: 'rows', count: rows, title, ...(first ? { first } : {}) }, 'click', () =>
+      this.clickNow(this.page.locator(`.inv-header > ion-button:${direction === 'next' ? 'last' : 'first'}-child`)),
     );
   }
 

@@ -5,10 +5,18 @@ import { describe, expect, it } from 'vitest';
 import { layoutFor } from '../src/device/files/layout';
 import { PICTURE_FOLDER } from '../src/store/pictures';
 import { ean13, planInventory, random, type InventorySpec } from './generate';
-import { checkGoals, refreshReadme, type Report } from './report';
+import { checkGoals, fillNotes, framesText, refreshReadme, type Report } from './report';
 import type { Measured } from './scenarios';
-import { INVENTORY_A, INVENTORY_B } from './scenarios';
+import { INVENTORY_A, INVENTORY_B, INVENTORY_L, roomNames } from './scenarios';
 import { figure } from './stats';
+
+const measured = (id: string, app: number[], raw?: number[], detail?: Measured['detail']): Measured => ({
+  id,
+  what: id,
+  app: figure(app),
+  ...(raw ? { raw: figure(raw) } : {}),
+  ...(detail ? { detail } : {}),
+});
 
 const SEARCH_LETTERS = ['b', 'c', 'w', 'h', 'z', 'x'];
 
@@ -21,6 +29,7 @@ describe('the inventory generator', () => {
   it.each([
     ['standard', INVENTORY_A],
     ['scale', INVENTORY_B],
+    ['large', INVENTORY_L],
   ] as [string, InventorySpec][])('gives every room of the %s inventory its rows, each of a different existing item', (_, spec) => {
     const plan = planInventory(spec);
     expect(plan.items).toHaveLength(spec.items);
@@ -35,7 +44,15 @@ describe('the inventory generator', () => {
   });
 
   it('refuses a room with more rows than there are items', () => {
-    expect(() => planInventory({ seed: 1, items: 3, roomRows: [4], pictures: 0, pictureBytes: 0 })).toThrow(/4 rows/);
+    expect(() =>
+      planInventory({
+        seed: 1,
+        items: 3,
+        roomRows: [4],
+        pictures: 0,
+        pictureBytes: 0,
+      }),
+    ).toThrow(/4 rows/);
   });
 
   it('makes EAN-13 codes with a valid check digit', () => {
@@ -68,38 +85,103 @@ describe('figures and goals', () => {
     [[4, 1, 3, 2], 2.5],
     [[5], 5],
   ])('takes the median of %j as %d', (runs, median) => {
-    expect(figure(runs)).toMatchObject({ median, min: Math.min(...runs), max: Math.max(...runs) });
+    expect(figure(runs)).toMatchObject({
+      median,
+      min: Math.min(...runs),
+      max: Math.max(...runs),
+    });
   });
 
-  const measured = (id: string, app: number[], raw?: number[], detail?: Measured['detail']): Measured => ({
-    id,
-    what: id,
-    app: figure(app),
-    ...(raw ? { raw: figure(raw) } : {}),
-    ...(detail ? { detail } : {}),
+  const framedRun = (id: string, frames: number[], app = frames.map((f) => f * 16)): Measured => ({ ...measured(id, app), frames });
+
+  it.each([
+    ['all ten in the first frame', 'tap', [1, 1, 1, 1, 1, 1, 1, 1, 1, 1], true],
+    ['nine of ten', 'tap', [1, 1, 1, 1, 2, 1, 1, 1, 1, 1], true],
+    ['eight of ten', 'tap', [1, 2, 1, 1, 2, 1, 1, 1, 1, 1], false],
+    ['a search key, nine of ten', 'search-20000', [1, 1, 1, 1, 1, 1, 1, 3, 1, 1], true],
+    ['an entry within two frames, nine of ten', 'enter', [2, 2, 1, 2, 2, 2, 3, 2, 2, 2], true],
+    ['an entry, eight of ten within two frames', 'enter', [2, 3, 1, 2, 2, 2, 3, 2, 2, 2], false],
+  ])('counts frames for the frame goals: %s', (_, id, frames, met) => {
+    const goals = checkGoals([framedRun(id, frames)]);
+    expect(goals[id]).toHaveLength(1);
+    expect(goals[id]![0]!.met).toBe(met);
+    expect(goals[id]![0]!.text).toMatch(/9 of 10/);
   });
 
-  it('checks ratios, bounds and memory, and says what was not measured', () => {
+  it('says a frame goal was not measured when the run counted no frames', () => {
+    expect(checkGoals([measured('tap', [12])]).tap).toEqual([{ text: expect.stringMatching(/first frame/), met: null }]);
+  });
+
+  it('checks ratios, bounds, memory and linear growth, and leaves out what was not run', () => {
     const goals = checkGoals([
-      measured('tap', [3], [2]),
-      measured('enter', [160], [40]),
-      measured('save', [12], [10], { 'peak memory over the idle app': figure([10e6, 70 * 1024 * 1024]) }),
-      measured('scale-200', [10]),
-      measured('scale-2000', [90]),
-      measured('scale-20000', [1200]),
-    ]);
-    expect(goals.tap).toEqual([{ text: 'ratio ≤ 1.5', met: true }]);
-    expect(goals.enter).toEqual([
-      { text: 'ratio ≤ 3', met: false },
-      { text: 'under 150 ms', met: false },
+      measured('save', [12], [10], {
+        'peak memory over the idle app': figure([10e6, 70 * 1024 * 1024]),
+        files: 1000,
+      }),
+      measured('restore', [14], [10], { files: 1000 }),
+      measured('large-save', [70], [50], { files: 5000 }),
+      measured('scale-20000', [99]),
+      measured('large-enter-100000', [310]),
+      {
+        ...measured('large-restore', [80], [40], { files: 5000 }),
+        base: 'restore',
+      },
     ]);
     expect(goals.save).toEqual([
       { text: 'ratio ≤ 1.3', met: true },
       { text: 'memory ≤ 64 MB over idle', met: false },
     ]);
-    expect(goals['scale-2000']![0]!.met).toBe(true);
-    expect(goals['scale-20000']![0]!.met).toBe(false);
-    expect(goals.restore!.every((g) => g.met === null)).toBe(true);
+    expect(goals.restore![0]!.met).toBe(false);
+    expect(goals.restore![1]!.met).toBeNull();
+    expect(goals.restore).toHaveLength(2);
+    expect(goals['scale-20000']).toEqual([{ text: 'under 100 ms', met: true }]);
+    expect(goals['large-enter-100000']).toEqual([{ text: 'under 300 ms', met: false }]);
+    // large-save names no base: its growth is not measured; large-restore costs 16 ms a picture against 14.
+    expect(goals['large-save']!.at(-1)!.met).toBeNull();
+    expect(goals['large-restore']!.at(-1)).toEqual({
+      text: expect.stringMatching(/linear/),
+      met: true,
+    });
+    expect(goals.tap).toBeUndefined();
+  });
+
+  it('writes the frames of the runs', () => {
+    expect(framesText(framedRun('tap', [2, 1, 1, 3]))).toBe('1 frame: 2, 2 frames: 1, 3 frames: 1 (of 4)');
+  });
+});
+
+describe('the notes', () => {
+  // Every figure in the README comes from the run: the notes hold no digit of their own, only places
+  // that the run fills from what it measured.
+  it('hold no figures of their own', async () => {
+    const notes = await readFile(join(import.meta.dirname, 'notes.md'), 'utf8');
+    expect(notes.replace(/\{\{[^}]*\}\}/g, '')).not.toMatch(/\d/);
+  });
+
+  it('get their places filled from the run, or say what was not measured', () => {
+    const report = {
+      measured: [
+        {
+          ...measured('tap', [31.25], [2.5], {
+            '→ new quantity on the row': figure([4]),
+          }),
+          frames: [2, 1],
+        },
+      ],
+    } as unknown as Report;
+    expect(fillNotes('a {{tap}}, raw {{tap|raw}}, {{tap|frames}}; {{tap|→ new quantity on the row}}; {{enter}}; {{tap|nothing}}', report)).toBe(
+      'a 31.3 ms, raw 2.5 ms, 1 frame: 1, 2 frames: 1 (of 2); 4.0 ms; (not measured); (not measured)',
+    );
+  });
+});
+
+describe('the rooms as the list shows them', () => {
+  it('are sorted by name as the list query sorts them (binary order of ASCII names)', () => {
+    const plan = planInventory(INVENTORY_A);
+    const names = roomNames(plan, 3);
+    expect(names).toHaveLength(2000);
+    expect(names.every((n) => /^[\x20-\x7e]+$/.test(n))).toBe(true);
+    for (let i = 1; i < names.length; i += 1) expect(Buffer.compare(Buffer.from(names[i - 1]!), Buffer.from(names[i]!))).toBeLessThan(0);
   });
 });
 
@@ -109,9 +191,28 @@ describe('the README section', () => {
     cores: 8,
     cpu: 'Test CPU',
     chromium: 'Chromium 1',
-    runs: 5,
-    measured: [{ id: 'tap', what: 'tap', app: figure([40]), raw: figure([2]), rawWhat: 'raw' }],
-    goals: { tap: [{ text: 'ratio ≤ 1.5', met: false }] },
+    runs: 10,
+    settings: { runs: 10, fewRuns: 4, slowRuns: 2, large: true },
+    measured: [
+      {
+        id: 'tap',
+        what: 'tap',
+        app: figure([40]),
+        raw: figure([2]),
+        rawWhat: 'raw',
+        frames: [2, 3],
+        detail: { '→ new quantity on the row': figure([5]) },
+      },
+      { id: 'large-tap', what: 'large tap', app: figure([60]), base: 'tap' },
+    ],
+    goals: {
+      tap: [
+        {
+          text: 'in the first frame after the input in ≥ 9 of 10 runs',
+          met: false,
+        },
+      ],
+    },
     sizes: { jsGzip: 1024, jsFiles: 1, wasm: {}, entries: {} },
     seconds: 100,
   };
@@ -123,13 +224,19 @@ describe('the README section', () => {
   ])('%s', async (_, before, expected) => {
     const file = join(await mkdtemp(join(tmpdir(), 'bench-readme-')), 'README.md');
     await writeFile(file, before);
-    await refreshReadme(file, report, 'A note.');
+    await refreshReadme(file, report, 'A note: {{tap}}.');
     const after = await readFile(file, 'utf8');
+    // The run counts as the run used them, the missed goal's steps, the growth, the note's figure.
+    expect(after).toContain('10 runs per quick scenario (4 for the scanner and the room sizes, 2 for save and restore)');
+    expect(after).toContain(
+      '**tap** (in the first frame after the input in ≥ 9 of 10 runs): 40.0 ms, 2 frames: 1, 3 frames: 1 (of 2); raw: 2.0 ms; on the way: → new quantity on the row: 5.0 ms.',
+    );
+    expect(after).toContain('large tap: 60.0 ms against 40.0 ms for "tap" (× 1.50)');
+    expect(after).toContain('A note: 40.0 ms.');
     expect(after).not.toContain('old figures');
     expect(after.match(/## Performance/g)).toHaveLength(1);
     expect(after).toContain('8 cores');
     expect(after).toContain('2026-12-23');
-    expect(after).toContain('A note.');
     expect(after.startsWith('# App\n')).toBe(true);
     for (const part of expected) expect(after).toContain(part);
   });

@@ -6,8 +6,31 @@ import type { Measured } from './scenarios';
 import { mb, ms, spread, type Figure } from './stats';
 
 export type Goal = { text: string; met: boolean | null };
-export type Sizes = { jsGzip: number; jsFiles: number; wasm: Record<string, { bytes: number; gzip: number }>; entries: Record<string, number> };
-export type Report = { date: string; cores: number; cpu: string; chromium: string; runs: number; measured: Measured[]; goals: Record<string, Goal[]>; sizes: Sizes; seconds: number };
+export type Sizes = {
+  jsGzip: number;
+  jsFiles: number;
+  wasm: Record<string, { bytes: number; gzip: number }>;
+  entries: Record<string, number>;
+};
+/** The run's settings, as given: every run count the README states comes from here. */
+export type Settings = {
+  runs: number;
+  fewRuns: number;
+  slowRuns: number;
+  large: boolean;
+};
+export type Report = {
+  date: string;
+  cores: number;
+  cpu: string;
+  chromium: string;
+  runs: number;
+  settings?: Settings;
+  measured: Measured[];
+  goals: Record<string, Goal[]>;
+  sizes: Sizes;
+  seconds: number;
+};
 
 const ratioOf = (m: Measured) => (m.raw ? m.app.median / m.raw.median : undefined);
 
@@ -15,11 +38,25 @@ function isFigure(value: unknown): value is Figure {
   return typeof value === 'object' && value !== null && 'median' in value;
 }
 
+/** Runs whose outcome was painted within `frames` frames of the input. */
+export function withinFrames(m: Measured | undefined, frames: number): { hits: number; runs: number } | undefined {
+  if (!m?.frames || m.frames.length === 0) return undefined;
+  return {
+    hits: m.frames.filter((f) => f <= frames).length,
+    runs: m.frames.length,
+  };
+}
+
+const FRAME_WORDS = ['', 'in the first frame after the input', 'within two frames of the input'];
+
 /** Checks every goal; a goal with no figure behind it is reported as not measured (null). */
 export function checkGoals(measured: Measured[]): Record<string, Goal[]> {
   const by = new Map(measured.map((m) => [m.id, m]));
   const goals: Record<string, Goal[]> = {};
-  const add = (id: string, text: string, met: boolean | undefined) => (goals[id] ??= []).push({ text, met: met ?? null });
+  const add = (id: string, text: string, met: boolean | undefined) => {
+    if (!by.has(id)) return;
+    (goals[id] ??= []).push({ text, met: met ?? null });
+  };
   const ratio = (id: string, limit: number) => {
     const r = by.get(id) && ratioOf(by.get(id)!);
     add(id, `ratio ≤ ${limit}`, r === undefined ? undefined : r <= limit);
@@ -28,24 +65,54 @@ export function checkGoals(measured: Measured[]): Record<string, Goal[]> {
     const peak = by.get(id)?.detail?.['peak memory over the idle app'];
     add(id, 'memory ≤ 64 MB over idle', isFigure(peak) ? peak.max <= 64 * 1024 * 1024 : undefined);
   };
-  ratio('tap', 1.5);
-  ratio('enter', 3);
-  add('enter', 'under 150 ms', by.get('enter') && by.get('enter')!.app.median < 150);
-  add('search', 'under 16 ms', by.get('search') && by.get('search')!.app.median < 16);
-  add('search-everywhere', 'under 16 ms', by.get('search-everywhere') && by.get('search-everywhere')!.app.median < 16);
-  ratio('save', 1.3);
-  memory('save');
-  ratio('restore', 1.3);
-  memory('restore');
+  // "9 of 10": at least nine tenths of the runs.
+  const inFrames = (id: string, frames: 1 | 2) => {
+    const seen = withinFrames(by.get(id), frames);
+    add(id, `${FRAME_WORDS[frames]} in ≥ 9 of 10 runs`, seen && seen.hits >= 0.9 * seen.runs);
+  };
+  const under = (id: string, limit: number) => add(id, `under ${limit} ms`, by.get(id) && by.get(id)!.app.median < limit);
+  // Cost linear in the pictures: a picture costs at most 1.3 × as much at the large count as at the standard one.
+  const linear = (id: string) => {
+    const m = by.get(id);
+    const base = m?.base ? by.get(m.base) : undefined;
+    const files = (x: Measured | undefined) => (typeof x?.detail?.files === 'number' ? x.detail.files : undefined);
+    const perLarge = m && files(m) ? m.app.median / files(m)! : undefined;
+    const perBase = base && files(base) ? base.app.median / files(base)! : undefined;
+    add(
+      id,
+      'cost linear in the pictures (a picture ≤ 1.3 × its cost in the standard run)',
+      perLarge !== undefined && perBase !== undefined ? perLarge <= 1.3 * perBase : undefined,
+    );
+  };
+  for (const id of ['tap', 'large-tap']) inFrames(id, 1);
+  inFrames('enter', 2);
+  inFrames('large-enter-2000', 2);
+  under('scale-20000', 100);
+  under('large-enter-20000', 100);
+  under('large-enter-100000', 300);
+  for (const id of ['search', 'search-20000', 'search-everywhere', 'large-search-2000', 'large-search-20000']) inFrames(id, 1);
+  for (const id of ['save', 'restore', 'large-save', 'large-restore']) {
+    ratio(id, 1.3);
+    memory(id);
+  }
+  linear('large-save');
+  linear('large-restore');
   ratio('scan-decode-640×480', 1.3);
   ratio('scan-decode-1280×720', 1.3);
-  add('scan-decode-1280×720', 'under 25 ms', by.get('scan-decode-1280×720') && by.get('scan-decode-1280×720')!.app.median < 25);
-  const s200 = by.get('scale-200')?.app.median;
-  const s2k = by.get('scale-2000')?.app.median;
-  const s20k = by.get('scale-20000')?.app.median;
-  add('scale-2000', '≤ 10 × the 200-row figure', s200 && s2k ? s2k / s200 <= 10 : undefined);
-  add('scale-20000', '≤ 10 × the 2,000-row figure', s2k && s20k ? s20k / s2k <= 10 : undefined);
   return goals;
+}
+
+/** The frames a scenario's runs took, e.g. "1 frame: 9, 2 frames: 1 (of 10)". */
+export function framesText(m: Measured): string {
+  if (!m.frames || m.frames.length === 0) return '';
+  const counts = new Map<number, number>();
+  for (const f of m.frames) counts.set(f, (counts.get(f) ?? 0) + 1);
+  return (
+    [...counts.entries()]
+      .sort((a, b) => a[0] - b[0])
+      .map(([f, n]) => `${f} frame${f === 1 ? '' : 's'}: ${n}`)
+      .join(', ') + ` (of ${m.frames.length})`
+  );
 }
 
 function goalText(goals: Goal[] | undefined): string {
@@ -54,10 +121,17 @@ function goalText(goals: Goal[] | undefined): string {
 }
 
 export function rows(report: Report): string[][] {
-  const header = ['Scenario', 'App: median (min–max)', 'Raw operation: median (min–max)', 'Ratio', 'Goal'];
+  const header = ['Scenario', 'App: median (min–max)', 'Frames to the outcome', 'Raw operation: median (min–max)', 'Ratio', 'Goal'];
   const body = report.measured.map((m) => {
     const r = ratioOf(m);
-    return [m.what, spread(m.app), m.raw ? `${spread(m.raw)} — ${m.rawWhat ?? ''}` : '', r === undefined ? '' : r.toFixed(2), goalText(report.goals[m.id])];
+    return [
+      m.what,
+      spread(m.app),
+      framesText(m),
+      m.raw ? `${spread(m.raw)} — ${m.rawWhat ?? ''}` : '',
+      r === undefined ? '' : r.toFixed(2),
+      goalText(report.goals[m.id]),
+    ];
   });
   return [header, ...body];
 }
@@ -65,6 +139,10 @@ export function rows(report: Report): string[][] {
 function details(report: Report): string[] {
   const lines: string[] = [];
   for (const m of report.measured) {
+    if (m.phases && m.phases.length > 0) {
+      const pct = (x: number) => `${Math.round(x * 100)} %`;
+      lines.push(`${m.id}: inputs landed ${pct(Math.min(...m.phases))} to ${pct(Math.max(...m.phases))} of the way into their frame`);
+    }
     for (const [name, value] of Object.entries(m.detail ?? {})) {
       const shown = isFigure(value) ? (/^peak memory/.test(name) ? spread(value, mb) : spread(value)) : typeof value === 'number' ? value.toLocaleString('en') : value;
       lines.push(`${m.id}: ${name}: ${shown}`);
@@ -108,22 +186,93 @@ export async function writeResults(report: Report, dir: string): Promise<string>
 
 export const PERFORMANCE_INTRO = `\`npm run bench\` builds the app, seeds inventories through the app's own store (deterministic from a
 seed), drives the built app in headless Chromium and times each scenario from the user's input event
-to the frame that shows its outcome; in the same run it times the raw operation underneath, run
-directly in a worker next to the storage. Memory is read from Chromium (page and workers: JS heap,
-DOM heap, array buffers and wasm memory). Figures are medians of a few runs with their range.`;
+to the frame that shows its outcome, checked on the screen itself (the row's new quantity, a
+screenful of the room's own rows); each input lands at a random point of its frame, and the frames
+from the input to the one that painted the outcome are counted (1: the first frame after the input).
+Memory is read from Chromium (page and workers: JS heap, DOM heap, array buffers and wasm memory).
+Figures are medians of the runs with their range.`;
+
+/** The sentence that says when and how the figures were taken, from the run's own settings. */
+export function runSentence(report: Report): string {
+  const s = report.settings ?? {
+    runs: report.runs,
+    fewRuns: report.runs,
+    slowRuns: report.runs,
+    large: false,
+  };
+  return `Latest run: ${report.date.slice(0, 10)}, ${report.cores} cores (${report.cpu}), ${report.chromium}, ${s.runs} runs per quick scenario (${s.fewRuns} for the scanner and the room sizes, ${s.slowRuns} for save and restore), each after a warm-up run${s.large ? ', with the large inventory' : ''}, ${Math.round(report.seconds)} s in all.`;
+}
+
+/** How the large run's figures grow against the standard ones they correspond to. */
+export function growth(report: Report): string[] {
+  const by = new Map(report.measured.map((m) => [m.id, m]));
+  return report.measured.flatMap((m) => {
+    const base = m.base ? by.get(m.base) : undefined;
+    if (!base) return [];
+    return [`${m.what}: ${ms(m.app.median)} against ${ms(base.app.median)} for "${base.what}" (× ${(m.app.median / base.app.median).toFixed(2)})`];
+  });
+}
+
+/** For each missed goal, the steps its runs took on the way, as the run marked them. */
+export function whereTheTimeGoes(report: Report): string[] {
+  const lines: string[] = [];
+  for (const m of report.measured) {
+    const missed = (report.goals[m.id] ?? []).filter((g) => g.met === false);
+    if (missed.length === 0) continue;
+    const steps = Object.entries(m.detail ?? {})
+      .filter(([name, value]) => (name.startsWith('→') || /steps|SQL|decode inside|transaction/.test(name)) && value !== '')
+      .map(([name, value]) => `${name}: ${isFigure(value) ? ms(value.median) : String(value)}`);
+    const raw = m.raw ? `; ${m.rawWhat ?? 'raw'}: ${ms(m.raw.median)}` : '';
+    lines.push(
+      `**${m.id}** (${missed.map((g) => g.text).join('; ')}): ${ms(m.app.median)}${m.frames ? `, ${framesText(m)}` : ''}${raw}${steps.length > 0 ? `; on the way: ${steps.join('; ')}` : ''}.`,
+    );
+  }
+  return lines;
+}
+
+/**
+ * The notes with their figures filled in from the run: "{{id}}" is a scenario's median, "{{id|raw}}"
+ * its raw figure, "{{id|frames}}" its frames, "{{id|name}}" one of its details. A figure the run did
+ * not take reads "(not measured)".
+ */
+export function fillNotes(notes: string, report: Report): string {
+  const by = new Map(report.measured.map((m) => [m.id, m]));
+  return notes.replace(/\{\{([^}|]+)(?:\|([^}]+))?\}\}/g, (_, id: string, what: string | undefined) => {
+    const m = by.get(id.trim());
+    if (!m) return '(not measured)';
+    if (what === undefined) return ms(m.app.median);
+    if (what === 'raw') return m.raw ? ms(m.raw.median) : '(not measured)';
+    if (what === 'frames') return framesText(m) || '(not measured)';
+    const value = m.detail?.[what.trim()];
+    if (value === undefined) return '(not measured)';
+    return isFigure(value)
+      ? /^peak memory/.test(what)
+        ? mb(value.median)
+        : ms(value.median)
+      : typeof value === 'number'
+        ? value.toLocaleString('en')
+        : value;
+  });
+}
 
 /** Replaces the README's "Performance" section (or appends one) with the latest figures. */
 export async function refreshReadme(path: string, report: Report, notes: string): Promise<void> {
   const readme = await readFile(path, 'utf8');
+  const grown = growth(report);
+  const missed = whereTheTimeGoes(report);
   const section = [
     '## Performance',
     '',
     PERFORMANCE_INTRO,
     '',
-    `Latest run: ${report.date.slice(0, 10)}, ${report.cores} cores (${report.cpu}), ${report.chromium}, ${report.runs} runs per quick scenario (5 for the scanner and the scale, 3 for save and restore), each after a warm-up run, ${Math.round(report.seconds)} s in all.`,
+    runSentence(report),
     '',
     markdown(report),
-    ...(notes ? ['', notes.trim()] : []),
+    ...(grown.length > 0 ? ['', 'How the figures grow with the large inventory:', '', ...grown.map((l) => `- ${l}`)] : []),
+    ...(missed.length > 0
+      ? ['', 'Where the time goes for the goals missed in this run (the steps as the run marked them):', '', ...missed.map((l) => `- ${l}`)]
+      : []),
+    ...(notes ? ['', fillNotes(notes, report).trim()] : []),
     '',
   ].join('\n');
   const start = readme.indexOf('\n## Performance');

@@ -2,27 +2,29 @@
 // loopback, runs every scenario in headless Chromium, prints one table, writes the JSON under
 // bench/results/ and refreshes the README's "Performance" section.
 //
-// Options: --no-build (take the last build), --no-readme, --readme-only (refresh the README from
-// bench/results/latest.json and the notes in bench/notes.md, measuring nothing); BENCH_RUNS (runs of the quick scenarios,
-// 7), BENCH_FEW_RUNS (scanner and scale, 5), BENCH_SLOW_RUNS (save and restore, 3), E2E_PORT (4208),
-// DIST_DIR (dist-bench).
+// Options: --large (adds the large inventory: 122,200 stock rows in rooms of 200, 2,000, 20,000 and
+// 100,000 rows, 5,000 pictures, and how each figure grows), --no-build (take the last build),
+// --no-readme, --readme-only (refresh the README from bench/results/latest.json and the notes in
+// bench/notes.md, measuring nothing); BENCH_RUNS (runs of the quick scenarios, 10), BENCH_FEW_RUNS
+// (scanner and scale, 5), BENCH_SLOW_RUNS (save and restore, 3), BENCH_PORT (0: any free port, so
+// the benchmark never takes a port of a test server), BENCH_DIST (dist-bench).
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { openProfile } from './browser';
+import { openProfile, type Profile } from './browser';
 import { writeFrames } from './frames';
 import { checkGoals, refreshReadme, terminalTable, writeResults, type Report, type Sizes } from './report';
 import { nodeFigures } from './node';
-import { cameraCode, INVENTORY_A, runCopyComparison, runInventoryA, runInventoryB, runRawCopies, type Measured } from './scenarios';
+import { cameraCode, INVENTORY_A, INVENTORY_B, INVENTORY_L, runCopyComparison, runInventoryA, runRooms, type Measured } from './scenarios';
 import { serve } from './serve';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const args = new Set(process.argv.slice(2));
-const port = Number(process.env.E2E_PORT ?? 4208);
-const dist = process.env.DIST_DIR ?? 'dist-bench';
-const runs = Number(process.env.BENCH_RUNS ?? 7);
+const port = Number(process.env.BENCH_PORT ?? 0);
+const dist = process.env.BENCH_DIST ?? 'dist-bench';
+const runs = Number(process.env.BENCH_RUNS ?? 10);
 const fewRuns = Number(process.env.BENCH_FEW_RUNS ?? 5);
 const slowRuns = Number(process.env.BENCH_SLOW_RUNS ?? 3);
 const started = Date.now();
@@ -56,13 +58,25 @@ function sizes(dir: string): Sizes {
   for (const f of files.filter((f) => f.endsWith('.wasm'))) {
     wasm[f.slice(f.lastIndexOf('/') + 1).replace(/-[\w-]{8}\.wasm$/, '.wasm')] = { bytes: readFileSync(f).length, gzip: gz(f) };
   }
-  return { jsGzip: js.reduce((sum, f) => sum + gz(f), 0), jsFiles: js.length, wasm, entries };
+  return {
+    jsGzip: js.reduce((sum, f) => sum + gz(f), 0),
+    jsFiles: js.length,
+    wasm,
+    entries,
+  };
 }
 
 function chromiumVersion(): string {
   try {
-    const path = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome'], { encoding: 'utf8' }).trim();
-    return execFileSync(path, ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim().split(' built')[0]!;
+    const path = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome'], {
+      encoding: 'utf8',
+    }).trim();
+    return execFileSync(path, ['--version'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    })
+      .trim()
+      .split(' built')[0]!;
   } catch {
     return 'Chromium';
   }
@@ -85,40 +99,57 @@ async function main(): Promise<void> {
   const frames = await writeFrames(assets, cameraCode());
   const server = await serve(join(ROOT, dist), assets, port);
   log(`serving ${dist} on ${server.url}`);
-  const ctx = { base: server.url, runs, fewRuns, slowRuns, log };
+  const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',').map((x) => x.trim())) : undefined;
+  const ctx = {
+    base: server.url,
+    runs,
+    fewRuns,
+    slowRuns,
+    log,
+    ...(only ? { only } : {}),
+  };
+  const wanted = (group: string) => !only || only.has(group);
   const measured: Measured[] = [];
+  // Each inventory on a fresh profile of its own, closed whatever happens.
+  const onProfile = async (run: (profile: Profile) => Promise<void>) => {
+    const profile = await openProfile(frames.clip);
+    try {
+      await run(profile);
+    } finally {
+      await profile.close();
+    }
+  };
   try {
-    const copies = await runRawCopies(() => openProfile(frames.clip), ctx);
-    const a = await openProfile(frames.clip);
-    try {
-      measured.push(...(await runInventoryA(a, frames, ctx, copies)));
-    } finally {
-      await a.close();
+    if (['enter', 'tap', 'search', 'scan', 'save', 'start'].some(wanted)) {
+      await onProfile(async (a) => void measured.push(...(await runInventoryA(a, frames, ctx))));
     }
-    const b = await openProfile(frames.clip);
-    try {
-      measured.push(...(await runInventoryB(b, ctx)));
-    } finally {
-      await b.close();
-    }
-    const c = await openProfile(frames.clip);
-    try {
-      const copies = await runCopyComparison(c, ctx);
-      const { 'save steps, peak memory': saveMemory, 'restore steps, peak memory': restoreMemory, ...lanes } = copies;
-      const save = measured.find((m) => m.id === 'save');
-      const restore = measured.find((m) => m.id === 'restore');
-      if (save) {
-        save.detail = {
-          ...save.detail,
-          'its 1,000 picture copies through the file store': Object.entries(lanes).map(([how, what]) => `${how}: ${what}`).join('; '),
-          ...(saveMemory ? { 'memory by step, in the storage worker alone': saveMemory } : {}),
-        };
-      }
-      if (restore && restoreMemory) restore.detail = { ...restore.detail, 'memory by step, in the storage worker alone': restoreMemory };
-    } catch (error) {
-      log(`  the copy comparison did not finish: ${error instanceof Error ? error.message : String(error)}`);
-    } finally {
-      await c.close();
+    if (wanted('rooms')) await onProfile(async (b) => void measured.push(...(await runRooms(b, INVENTORY_B, ctx, false))));
+    if (args.has('--large')) await onProfile(async (l) => void measured.push(...(await runRooms(l, INVENTORY_L, ctx, true))));
+    if (wanted('copies')) {
+      await onProfile(async (c) => {
+        try {
+          const copies = await runCopyComparison(c, ctx);
+          const { 'save steps, peak memory': saveMemory, 'restore steps, peak memory': restoreMemory, ...lanes } = copies;
+          const save = measured.find((m) => m.id === 'save');
+          const restore = measured.find((m) => m.id === 'restore');
+          if (save) {
+            save.detail = {
+              ...save.detail,
+              'its 1,000 picture copies through the file store': Object.entries(lanes)
+                .map(([how, what]) => `${how}: ${what}`)
+                .join('; '),
+              ...(saveMemory ? { 'memory by step, in the storage worker alone': saveMemory } : {}),
+            };
+          }
+          if (restore && restoreMemory)
+            restore.detail = {
+              ...restore.detail,
+              'memory by step, in the storage worker alone': restoreMemory,
+            };
+        } catch (error) {
+          log(`  the copy comparison did not finish: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      });
     }
   } finally {
     await server.close();
@@ -127,17 +158,42 @@ async function main(): Promise<void> {
   log('the same SQL in Node, SQLite in memory');
   const pure = await nodeFigures(INVENTORY_A, runs);
   for (const m of measured) {
-    if (m.id === 'tap') m.detail = { ...m.detail, 'the same transaction in Node, in memory': pure.tap };
-    if (m.id === 'enter') m.detail = { ...m.detail, 'the same two transactions in Node, in memory': pure.enter };
+    if (m.id === 'tap')
+      m.detail = {
+        ...m.detail,
+        'the same transaction in Node, in memory': pure.tap,
+      };
+    if (m.id === 'enter')
+      m.detail = {
+        ...m.detail,
+        'the same two transactions in Node, in memory': pure.enter,
+      };
   }
-  const order = ['tap', 'enter', 'scale-200', 'scale-2000', 'scale-20000', 'search', 'search-everywhere', 'save', 'restore', 'scan-decode-640×480', 'scan-decode-1280×720', 'scan-open', 'start'];
-  measured.sort((x, y) => order.indexOf(x.id) - order.indexOf(y.id));
+  const order = [
+    'tap',
+    'enter',
+    'scale-200',
+    'scale-2000',
+    'scale-20000',
+    'search',
+    'search-20000',
+    'search-everywhere',
+    'save',
+    'restore',
+    'scan-decode-640×480',
+    'scan-decode-1280×720',
+    'scan-open',
+    'start',
+  ];
+  const rank = (id: string) => (order.includes(id) ? order.indexOf(id) : order.length);
+  measured.sort((x, y) => rank(x.id) - rank(y.id));
   const report: Report = {
     date: new Date().toISOString(),
     cores: cpus().length,
     cpu: cpus()[0]?.model.trim() ?? 'unknown CPU',
     chromium: chromiumVersion(),
     runs,
+    settings: { runs, fewRuns, slowRuns, large: args.has('--large') },
     measured,
     goals: checkGoals(measured),
     sizes: sizes(join(ROOT, `${dist}-prod`)),

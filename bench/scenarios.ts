@@ -1,7 +1,7 @@
 // The scenarios: each times the app's own path in the built app and, in the same run, the raw
 // operation it rests on, run next to the storage in a worker of the same origin.
 import type { Page } from '@playwright/test';
-import { AppPage, stepFigures, withHarness } from './app';
+import { AppPage, stepFigures, withHarness, type HarnessCall } from './app';
 import { MemoryProbe, newPage, type Profile } from './browser';
 import type { Frames } from './frames';
 import { planInventory, type InventoryPlan, type InventorySpec } from './generate';
@@ -13,11 +13,38 @@ export type Measured = {
   app: Figure;
   raw?: Figure;
   rawWhat?: string;
+  /** Frames from each run's input to the frame that painted its outcome (1: the first frame after the input). */
+  frames?: number[];
+  /** How far into its frame each run's input came, as a fraction of the frame interval. */
+  phases?: number[];
+  /** In a --large run: the id of the standard run's figure this one grows from. */
+  base?: string;
   /** Extra figures that explain the main one (parts of the path, sizes). */
   detail?: Record<string, Figure | number | string>;
 };
 
-export type Context = { base: string; runs: number; fewRuns: number; slowRuns: number; log: (line: string) => void };
+export type Context = {
+  base: string;
+  runs: number;
+  fewRuns: number;
+  slowRuns: number;
+  log: (line: string) => void;
+  /** While iterating: only these scenarios (enter, tap, search, scan, save, start, rooms, copies); all when absent. */
+  only?: ReadonlySet<string>;
+};
+
+const wants = (ctx: Context, scenario: string) => !ctx.only || ctx.only.has(scenario);
+
+/** The room's names in the order the list shows them (by name, as SQLite's binary collation sorts these ASCII names). */
+export function roomNames(plan: InventoryPlan, room: number): string[] {
+  return plan.stock
+    .filter((s) => s.room === room && s.quantity > 0)
+    .map((s) => plan.items[s.item - 1]!.name)
+    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/** More than a screenful of a room's first rows, to check what a step shows against. */
+const firstRows = (plan: InventoryPlan, room: number) => roomNames(plan, room).slice(0, 40);
 
 // The standard inventory: 5,000 items and 10,000 stock rows, 1,000 pictures of 50 KB. Room 1 holds
 // 200 rows (the start-up room), room 2 none (a cheap place to step from), room 3 holds 2,000.
@@ -35,6 +62,16 @@ export const INVENTORY_B: InventorySpec = {
   items: 20000,
   roomRows: [200, 0, 2000, 0, 20000],
   pictures: 100,
+  pictureBytes: 50 * 1024,
+};
+
+// The large inventory (--large): rooms of 200, 2,000, 20,000 and 100,000 rows, each reached from an
+// empty room, and 5,000 pictures of 50 KB.
+export const INVENTORY_L: InventorySpec = {
+  seed: 3,
+  items: 100000,
+  roomRows: [200, 0, 2000, 0, 20000, 0, 100000],
+  pictures: 5000,
   pictureBytes: 50 * 1024,
 };
 
@@ -81,8 +118,98 @@ async function repeat(runs: number, once: (i: number) => Promise<number>): Promi
   return times;
 }
 
+type FrameSeen = { frames: number; phase: number; interval: number };
+
+type Runs = Pick<Measured, 'app' | 'frames' | 'phases' | 'detail'>;
+
+/** The figures of measured actions, with the frames and input phases the page saw for each. */
+function framed(times: number[], at: FrameSeen[], detail?: Measured['detail']): Runs {
+  return {
+    app: figure(times),
+    frames: at.map((f) => f.frames),
+    phases: at.map((f) => (f.interval > 0 ? f.phase / f.interval : 0)),
+    ...(detail ? { detail } : {}),
+  };
+}
+
+type EnterBlock = {
+  empty: number;
+  target: number;
+  direction: 'next' | 'previous';
+};
+
+/** enter: from the empty room to the target by its arrow and back, `runs` times after a warm-up; the page is in the empty room. */
+async function enterRuns(app: AppPage, plan: InventoryPlan, block: EnterBlock, runs: number): Promise<{ measured: Runs }> {
+  const back = block.direction === 'next' ? 'previous' : 'next';
+  const rows = roomNames(plan, block.target).length;
+  const first = firstRows(plan, block.target);
+  const marks: Record<string, number>[] = [];
+  const at: FrameSeen[] = [];
+  const times = await repeat(runs, async (i) => {
+    const t = await app.step(block.direction, roomTitle(plan, block.target), rows, first);
+    if (i >= 0) {
+      marks.push(app.lastMarks());
+      at.push(app.frames.at(-1)!);
+    }
+    await app.step(back, roomTitle(plan, block.empty), 0);
+    return t;
+  });
+  return { measured: framed(times, at, stepFigures(marks)) };
+}
+
+/** tap: "+" on the room's rows one after another (each once), until the row shows its new quantity and the indicator is gone. */
+async function tapRuns(app: AppPage, plan: InventoryPlan, room: number, runs: number): Promise<Runs> {
+  const quantities = new Map(plan.stock.filter((s) => s.room === room).map((s) => [plan.items[s.item - 1]!.name, s.quantity]));
+  const names = roomNames(plan, room);
+  const marks: Record<string, number>[] = [];
+  const at: FrameSeen[] = [];
+  const times = await repeat(runs, async (i) => {
+    const name = names[i + 1]!;
+    const quantity = quantities.get(name)! + 1;
+    const plus = app.page.locator(`li.inv-row button.inv-plus[aria-label="+ ${name}"]`);
+    const t = await app.measure({ kind: 'quantity', name, quantity }, 'click', () => app.clickNow(plus));
+    if (i >= 0) {
+      marks.push(app.lastMarks());
+      at.push(app.frames.at(-1)!);
+    }
+    return t;
+  });
+  return framed(times, at, stepFigures(marks));
+}
+
+const SEARCH_KEYS = ['b', 'c', 'w', 'h', 'z', 'x', 'b', 'c', 'w', 'h', 'z', 'x'];
+
+/** search: one keystroke that filters the room's rows; then back to all rows. */
+async function searchRuns(app: AppPage, runs: number, id: string, what: string): Promise<Measured> {
+  const page = app.page;
+  const input = page.locator('.inv-search ion-input input');
+  await input.click();
+  const cleared: number[] = [];
+  const marks: Record<string, number>[] = [];
+  const at: FrameSeen[] = [];
+  const times = await repeat(runs, async (i) => {
+    const letter = SEARCH_KEYS[(i + 1) % SEARCH_KEYS.length]!;
+    const t = await app.measure({ kind: 'filtered', letter }, 'keydown', () => page.keyboard.press(letter));
+    if (i >= 0) {
+      marks.push(app.lastMarks());
+      at.push(app.frames.at(-1)!);
+    }
+    const back = await app.measure({ kind: 'unfiltered', letter }, 'keydown', () => page.keyboard.press('Backspace'));
+    if (i >= 0) cleared.push(back);
+    return t;
+  });
+  return {
+    id,
+    what,
+    ...framed(times, at, {
+      ...stepFigures(marks),
+      'the keystroke that clears it again': figure(cleared),
+    }),
+  };
+}
+
 /** Standard inventory: tap, enter, search, scan, save, restore, start. */
-export async function runInventoryA(profile: Profile, frames: Frames, ctx: Context, copies: RawCopies | undefined): Promise<Measured[]> {
+export async function runInventoryA(profile: Profile, frames: Frames, ctx: Context): Promise<Measured[]> {
   const { base, runs, fewRuns, slowRuns, log } = ctx;
   const plan = planInventory(INVENTORY_A);
   const out: Measured[] = [];
@@ -96,25 +223,43 @@ export async function runInventoryA(profile: Profile, frames: Frames, ctx: Conte
     const pairs = room3.slice(0, runs + 1).map((s) => [s.item, s.room] as [number, number]);
     const tap = (await call('rawTap', pairs)).slice(1);
     const enter = (await call('rawEnter', 3, runs + 1)).times.slice(1);
-    log('  the save and restore steps, timed one by one');
-    const saveSteps = await call('saveSteps');
-    const restoreSteps = (await call('restoreSteps', saveSteps.name)).steps;
-    log('  decoding frames');
-    const decode640 = await call('decode', `${base}bench-assets/${frames.png['640x480']}`, runs, 3);
-    const decode720 = await call('decode', `${base}bench-assets/${frames.png['1280x720']}`, runs, 3);
+    const saving = wants(ctx, 'save');
+    if (saving) log("  the raw copies' sources laid out; the save and restore steps, timed one by one");
+    const prepared = saving ? await call('prepareRaw') : { files: 0, bytes: 0 };
+    const saveSteps = saving ? await call('saveSteps') : { name: '', steps: {} };
+    const restoreSteps = saving ? (await call('restoreSteps', saveSteps.name)).steps : {};
+    const decoding = wants(ctx, 'scan');
+    if (decoding) log('  decoding frames');
+    const decode640 = decoding ? await call('decode', `${base}bench-assets/${frames.png['640x480']}`, runs, 3) : undefined;
+    const decode720 = decoding ? await call('decode', `${base}bench-assets/${frames.png['1280x720']}`, runs, 3) : undefined;
     await call('installServiceWorker');
-    return { tap, enter, decode640, decode720, saveSteps: saveSteps.steps, restoreSteps };
+    return {
+      tap,
+      enter,
+      prepared,
+      decode640,
+      decode720,
+      saveSteps: saveSteps.steps,
+      restoreSteps,
+    };
   });
   await harnessPage.close();
 
-  for (const [size, d] of [['640×480', raw.decode640], ['1280×720', raw.decode720]] as const) {
+  for (const [size, d] of [
+    ['640×480', raw.decode640],
+    ['1280×720', raw.decode720],
+  ] as const) {
+    if (!d) continue;
     out.push({
       id: `scan-decode-${size}`,
       what: `scan: one frame decoded, ${size}`,
       app: figure(d.app),
       raw: figure(d.bare),
       rawWhat: 'readBarcodes in a bare worker',
-      detail: { 'decode inside the decoder worker': figure(d.appInWorker), code: d.text ?? 'none' },
+      detail: {
+        'decode inside the decoder worker': figure(d.appInWorker),
+        code: d.text ?? 'none',
+      },
     });
   }
 
@@ -128,82 +273,103 @@ export async function runInventoryA(profile: Profile, frames: Frames, ctx: Conte
   const idle = await idleBytes(probe);
   log(`  idle app: ${(idle / 1024 / 1024).toFixed(1)} MB`);
 
-  log('  enter');
-  // enter: room 2 (empty) to room 3 (2,000 rows) by the forward arrow.
-  await app.step('next', roomTitle(plan, 2), 0);
-  const enterMarks: Record<string, number>[] = [];
-  const enter = await repeat(runs, async (i) => {
-    const t = await app.step('next', roomTitle(plan, 3), 2000);
-    if (i >= 0) enterMarks.push(app.lastMarks());
-    await app.step('previous', roomTitle(plan, 2), 0);
-    return t;
-  });
-  out.push({ id: 'enter', what: 'enter: Inventory of a room of 2,000 rows', app: figure(enter), raw: figure(raw.enter), rawWhat: 'its two transactions in the storage worker', detail: stepFigures(enterMarks) });
-  await app.step('next', roomTitle(plan, 3), 2000);
+  if (wants(ctx, 'enter')) {
+    log('  enter');
+    // enter: room 2 (empty) to room 3 (2,000 rows) by the forward arrow.
+    await app.step('next', roomTitle(plan, 2), 0);
+    const enter = await enterRuns(app, plan, { empty: 2, target: 3, direction: 'next' }, runs);
+    out.push({
+      id: 'enter',
+      what: 'enter: Inventory of a room of 2,000 rows',
+      ...enter.measured,
+      raw: figure(raw.enter),
+      rawWhat: 'its two transactions alone in the storage worker, before the app opened',
+    });
+    await app.step('next', roomTitle(plan, 3), 2000);
+  } else {
+    await app.step('next', roomTitle(plan, 2), 0);
+    await app.step('next', roomTitle(plan, 3), 2000);
+  }
 
-  log('  tap');
-  // tap: "+" on a row of room 3, until the loading indicator is gone.
-  const plus = page.locator('li.inv-row .inv-plus');
-  const tapMarks: Record<string, number>[] = [];
-  const tap = await repeat(runs, async (i) => {
-    const t = await app.measure({ kind: 'loading-cycle' }, 'click', () => plus.nth(i + 1).click());
-    if (i >= 0) tapMarks.push(app.lastMarks());
-    return t;
-  });
-  out.push({ id: 'tap', what: 'tap: "+" on a row, 10,000 stock rows', app: figure(tap), raw: figure(raw.tap), rawWhat: 'selectStock + updateStockQuantity in the storage worker', detail: stepFigures(tapMarks) });
+  if (wants(ctx, 'tap')) {
+    log('  tap');
+    const tap = await tapRuns(app, plan, 3, runs);
+    out.push({
+      id: 'tap',
+      what: 'tap: "+" on a row, 10,000 stock rows',
+      ...tap,
+      raw: figure(raw.tap),
+      rawWhat: 'selectStock + updateStockQuantity alone in the storage worker, before the app opened',
+    });
+  }
 
-  log('  search');
-  // search: one keystroke that filters the 2,000 rows; then back to all rows.
+  if (wants(ctx, 'search')) {
+    log('  search');
+    out.push(await searchRuns(app, runs, 'search', 'search: one keystroke, 2,000 rows'));
+  }
   const input = page.locator('.inv-search ion-input input');
-  await input.click();
-  const keys = ['b', 'c', 'w', 'h', 'z', 'x', 'b', 'c', 'w'];
-  const cleared: number[] = [];
-  const searchMarks: Record<string, number>[] = [];
-  const search = await repeat(runs, async (i) => {
-    const letter = keys[(i + 1) % keys.length]!;
-    const t = await app.measure({ kind: 'filtered', letter }, 'keydown', () => page.keyboard.press(letter));
-    if (i >= 0) searchMarks.push(app.lastMarks());
-    const back = await app.measure({ kind: 'unfiltered', letter }, 'keydown', () => page.keyboard.press('Backspace'));
-    if (i >= 0) cleared.push(back);
-    return t;
-  });
-  out.push({ id: 'search', what: 'search: one keystroke, 2,000 rows', app: figure(search), detail: { ...stepFigures(searchMarks), 'the keystroke that clears it again': figure(cleared) } });
 
-  log('  scanner');
-  // scan: the scanner opened from the Inventory screen until it has read the fake camera's code.
-  const code = cameraCode();
-  const scanButton = page.locator('.inv-search ion-button');
-  const filled: number[] = [];
-  const scan = await repeat(fewRuns, async (i) => {
-    const read = await app.measure({ kind: 'selector', selector: '.kel-result', text: code }, 'click', () => scanButton.click());
-    const start = await page.evaluate(() => window.__bench.input.click);
-    await page.waitForFunction(() => window.__bench.shown() < 2000);
-    if (i >= 0) filled.push((await page.evaluate(() => performance.now())) - start);
-    await input.fill('');
-    await page.waitForFunction(() => window.__bench.shown() === 2000);
-    return read;
-  });
-  out.push({ id: 'scan-open', what: 'scan: scanner opened to code read, fake camera', app: figure(scan), detail: { 'to the search filled (500 ms display included)': figure(filled) } });
+  if (wants(ctx, 'scan')) {
+    log('  scanner');
+    // scan: the scanner opened from the Inventory screen until it has read the fake camera's code.
+    const code = cameraCode();
+    const scanButton = page.locator('.inv-search ion-button');
+    const filled: number[] = [];
+    const scan = await repeat(fewRuns, async (i) => {
+      const read = await app.measure({ kind: 'selector', selector: '.kel-result', text: code }, 'click', () => scanButton.click());
+      const start = await page.evaluate(() => window.__bench.input.click);
+      await page.waitForFunction(() => window.__bench.shown() < 2000);
+      if (i >= 0) filled.push((await page.evaluate(() => performance.now())) - start);
+      await input.fill('');
+      await page.waitForFunction(() => window.__bench.shown() === 2000);
+      return read;
+    });
+    out.push({
+      id: 'scan-open',
+      what: 'scan: scanner opened to code read, fake camera',
+      app: figure(scan),
+      detail: {
+        'to the search filled (500 ms display included)': figure(filled),
+      },
+    });
+  }
 
-  log('  save and restore');
-  out.push(...(await saveAndRestore(page, app, probe, { ...raw, copies }, slowRuns, plan)));
+  if (wants(ctx, 'save')) {
+    log('  save and restore');
+    // The raw copies run in a page of their own beside the app's, each after one of the app's runs.
+    const copiesPage = await profile.context.newPage();
+    out.push(...(await withHarness(copiesPage, base, (rawCall) => saveAndRestore(page, app, probe, { ...raw, rawCall }, slowRuns, plan, '1,000'))));
+    await copiesPage.close();
+    await page.bringToFront();
+  }
 
-  log('  start');
-  // start: reload of the installed app to its first row painted, against a blank page.
-  const startMarks: Record<string, number>[] = [];
-  const start = await repeat(runs, async (i) => {
-    await page.reload();
-    await page.waitForFunction(() => (window.__bench.firstRow ?? 0) > 0, undefined, { timeout: 60_000 });
-    if (i >= 0) startMarks.push(await page.evaluate(startSteps));
-    return page.evaluate(() => window.__bench.firstRow!);
-  });
-  await page.goto(base + 'e2e/harness/bench-blank.html');
-  const blank = await repeat(runs, async () => {
-    await page.reload();
-    await page.waitForFunction(() => (window.__bench.firstPaint ?? 0) > 0);
-    return page.evaluate(() => window.__bench.firstPaint!);
-  });
-  out.push({ id: 'start', what: 'start: reload, service worker warm, to the first row (room of 200)', app: figure(start), raw: figure(blank), rawWhat: 'a blank page from the same server', detail: stepFigures(startMarks) });
+  if (wants(ctx, 'start')) {
+    log('  start');
+    // start: the installed app opened anew to its first row painted, each time right after a blank
+    // page of the same server, under the same service worker, opened the same way.
+    const startMarks: Record<string, number>[] = [];
+    const blank: number[] = [];
+    const start = await repeat(runs, async (i) => {
+      await page.goto(base + 'e2e/harness/bench-blank.html');
+      await page.waitForFunction(() => (window.__bench.firstPaint ?? 0) > 0);
+      const blankAt = await page.evaluate(() => window.__bench.firstPaint!);
+      await page.goto(base);
+      await page.waitForFunction(() => (window.__bench.firstRow ?? 0) > 0, undefined, { timeout: 60_000 });
+      if (i >= 0) {
+        startMarks.push(await page.evaluate(startSteps));
+        blank.push(blankAt);
+      }
+      return page.evaluate(() => window.__bench.firstRow!);
+    });
+    out.push({
+      id: 'start',
+      what: 'start: opened anew, service worker warm, to the first row (room of 200)',
+      app: figure(start),
+      raw: figure(blank),
+      rawWhat: 'a blank page from the same server, opened before each',
+      detail: stepFigures(startMarks),
+    });
+  }
   await probe.detach();
   await page.close();
   return out;
@@ -214,16 +380,23 @@ async function saveAndRestore(
   app: AppPage,
   probe: MemoryProbe,
   raw: {
-    copies: RawCopies | undefined;
+    rawCall: HarnessCall;
+    prepared: { files: number; bytes: number };
     saveSteps: Record<string, number>;
     restoreSteps: Record<string, number>;
   },
   fewRuns: number,
   plan: InventoryPlan,
+  pictures: string,
 ): Promise<Measured[]> {
+  await page.bringToFront();
   await app.tab('more');
-  const saveButton = page.locator('ion-button.kel-menu-button', { hasText: 'Database save' });
-  const restoreButton = page.locator('ion-button.kel-menu-button', { hasText: 'Database restore' });
+  const saveButton = page.locator('ion-button.kel-menu-button', {
+    hasText: 'Database save',
+  });
+  const restoreButton = page.locator('ion-button.kel-menu-button', {
+    hasText: 'Database restore',
+  });
   await saveButton.waitFor();
   // The idle app as it stands now, after the scenarios before (the scanner's decoder worker stays).
   const idle = await idleBytes(probe);
@@ -235,6 +408,31 @@ async function saveAndRestore(
         return `${target} ${delta < 0 ? '−' : '+'}${Math.abs(delta)} MB`;
       })
       .join(', ');
+  // The floor's runs, each right after one of the app's; a floor that fails (Chromium's OPFS has been
+  // seen to stall for good under long runs of writes) leaves the app's runs going on without it.
+  const floor = {
+    save: [] as number[],
+    restore: [] as number[],
+    savedBytes: 0,
+    restoredBytes: 0,
+    failed: '',
+  };
+  const rawRun = async (which: 'rawSave' | 'rawRestore', counted: boolean) => {
+    if (floor.failed) return;
+    try {
+      const r = await raw.rawCall(which);
+      if (!counted) return;
+      if (which === 'rawSave') {
+        floor.save.push(r.ms);
+        floor.savedBytes = r.bytes;
+      } else {
+        floor.restore.push(r.ms);
+        floor.restoredBytes = r.bytes;
+      }
+    } catch (error) {
+      floor.failed = error instanceof Error ? error.message : String(error);
+    }
+  };
   let saveShares = '';
   let restoreShares = '';
   const savePeaks: number[] = [];
@@ -247,6 +445,7 @@ async function saveAndRestore(
     if (i >= 0) savePeaks.push(peak - idle);
     if (i >= 0 && peak - idle >= Math.max(...savePeaks)) saveShares = shares(probe.peakShares);
     await app.closeAlert();
+    await rawRun('rawSave', i >= 0);
     return t;
   });
   const restorePeaks: number[] = [];
@@ -268,124 +467,193 @@ async function saveAndRestore(
     if (i >= 0 && peak - idle >= Math.max(...restorePeaks)) restoreShares = shares(probe.peakShares);
     await app.closeAlert();
     await page.locator('.inv-title', { hasText: plan.rooms[0]! }).waitFor();
+    await rawRun('rawRestore', i >= 0);
     await app.tab('more');
     await restoreButton.waitFor();
     return t;
   });
-  const steps = (timed: Record<string, number>) => Object.entries(timed).map(([step, t]) => `${step} ${(t / 1000).toFixed(2)} s`).join(', ');
-  const copies = raw.copies;
+  const steps = (timed: Record<string, number>) =>
+    Object.entries(timed)
+      .map(([step, t]) => `${step} ${(t / 1000).toFixed(2)} s`)
+      .join(', ');
   const mbMoved = (bytes: number) => (bytes / 1024 / 1024).toFixed(0);
+  const floorFigure = (runs: number[]) => (runs.length > 0 ? figure(runs) : undefined);
+  const saveFloor = floorFigure(floor.save);
+  const restoreFloor = floorFigure(floor.restore);
+  const failedNote: Record<string, string> = floor.failed ? { 'the floor': `not measured in every run: ${floor.failed}` } : {};
   return [
     {
       id: 'save',
-      what: 'save: backup of 1,000 pictures of 50 KB and the database',
+      what: `save: backup of ${pictures} pictures of 50 KB and the database`,
       app: figure(save),
-      ...(copies ? { raw: figure(copies.save), rawWhat: `the same bytes copied plainly twice (${mbMoved(copies.savedBytes)} MB moved)` } : {}),
+      ...(saveFloor
+        ? {
+            raw: saveFloor,
+            rawWhat: `the floor, run after each of the app's runs: its files copied to a folder, then appended into one file, ${LANES_TEXT} (${mbMoved(floor.savedBytes)} MB moved)`,
+          }
+        : {}),
       detail: {
-        ...(copies ? { files: copies.files, 'bytes of pictures and database': copies.bytes } : { 'raw copies': 'not measured: OPFS stalled twice' }),
+        files: raw.prepared.files,
+        'bytes of pictures and database': raw.prepared.bytes,
+        ...failedNote,
         'peak memory over the idle app': figure(savePeaks),
         'at the highest peak': saveShares,
-        'its steps in the storage worker, once': steps(raw.saveSteps),
+        'its steps in the storage worker, once, before the app opened': steps(raw.saveSteps),
       },
     },
     {
       id: 'restore',
       what: 'restore: that archive',
       app: figure(restore),
-      ...(copies ? { raw: figure(copies.restore), rawWhat: `the same bytes copied plainly three times (${mbMoved(copies.restoredBytes)} MB moved)` } : {}),
-      detail: { 'peak memory over the idle app': figure(restorePeaks), 'at the highest peak': restoreShares, 'its steps in the storage worker, once': steps(raw.restoreSteps) },
+      ...(restoreFloor
+        ? {
+            raw: restoreFloor,
+            rawWhat: `the floor, run after each of the app's runs: the archive copied in, split into its files and those copied into place, ${LANES_TEXT} (${mbMoved(floor.restoredBytes)} MB moved)`,
+          }
+        : {}),
+      detail: {
+        ...failedNote,
+        'peak memory over the idle app': figure(restorePeaks),
+        'at the highest peak': restoreShares,
+        'its steps in the storage worker, once, before the app opened': steps(raw.restoreSteps),
+      },
     },
   ];
 }
 
-export type RawCopies = { save: number[]; restore: number[]; savedBytes: number; restoredBytes: number; files: number; bytes: number };
+/** How the floor's copies write (the copies worker's lanes). */
+const LANES_TEXT = '16 writes in flight (writable streams), each byte read once';
 
 /**
- * The save's and the restore's bytes copied plainly, on a profile of their own seeded with the same
- * inventory (the generator makes the same pictures and database from the same seed). Chromium's OPFS
- * now and then stalls for good under long runs of sync-access-handle writes here; a stalled attempt
- * costs only its own profile and is tried once more on a fresh one.
+ * Rooms of growing size, each reached from an empty room: the scale inventory (rooms of 200, 2,000
+ * and 20,000 rows) and, with --large, the large one (200, 2,000, 20,000 and 100,000 rows, 5,000
+ * pictures), where tap, search, save and restore are measured again to show how they grow.
  */
-export async function runRawCopies(open: () => Promise<Profile>, ctx: Context): Promise<RawCopies | undefined> {
-  for (let attempt = 1; attempt <= 2; attempt += 1) {
-    ctx.log(`raw copies of the standard inventory's files${attempt > 1 ? ', once more' : ''}`);
-    const profile = await open();
-    try {
-      const page = await newPage(profile.context);
-      return await withHarness(page, ctx.base, async (call) => {
-        await call('seed', INVENTORY_A);
-        const copied = await call('prepareRaw');
-        const out: RawCopies = { save: [], restore: [], savedBytes: 0, restoredBytes: 0, files: copied.files, bytes: copied.bytes };
-        // No warm-up: laying out the sources has just walked the same files.
-        for (let i = 0; i < ctx.slowRuns; i += 1) {
-          const s = await call('rawSave');
-          const r = await call('rawRestore');
-          out.save.push(s.ms);
-          out.restore.push(r.ms);
-          out.savedBytes = s.bytes;
-          out.restoredBytes = r.bytes;
-        }
-        return out;
-      });
-    } catch (error) {
-      ctx.log(`  stopped: ${error instanceof Error ? error.message : String(error)}`);
-    } finally {
-      await profile.close().catch(() => undefined);
-    }
-  }
-  return undefined;
-}
-
-/** Scale inventory: entering rooms of 200, 2,000 and 20,000 rows, each from an empty room. */
-export async function runInventoryB(profile: Profile, ctx: Context): Promise<Measured[]> {
-  const { base, fewRuns, log } = ctx;
-  const plan = planInventory(INVENTORY_B);
-  log('seeding the scale inventory (20,000 items, rooms of 200, 2,000, 20,000 rows)');
+export async function runRooms(profile: Profile, spec: InventorySpec, ctx: Context, large: boolean): Promise<Measured[]> {
+  const { base, runs, fewRuns, slowRuns, log } = ctx;
+  const plan = planInventory(spec);
+  const stockRows = plan.stock.length.toLocaleString('en');
+  const targets = spec.roomRows.map((rows, i) => ({ room: i + 1, rows })).filter((r) => r.rows > 0);
+  log(
+    `seeding the ${large ? 'large' : 'scale'} inventory (${spec.items.toLocaleString('en')} items, rooms of ${targets.map((t) => t.rows.toLocaleString('en')).join(', ')} rows, ${spec.pictures.toLocaleString('en')} pictures)`,
+  );
   const harnessPage = await newPage(profile.context);
   const raw = await withHarness(harnessPage, base, async (call) => {
-    await call('seed', INVENTORY_B);
-    const out: Record<number, number[]> = {};
-    for (const room of [1, 3, 5]) out[room] = (await call('rawEnter', room, fewRuns + 1)).times.slice(1);
-    return out;
+    const seeded = await call('seed', spec);
+    log(`  seeded in ${(seeded.ms / 1000).toFixed(1)} s`);
+    const enter: Record<number, number[]> = {};
+    for (const { room } of targets) enter[room] = (await call('rawEnter', room, fewRuns + 1)).times.slice(1);
+    if (!large) return { enter };
+    const tapRoom = targets.find((t) => t.rows === 2000)!.room;
+    const pairs = plan.stock
+      .filter((s) => s.room === tapRoom)
+      .slice(0, runs + 1)
+      .map((s) => [s.item, s.room] as [number, number]);
+    const tap = (await call('rawTap', pairs)).slice(1);
+    const prepared = await call('prepareRaw');
+    const saveSteps = await call('saveSteps');
+    const restoreSteps = (await call('restoreSteps', saveSteps.name)).steps;
+    return { enter, tap, prepared, saveSteps: saveSteps.steps, restoreSteps };
   });
   await harnessPage.close();
-  log('the app on the scale inventory');
+  log(`the app on the ${large ? 'large' : 'scale'} inventory`);
   const page = await newPage(profile.context);
   const app = new AppPage(page);
-  await app.open(base, roomTitle(plan, 1), 200);
   const title = (id: number) => roomTitle(plan, id);
-  const times: Record<number, number[]> = { 1: [], 3: [], 5: [] };
-  for (let i = -1; i < fewRuns; i += 1) {
-    await app.step('next', title(2), 0);
-    const t1 = await app.step('previous', title(1), 200);
-    await app.step('next', title(2), 0);
-    const t3 = await app.step('next', title(3), 2000);
-    await app.step('next', title(4), 0);
-    const t5 = await app.step('next', title(5), 20000);
-    await app.step('previous', title(4), 0);
-    await app.step('previous', title(3), 2000);
-    await app.step('previous', title(2), 0);
-    await app.step('previous', title(1), 200);
-    if (i < 0) continue;
-    times[1]!.push(t1);
-    times[3]!.push(t3);
-    times[5]!.push(t5);
+  await app.open(base, title(1), targets[0]!.rows);
+  const out: Measured[] = [];
+  const id = (what: string) => (large ? `large-${what}` : what);
+  // Room 1 is entered back from room 2, every later one forward from the empty room before it.
+  for (const { room, rows } of targets) {
+    log(`  enter a room of ${rows.toLocaleString('en')} rows`);
+    const empty = room === 1 ? 2 : room - 1;
+    if (room > 1) {
+      // Walked to the empty room before it (unmeasured: the rooms on the way are entered too).
+      while (!(await page.locator('.inv-title', { hasText: title(empty) }).isVisible())) {
+        const here = plan.rooms.indexOf((await page.locator('.inv-title').textContent())!.trim()) + 1;
+        await app.step('next', title(here + 1), roomNames(plan, here + 1).length);
+      }
+    } else {
+      await app.step('next', title(2), 0);
+    }
+    const entered = await enterRuns(app, plan, { empty, target: room, direction: room === 1 ? 'previous' : 'next' }, fewRuns);
+    out.push({
+      id: large ? `large-enter-${rows}` : `scale-${rows}`,
+      what: `${large ? 'large' : 'scale'}: enter a room of ${rows.toLocaleString('en')} rows${large ? `, ${stockRows} stock rows` : ''}`,
+      ...entered.measured,
+      raw: figure(raw.enter[room]!),
+      rawWhat: 'its two transactions alone in the storage worker, before the app opened',
+      ...(large ? { base: rows === 2000 ? 'enter' : `scale-${rows}` } : {}),
+    });
+    if (rows === 2000 && large) {
+      await app.step(room === 1 ? 'previous' : 'next', title(room), rows, firstRows(plan, room));
+      log('  tap');
+      out.push({
+        id: id('tap'),
+        what: `large: tap "+" on a row, ${stockRows} stock rows`,
+        ...(await tapRuns(app, plan, room, runs)),
+        raw: figure(raw.tap!),
+        rawWhat: 'selectStock + updateStockQuantity alone in the storage worker, before the app opened',
+        base: 'tap',
+      });
+      log('  search');
+      out.push({
+        ...(await searchRuns(app, runs, id('search-2000'), `large: search, one keystroke, 2,000 rows, ${stockRows} stock rows`)),
+        base: 'search',
+      });
+      await app.step('previous', title(empty), 0);
+    }
+    if (rows === 20000) {
+      await app.step('next', title(room), rows, firstRows(plan, room));
+      log('  search');
+      out.push({
+        ...(await searchRuns(
+          app,
+          runs,
+          id('search-20000'),
+          `${large ? 'large' : 'scale'}: search, one keystroke, 20,000 rows${large ? `, ${stockRows} stock rows` : ''}`,
+        )),
+        ...(large ? { base: 'search-20000' } : {}),
+      });
+      await app.step('previous', title(empty), 0);
+    }
   }
-  log('  search across rooms');
-  await app.step('next', title(2), 0);
-  const everywhere = await searchEverywhere(page, app, fewRuns);
+  if (!large) {
+    log('  search across rooms');
+    out.push(await searchEverywhere(page, app, fewRuns));
+  } else {
+    log('  save and restore');
+    const probe = await MemoryProbe.attach(page);
+    const copiesPage = await profile.context.newPage();
+    const saved = await withHarness(copiesPage, base, (rawCall) =>
+      saveAndRestore(
+        page,
+        app,
+        probe,
+        {
+          rawCall,
+          prepared: raw.prepared!,
+          saveSteps: raw.saveSteps!,
+          restoreSteps: raw.restoreSteps!,
+        },
+        slowRuns,
+        plan,
+        spec.pictures.toLocaleString('en'),
+      ),
+    );
+    await copiesPage.close();
+    await probe.detach();
+    out.push(
+      ...saved.map((m) => ({
+        ...m,
+        id: `large-${m.id}`,
+        what: `large: ${m.what}`,
+        base: m.id,
+      })),
+    );
+  }
   await page.close();
-  const scale = [1, 3, 5].map((room): Measured => {
-    const rows = INVENTORY_B.roomRows[room - 1]!;
-    return {
-      id: `scale-${rows}`,
-      what: `scale: enter a room of ${rows.toLocaleString('en')} rows`,
-      app: figure(times[room]!),
-      raw: figure(raw[room]!),
-      rawWhat: 'its two transactions in the storage worker',
-    };
-  });
-  return [...scale, everywhere];
+  return out;
 }
 
 /**
@@ -403,19 +671,26 @@ export async function searchEverywhere(page: Page, app: AppPage, runs: number): 
   await cleared();
   const keys = ['c', 'w', 'h', 'z', 'x', 'b'];
   const marks: Record<string, number>[] = [];
+  const at: FrameSeen[] = [];
   const times = await repeat(runs, async (i) => {
     const letter = keys[(i + 1) % keys.length]!;
     const t = await app.measure({ kind: 'elsewhere', letter }, 'keydown', () => page.keyboard.press(letter));
-    if (i >= 0) marks.push(app.lastMarks());
+    if (i >= 0) {
+      marks.push(app.lastMarks());
+      at.push(app.frames.at(-1)!);
+    }
     await page.keyboard.press('Backspace');
     await cleared();
     return t;
   });
   return {
     id: 'search-everywhere',
-    what: 'search: one keystroke, 22,200 stock rows in other rooms',
-    app: figure(times),
-    detail: { ...stepFigures(marks), 'the first keystroke after focusing the field (the other rooms read)': figure([first]) },
+    what: 'search: one keystroke, its matches among 22,200 stock rows in other rooms',
+    ...framed(times, at),
+    detail: {
+      ...stepFigures(marks),
+      'the first keystroke after focusing the field (the other rooms read)': figure([first]),
+    },
   };
 }
 

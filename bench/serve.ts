@@ -52,8 +52,11 @@ export async function serve(distDir: string, assetsDir: string, port: number): P
     server.once('error', fail);
     server.listen(port, '127.0.0.1', () => done());
   });
+  // Port 0 takes any free port: the address given is the one bound.
+  const bound = server.address();
+  const actual = typeof bound === 'object' && bound ? bound.port : port;
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `http://127.0.0.1:${actual}/`,
     close: () => new Promise<void>((done) => server.close(() => done())),
   };
 }

@@ -5,17 +5,22 @@
 import type { InventorySpec } from '../../bench/generate';
 import { sharedDecoder } from '../../src/device/barcode/decoder.browser';
 import { connect, type Remote } from '../../src/device/rpc';
+import type { BenchCopies } from './bench-copies.worker';
 
 type BenchWorker = {
   seed(spec: InventorySpec): { pictureBytes: number; ms: number };
   rawTap(pairs: [number, number][]): number[];
   rawEnter(roomId: number, runs: number): { times: number[]; rows: number };
   prepareRaw(): { files: number; bytes: number };
-  rawSave(): { ms: number; bytes: number };
-  rawRestore(): { ms: number; bytes: number };
-  dropRaw(): void;
-  saveSteps(): { name: string; steps: Record<string, number>; windows: Record<string, [number, number]> };
-  restoreSteps(name: string): { steps: Record<string, number>; windows: Record<string, [number, number]> };
+  saveSteps(): {
+    name: string;
+    steps: Record<string, number>;
+    windows: Record<string, [number, number]>;
+  };
+  restoreSteps(name: string): {
+    steps: Record<string, number>;
+    windows: Record<string, [number, number]>;
+  };
   listStoreFolder(path: string): [string, number][];
   stagePictures(lanes: number): number;
 };
@@ -23,10 +28,23 @@ type BenchWorker = {
 let storage: { worker: Worker; bench: Remote<BenchWorker> } | undefined;
 function store(): Remote<BenchWorker> {
   if (!storage) {
-    const worker = new Worker(new URL('./bench.worker.ts', import.meta.url), { type: 'module', name: 'bench-storage' });
+    const worker = new Worker(new URL('./bench.worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'bench-storage',
+    });
     storage = { worker, bench: connect<BenchWorker>(worker, 'bench') };
   }
   return storage.bench;
+}
+
+// The raw copies' worker touches no storage of the app's, so it may run beside the app's page.
+let copier: { worker: Worker; copies: Remote<BenchCopies> } | undefined;
+function copies(): Remote<BenchCopies> {
+  if (!copier) {
+    const worker = new Worker(new URL('./bench-copies.worker.ts', import.meta.url), { type: 'module', name: 'bench-copies' });
+    copier = { worker, copies: connect<BenchCopies>(worker, 'copies') };
+  }
+  return copier.copies;
 }
 
 async function frameOf(url: string): Promise<ImageBitmap> {
@@ -37,11 +55,18 @@ async function frameOf(url: string): Promise<ImageBitmap> {
 
 let bare: Worker | undefined;
 function bareDecode(image: ImageData): Promise<{ ms: number; text: string | null }> {
-  bare ??= new Worker(new URL('./bench-zxing.worker.ts', import.meta.url), { type: 'module', name: 'bench-zxing' });
+  bare ??= new Worker(new URL('./bench-zxing.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'bench-zxing',
+  });
   const worker = bare;
   return new Promise((resolve) => {
     worker.onmessage = (event: MessageEvent<{ ms: number; text: string | null }>) => resolve(event.data);
-    worker.postMessage({ pixels: image.data, width: image.width, height: image.height });
+    worker.postMessage({
+      pixels: image.data,
+      width: image.width,
+      height: image.height,
+    });
   });
 }
 
@@ -60,9 +85,9 @@ const harness = {
   rawTap: (pairs: [number, number][]) => store().rawTap(pairs),
   rawEnter: (roomId: number, runs: number) => store().rawEnter(roomId, runs),
   prepareRaw: () => store().prepareRaw(),
-  rawSave: () => store().rawSave(),
-  rawRestore: () => store().rawRestore(),
-  dropRaw: () => store().dropRaw(),
+  rawSave: () => copies().rawSave(),
+  rawRestore: () => copies().rawRestore(),
+  dropRaw: () => copies().dropRaw(),
   saveSteps: () => store().saveSteps(),
   restoreSteps: (name: string) => store().restoreSteps(name),
   listStoreFolder: (path: string) => store().listStoreFolder(path),
@@ -71,6 +96,8 @@ const harness = {
   closeStorage(): void {
     storage?.worker.terminate();
     storage = undefined;
+    copier?.worker.terminate();
+    copier = undefined;
   },
 
   /** One frame through the scanner's path (as its decodeFrame does it) and through a bare worker. */
@@ -79,7 +106,12 @@ const harness = {
     const { width, height } = bitmap;
     const decoder = sharedDecoder();
     const canvas = document.createElement('canvas');
-    const figures: DecodeFigures = { app: [], appInWorker: [], bare: [], text: null };
+    const figures: DecodeFigures = {
+      app: [],
+      appInWorker: [],
+      bare: [],
+      text: null,
+    };
     const reference = new OffscreenCanvas(width, height).getContext('2d')!;
     reference.drawImage(bitmap, 0, 0);
     const image = reference.getImageData(0, 0, width, height);

@@ -24,7 +24,12 @@ type SyncHandle = {
   flush(): void;
   close(): void;
 };
-type FileHandle = { kind: 'file'; name: string; getFile(): Promise<File>; createSyncAccessHandle(): Promise<SyncHandle> };
+type FileHandle = {
+  kind: 'file';
+  name: string;
+  getFile(): Promise<File>;
+  createSyncAccessHandle(): Promise<SyncHandle>;
+};
 type DirHandle = {
   kind: 'directory';
   name: string;
@@ -105,40 +110,6 @@ async function pooled<T, R>(items: T[], width: number, work: (item: T) => Promis
   return results;
 }
 
-// Reads run a few ahead while one file at a time is written. Several sync access handles being
-// opened and flushed at once (eight lanes of whole copies) now and then stalled Chromium's OPFS for
-// good here, so writes take turns; the reads, which are the other half of the round trips, overlap.
-const READ_AHEAD = 8;
-
-/** Writes `bytes` as the whole content of `name` in `to`, through a sync access handle, synced to disk. */
-async function writeWhole(to: DirHandle, name: string, bytes: Uint8Array): Promise<number> {
-  const target = await (await to.getFileHandle(name, { create: true })).createSyncAccessHandle();
-  try {
-    target.truncate(0);
-    target.write(bytes, { at: 0 });
-    target.flush();
-  } finally {
-    target.close();
-  }
-  return bytes.length;
-}
-
-/** Each source read (up to READ_AHEAD ahead), then written, one at a time, in order. */
-async function copyAll(sources: { name: string; read: () => Promise<ArrayBuffer> }[], to: DirHandle): Promise<number> {
-  let bytes = 0;
-  const ahead = sources.slice(0, READ_AHEAD).map((s) => s.read());
-  for (let i = 0; i < sources.length; i += 1) {
-    const data = new Uint8Array(await ahead.shift()!);
-    const next = sources[i + READ_AHEAD];
-    if (next) ahead.push(next.read());
-    bytes += await writeWhole(to, sources[i]!.name, data);
-  }
-  return bytes;
-}
-
-const fromFiles = (files: FileHandle[]) => files.map((f) => ({ name: f.name, read: () => f.getFile().then((file) => file.arrayBuffer()) }));
-
-
 async function copyPlain(from: FileHandle, to: DirHandle, name: string): Promise<number> {
   const bytes = new Uint8Array(await (await from.getFile()).arrayBuffer());
   const target = await (await to.getFileHandle(name, { create: true })).createSyncAccessHandle();
@@ -156,41 +127,6 @@ async function filesOf(dir: DirHandle): Promise<FileHandle[]> {
   const found: FileHandle[] = [];
   for await (const entry of dir.values()) if (entry.kind === 'file') found.push(entry);
   return found.sort((a, b) => (a.name < b.name ? -1 : 1));
-}
-
-/**
- * Appends every file to one target file, each read whole and written once: a ZIP's I/O without
- * ZIP. The next files are read while one is written.
- */
-async function bundle(files: FileHandle[], to: DirHandle, name: string): Promise<number> {
-  const target = await (await to.getFileHandle(name, { create: true })).createSyncAccessHandle();
-  let at = 0;
-  const read = (i: number) => (i < files.length ? files[i]!.getFile().then((f) => f.arrayBuffer()) : undefined);
-  const ahead = [read(0), read(1), read(2), read(3)];
-  try {
-    target.truncate(0);
-    for (let i = 0; i < files.length; i += 1) {
-      const bytes = new Uint8Array((await ahead.shift())!);
-      ahead.push(read(i + 4));
-      at += target.write(bytes, { at });
-    }
-    target.flush();
-  } finally {
-    target.close();
-  }
-  return at;
-}
-
-/** Splits a bundle back into files of the given sizes, one slice read and written per file. */
-async function unbundle(from: FileHandle, sizes: [string, number][], to: DirHandle): Promise<number> {
-  const whole = await from.getFile();
-  let at = 0;
-  const slices = sizes.map(([name, size]) => {
-    const offset = at;
-    at += size;
-    return { name, read: () => whole.slice(offset, offset + size).arrayBuffer() };
-  });
-  return copyAll(slices, to);
 }
 
 const bench = {
@@ -290,48 +226,14 @@ const bench = {
   },
 
   /**
-   * The save's bytes moved plainly: every file copied into a folder, then those copies appended
-   * into one file. Gives ms and bytes moved.
-   */
-  async rawSave(): Promise<{ ms: number; bytes: number }> {
-    const raw = await opfsDir([RAW_ROOT], true);
-    await raw.removeEntry('a', { recursive: true }).catch(() => undefined);
-    await raw.removeEntry('b', { recursive: true }).catch(() => undefined);
-    const src = await raw.getDirectoryHandle('src');
-    const started = performance.now();
-    const a = await raw.getDirectoryHandle('a', { create: true });
-    let bytes = await copyAll(fromFiles(await filesOf(src)), a);
-    const b = await raw.getDirectoryHandle('b', { create: true });
-    bytes += await bundle(await filesOf(a), b, 'bundle');
-    return { ms: performance.now() - started, bytes };
-  },
-
-  /**
-   * The restore's bytes moved plainly: the bundle copied whole, split into files, and those
-   * copied into another folder. Runs after rawSave, whose bundle it takes.
-   */
-  async rawRestore(): Promise<{ ms: number; bytes: number }> {
-    const raw = await opfsDir([RAW_ROOT], true);
-    await raw.removeEntry('c', { recursive: true }).catch(() => undefined);
-    const a = await raw.getDirectoryHandle('a');
-    const sizes: [string, number][] = [];
-    for (const file of await filesOf(a)) sizes.push([file.name, (await file.getFile()).size]);
-    const bundled = await (await raw.getDirectoryHandle('b')).getFileHandle('bundle');
-    const started = performance.now();
-    const c = await raw.getDirectoryHandle('c', { create: true });
-    let bytes = await copyPlain(bundled, c, 'bundle');
-    const d = await c.getDirectoryHandle('split', { create: true });
-    bytes += await unbundle(await c.getFileHandle('bundle'), sizes, d);
-    const e = await c.getDirectoryHandle('placed', { create: true });
-    bytes += await copyAll(fromFiles(await filesOf(d)), e);
-    return { ms: performance.now() - started, bytes };
-  },
-
-  /**
    * The save's steps as its screen runs them, through the same file store and archiver, each
    * timed: where a save spends its time. Gives the archive's name for `restoreSteps`.
    */
-  async saveSteps(): Promise<{ name: string; steps: Record<string, number>; windows: Record<string, [number, number]> }> {
+  async saveSteps(): Promise<{
+    name: string;
+    steps: Record<string, number>;
+    windows: Record<string, [number, number]>;
+  }> {
     const f = host.files;
     const where = await f.start('Android');
     const steps: Record<string, number> = {};
@@ -367,7 +269,10 @@ const bench = {
   },
 
   /** The restore's steps as its screen runs them, each timed. */
-  async restoreSteps(name: string): Promise<{ steps: Record<string, number>; windows: Record<string, [number, number]> }> {
+  async restoreSteps(name: string): Promise<{
+    steps: Record<string, number>;
+    windows: Record<string, [number, number]>;
+  }> {
     const f = host.files;
     const where = await f.start('Android');
     const steps: Record<string, number> = {};
@@ -419,11 +324,6 @@ const bench = {
   async listStoreFolder(path: string): Promise<[string, number][]> {
     const dir = await opfsDir([...FILE_STORE_ROOT.split('/'), ...path.split('/')], false);
     return Promise.all((await filesOf(dir)).map(async (f) => [f.name, (await f.getFile()).size] as [string, number]));
-  },
-
-  async dropRaw(): Promise<void> {
-    const root = await opfsDir([], false);
-    await root.removeEntry(RAW_ROOT, { recursive: true }).catch(() => undefined);
   },
 };
 

@@ -14,11 +14,14 @@ type Call = { rpc: 'call'; channel: string; id: number; method: string; args: un
 type CallbackArg = { rpcCallback: number };
 type Callback = (...args: unknown[]) => unknown;
 type CallbackMessage = { rpc: 'callback'; channel: string; id: number; index: number; args: unknown[] };
+/** Asks the exposing side to answer this channel over the named BroadcastChannel from now on. */
+type Replies = { rpc: 'replies'; channel: string; name: string };
 type Reply =
   | { rpc: 'reply'; channel: string; id: number; ok: true; value: unknown }
   | { rpc: 'reply'; channel: string; id: number; ok: false; error: SerialError };
 
-export type SerialError = { name: string; message: string; kind?: string; noSpace?: true };
+/** `detail`: plain data the error carries for its caller (where a batch of statements stopped). */
+export type SerialError = { name: string; message: string; kind?: string; noSpace?: true; detail?: unknown };
 
 /** Every method of T, turned into one that returns a promise. */
 export type Remote<T> = {
@@ -35,27 +38,49 @@ function transferablesOf(value: unknown): Transferable[] {
 export function serialiseError(error: unknown): SerialError {
   const noSpace = isNoSpace(error) ? { noSpace: true as const } : {};
   if (error instanceof Error) {
-    const kind = (error as { kind?: unknown }).kind;
-    return { name: error.name, message: error.message, ...(typeof kind === 'string' ? { kind } : {}), ...noSpace };
+    const { kind, detail } = error as { kind?: unknown; detail?: unknown };
+    return {
+      name: error.name,
+      message: error.message,
+      ...(typeof kind === 'string' ? { kind } : {}),
+      ...(detail !== undefined ? { detail } : {}),
+      ...noSpace,
+    };
   }
   return { name: 'Error', message: String(error), ...noSpace };
 }
 
+// Chromium holds a worker's message to the page back until the page's next frame has been drawn
+// when the page posted its call from an input handler (a tap, a key): each round trip of work begun
+// by a tap would cost a frame. A BroadcastChannel's messages are not held back, so a page asks its
+// worker to answer over one of its own (a random name: no other page listens to it). Answers that
+// carry transferable bytes still go back over the endpoint, which moves them instead of copying.
+const broadcasts = typeof BroadcastChannel === 'function' && 'document' in globalThis;
+
 /** Answers calls arriving at `endpoint` on `channel` with the methods of `target`. */
 export function expose(target: object, endpoint: Endpoint, channel: string): void {
+  let replies: BroadcastChannel | undefined;
+  // Progress reports go the way of the answers, so none comes after the answer it belongs to.
+  const toCaller = (message: Reply | CallbackMessage, transfer: Transferable[] = []) => {
+    if (replies && transfer.length === 0) replies.postMessage(message);
+    else endpoint.postMessage(message, transfer);
+  };
   endpoint.addEventListener('message', (event) => {
+    const asked = event.data as Replies;
+    if (asked?.rpc === 'replies' && asked.channel === channel && typeof BroadcastChannel === 'function') {
+      replies?.close();
+      replies = new BroadcastChannel(asked.name);
+      return;
+    }
     const call = event.data as Call;
     if (!call || call.rpc !== 'call' || call.channel !== channel) return;
     const method = (target as Record<string, unknown>)[call.method];
     const args = call.args.map((arg) => {
       const index = (arg as Partial<CallbackArg> | null)?.rpcCallback;
       if (typeof index !== 'number') return arg;
-      return (...callbackArgs: unknown[]) =>
-        endpoint.postMessage({ rpc: 'callback', channel, id: call.id, index, args: callbackArgs } satisfies CallbackMessage);
+      return (...callbackArgs: unknown[]) => toCaller({ rpc: 'callback', channel, id: call.id, index, args: callbackArgs } satisfies CallbackMessage);
     });
-    const reply = (message: Reply) => {
-      endpoint.postMessage(message, message.ok ? transferablesOf(message.value) : []);
-    };
+    const reply = (message: Reply) => toCaller(message, message.ok ? transferablesOf(message.value) : []);
     if (typeof method !== 'function') {
       reply({ rpc: 'reply', channel, id: call.id, ok: false, error: { name: 'Error', message: `No such method: ${call.method}` } });
       return;
@@ -81,7 +106,7 @@ export function connect<T extends object>(
   let next = 1;
   type Waiting = { resolve: (value: unknown) => void; reject: (error: Error) => void; callbacks: Callback[] };
   const pending = new Map<number, Waiting>();
-  endpoint.addEventListener('message', (event) => {
+  const answered = (event: MessageEvent) => {
     const message = event.data as Reply | CallbackMessage;
     if (message?.rpc === 'callback' && message.channel === channel) {
       const callback = pending.get(message.id)?.callbacks[message.index];
@@ -95,7 +120,13 @@ export function connect<T extends object>(
     pending.delete(reply.id);
     if (reply.ok) waiting.resolve(reply.value);
     else waiting.reject(revive(reply.error));
-  });
+  };
+  endpoint.addEventListener('message', answered);
+  if (broadcasts) {
+    const name = `rpc-${channel}-${Math.random().toString(36).slice(2)}${Date.now().toString(36)}`;
+    new BroadcastChannel(name).addEventListener('message', answered);
+    endpoint.postMessage({ rpc: 'replies', channel, name } satisfies Replies);
+  }
   return new Proxy({} as Remote<T>, {
     get(_target, method) {
       if (typeof method !== 'string' || method === 'then') return undefined;
@@ -120,5 +151,6 @@ export function reviveError(error: SerialError): Error {
   const revived = new Error(error.message);
   revived.name = error.name;
   if (error.kind !== undefined) (revived as Error & { kind?: string }).kind = error.kind;
+  if (error.detail !== undefined) (revived as Error & { detail?: unknown }).detail = error.detail;
   return error.noSpace === true ? markNoSpace(revived) : revived;
 }

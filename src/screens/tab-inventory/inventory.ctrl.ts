@@ -306,7 +306,10 @@ export class InventoryCtrl {
     trace(`${row.itemId} ${row.roomId}`);
     ctx.ui.showLoading();
     const shownBefore = row.quantity;
-    let shownChanged = false;
+    // Shown at once, from the quantity on the row: the tap's outcome is then in the very next frame,
+    // whereas the storage's answers to work begun by a tap come a frame or more later. The stored
+    // quantity, once read, has the last word.
+    this.setQuantity(row, next(shownBefore));
     ctx.db.runTransaction(
       (tx) => {
         tx.queueStatement(
@@ -315,10 +318,12 @@ export class InventoryCtrl {
           (tx2, { rows }) => {
             const last = rows[rows.length - 1];
             // The row was listed from a stock row; should it be gone, there is nothing to correct.
-            if (!last) return;
+            if (!last) {
+              this.setQuantity(row, shownBefore);
+              return;
+            }
             const quantity = next(wholePieces(last.quantity));
-            this.setQuantity(row, quantity);
-            shownChanged = true;
+            if (quantity !== row.quantity) this.setQuantity(row, quantity);
             tx2.queueStatement(
               'updateStockQuantity',
               [quantity, asId(last.id)],
@@ -332,7 +337,7 @@ export class InventoryCtrl {
       (message) => {
         logTransactionError(ctx.log)(message);
         // Nothing was stored, so the row goes back to what it showed.
-        if (shownChanged) this.setQuantity(row, shownBefore);
+        this.setQuantity(row, shownBefore);
         ctx.ui.hideLoading();
       },
       () => ctx.ui.hideLoading(),

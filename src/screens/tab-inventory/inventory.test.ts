@@ -373,6 +373,19 @@ describe('one piece more or less', () => {
     expect(shown).toEqual([5, 4]);
   });
 
+  // The tap's outcome is painted in the frame after the tap, before the storage has answered.
+  it('shows the new quantity in the tap itself, and then what the stored quantity gives', async () => {
+    const { ctrl, row } = await oneRow(4);
+    await app.sql('UPDATE stock SET quantity = 9');
+    ctrl.putIn(row);
+    expect(row.quantity).toBe(5);
+    expect(ctrl.shownRows()).toEqual([row]);
+    expect(app.ui.loading).toBe(true);
+    await app.settle();
+    expect(row.quantity).toBe(10);
+    expect(await stored()).toEqual([10]);
+  });
+
   it.each([
     [
       'the update fails',
