@@ -95,6 +95,8 @@ test('the first start carries the data of the earlier storage names over and sho
   await inventory.ready();
   await inventory.plus('Lamp').click();
   await expect(inventory.quantity('Lamp')).toHaveText('4 pieces');
+  // The row shows its new quantity at once; the write is stored when the indicator goes.
+  await inventory.ready();
   await page.reload();
   await inventory.ready();
   await expect(inventory.quantity('Lamp')).toHaveText('4 pieces');

@@ -253,6 +253,7 @@ test.describe('a killed page leaves nothing behind after the next start', () => 
       await new BackupPages(page).inventoryTab.click();
       await inventory.plus('Tea').click();
       await expect(inventory.quantity('Tea')).toHaveText('4 pieces');
+      await inventory.ready();
       const baseline = await opfsFiles(page);
 
       const screens = new BackupPages(page);

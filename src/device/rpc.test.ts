@@ -44,3 +44,15 @@ describe('a function among the arguments', () => {
     ]);
   });
 });
+
+describe('a failure', () => {
+  it('comes back with its name, message, kind and plain detail', async () => {
+    const failure = Object.assign(new Error('no such table: nowhere'), { kind: 'statement', detail: { done: [{ count: 2 }], failed: 'statement' } });
+    const remote = pair({ twice: (n: number) => 2 * n, fail: () => Promise.reject(failure) });
+    expect(await remote.twice(21)).toBe(42);
+    const error = (await remote.fail().catch((e: unknown) => e)) as Error & { kind?: string; detail?: unknown };
+    expect(error).toBeInstanceOf(Error);
+    expect([error.name, error.message, error.kind]).toEqual(['Error', 'no such table: nowhere', 'statement']);
+    expect(error.detail).toEqual({ done: [{ count: 2 }], failed: 'statement' });
+  });
+});

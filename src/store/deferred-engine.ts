@@ -24,6 +24,11 @@ export function deferEngine(opening: Promise<SqlEngine>): DeferredEngine {
     async commit() {
       return (await opening).commit();
     },
+    async runBatch(batch) {
+      const engine = await opening;
+      if (!engine.runBatch) throw new Error('This engine runs no batches');
+      return engine.runBatch(batch);
+    },
     async rollback() {
       return (await opening).rollback();
     },

@@ -287,3 +287,52 @@ describe('import refuses a file that is not a sound inventory database', () => {
     expect((await select(engine, 'SELECT name FROM rooms')).map((row) => row.name)).toEqual(['Live room', 'after']);
   });
 });
+
+describe('statements in one call', () => {
+  it('reads every kind of value as before, as columns', async () => {
+    const engine = await openNodeEngine();
+    const [result] = await engine.runBatch!({
+      statements: [{ sql: "SELECT 7 AS i, 2.5 AS f, 'Čaj' AS t, NULL AS n, CAST('ab' AS BLOB) AS b, X'610062' AS z, 9007199254740993 AS big, 1 AS i", params: [] }],
+      begin: true,
+      commit: true,
+    });
+    expect(result!.columns).toEqual(['i', 'f', 't', 'n', 'b', 'z', 'big', 'i']);
+    expect(result!.values).toEqual([[7], [2.5], ['Čaj'], [null], ['ab'], ['a\u0000b'], [9007199254740992], [1]]);
+    // The same values through run, one object per row; the later of two same-named columns wins.
+    expect((await engine.run('SELECT 7 AS i, 2.5 AS f, NULL AS n, 1 AS i', [])).rows).toEqual([{ i: 1, f: 2.5, n: null }]);
+  });
+
+  it('reads more text than its first buffer holds, in order, whatever the letters', async () => {
+    const engine = await openNodeEngine();
+    const text = (i: number) => `Ärger-${i}-${'ő'.repeat(i % 40)}-茶`;
+    const [result] = await engine.runBatch!({
+      statements: [{ sql: "WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 29999) SELECT i, 'Ärger-' || i || '-' || substr(replace(hex(zeroblob(40)), '00', 'ő'), 1, i % 40) || '-茶' AS t FROM n", params: [] }],
+    });
+    expect(result!.count).toBe(30000);
+    expect(result!.values[1]!.every((t, i) => t === text(i))).toBe(true);
+  });
+
+  it('stops at the first failing statement with the results before it, leaving the transaction to roll back', async () => {
+    const engine = await liveEngine();
+    const failure = await engine
+      .runBatch!({
+        statements: [
+          { sql: CATALOGUE.insertRoom, params: ['Shed'] },
+          { sql: 'SELECT name FROM rooms ORDER BY id', params: [] },
+          { sql: 'INSERT INTO nowhere VALUES (1)', params: [] },
+          { sql: CATALOGUE.insertRoom, params: ['Never'] },
+        ],
+        begin: true,
+        commit: true,
+      })
+      .then(
+        () => undefined,
+        (error: unknown) => error as Error & { detail?: unknown },
+      );
+    if (!failure) throw new Error('the batch did not fail');
+    expect(failure.message).toBe('no such table: nowhere');
+    expect(failure.detail).toMatchObject({ failed: 'statement', done: [{ rowsAffected: 1, insertId: 2 }, { values: [['Live room', 'Shed']], count: 2 }] });
+    await engine.rollback();
+    expect(await select(engine, 'SELECT name FROM rooms')).toEqual([{ name: 'Live room' }]);
+  });
+});

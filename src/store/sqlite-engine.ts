@@ -2,7 +2,7 @@
 // worker's engine (OPFS) differ only in how they open the connection; everything from there on
 // lives here, including the checked import through SQLite's backup API of a rebuilt copy.
 import type { Database as OoDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlEngine, SqlRow, SqlValue, StatementResult } from './engine';
+import { rowsOf, type BatchStop, type ColumnarResult, type SqlEngine, type SqlValue, type StatementResult } from './engine';
 import { checkDatabaseImage } from './image';
 import { createLock } from './lock';
 import { rebuildInventory } from './rebuild';
@@ -13,15 +13,6 @@ export function messageOf(error: unknown): string {
 
 export function engineMessage(error: unknown): string {
   return messageOf(error).replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '');
-}
-
-/** Why a value from the engine has to be converted: integers beyond 2^53 come back as bigint. */
-function toSqlValue(value: unknown): SqlValue {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'number' || typeof value === 'string') return value;
-  if (typeof value === 'bigint') return Number(value);
-  if (value instanceof Uint8Array) return new TextDecoder().decode(value);
-  return String(value);
 }
 
 export function createSqliteEngine(sqlite3: Sqlite3Static, db: OoDatabase): SqlEngine {
@@ -35,7 +26,24 @@ export function createSqliteEngine(sqlite3: Sqlite3Static, db: OoDatabase): SqlE
   /** The engine's own message, without the "SQLITE_ERROR: sqlite3 result code 1: " that oo1 puts before it. */
   const failure = (error: unknown): Error => new Error(engineMessage(error));
 
-  const execute = (sql: string, params: readonly SqlValue[]): StatementResult => {
+  // Rows are read through SQLite's own column functions, called straight on the wasm exports: the
+  // wrapped calls convert every argument and result, and decoding each text value on its own costs
+  // more again. Texts are gathered as UTF-8 into one buffer, each ended by a NUL (where SQLite's C
+  // string ends it too), and decoded in one go at the end.
+  const { wasm } = sqlite3;
+  const raw = wasm.exports as unknown as {
+    sqlite3_step(stmt: number): number;
+    sqlite3_column_type(stmt: number, column: number): number;
+    sqlite3_column_double(stmt: number, column: number): number;
+    sqlite3_column_text(stmt: number, column: number): number;
+    sqlite3_column_blob(stmt: number, column: number): number;
+    sqlite3_column_bytes(stmt: number, column: number): number;
+  };
+  const { SQLITE_ROW, SQLITE_DONE, SQLITE_INTEGER, SQLITE_FLOAT, SQLITE_TEXT, SQLITE_NULL } = capi;
+  const decoder = new TextDecoder();
+  let texts = new Uint8Array(1 << 20);
+
+  const executeColumns = (sql: string, params: readonly SqlValue[]): ColumnarResult => {
     let stmt;
     try {
       stmt = db.prepare(sql);
@@ -44,20 +52,61 @@ export function createSqliteEngine(sqlite3: Sqlite3Static, db: OoDatabase): SqlE
     }
     try {
       if (params.length > 0) stmt.bind(params.map((value) => (value === undefined ? null : value)));
-      const rows: SqlRow[] = [];
       // getColumnNames() throws for statements without result columns.
-      const names = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
-      while (stmt.step()) {
-        const row: Record<string, SqlValue> = {};
-        names.forEach((name, index) => {
-          row[name] = toSqlValue(stmt.get(index));
-        });
-        rows.push(row);
+      const columns = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
+      const values: SqlValue[][] = columns.map(() => []);
+      const handle = stmt.pointer as unknown as number;
+      // Where each text goes, as pairs of column and row, in the order of the buffer.
+      const textCells: number[] = [];
+      let used = 0;
+      let count = 0;
+      for (;;) {
+        const rc = raw.sqlite3_step(handle);
+        if (rc === SQLITE_DONE) break;
+        if (rc !== SQLITE_ROW) throw new Error(capi.sqlite3_errmsg(pointer));
+        // The heap may have grown (and its old view gone) during the step.
+        const heap = wasm.heap8u();
+        for (let c = 0; c < columns.length; c += 1) {
+          const type = raw.sqlite3_column_type(handle, c);
+          if (type === SQLITE_INTEGER || type === SQLITE_FLOAT) {
+            // Integers beyond 2^53 come out rounded to the nearest double, as Number() of their bigint would.
+            values[c]!.push(raw.sqlite3_column_double(handle, c));
+          } else if (type === SQLITE_NULL) {
+            values[c]!.push(null);
+          } else {
+            const at = type === SQLITE_TEXT ? raw.sqlite3_column_text(handle, c) : raw.sqlite3_column_blob(handle, c);
+            const length = type === SQLITE_TEXT ? heap.indexOf(0, at) - at : raw.sqlite3_column_bytes(handle, c);
+            if (used + length + 1 > texts.length) {
+              const bigger = new Uint8Array(Math.max(texts.length * 2, used + length + 1));
+              bigger.set(texts.subarray(0, used));
+              texts = bigger;
+            }
+            const bytes = heap.subarray(at, at + length);
+            // A blob is read as its bytes' text; one holding a NUL cannot go through the buffer.
+            if (type !== SQLITE_TEXT && bytes.includes(0)) {
+              values[c]!.push(decoder.decode(bytes));
+              continue;
+            }
+            texts.set(bytes, used);
+            used += length;
+            texts[used] = 0;
+            used += 1;
+            values[c]!.push(null);
+            textCells.push(c, count);
+          }
+        }
+        count += 1;
+      }
+      if (textCells.length > 0) {
+        const decoded = decoder.decode(texts.subarray(0, used - 1)).split('\u0000');
+        for (let i = 0; i < decoded.length; i += 1) values[textCells[2 * i]!]![textCells[2 * i + 1]!] = decoded[i]!;
       }
       const writes = capi.sqlite3_stmt_readonly(stmt) === 0;
       const isInsert = /^\s*(INSERT|REPLACE)\b/i.test(sql);
       return {
-        rows,
+        columns,
+        values,
+        count,
         insertId: isInsert ? Number(capi.sqlite3_last_insert_rowid(pointer)) : undefined,
         rowsAffected: writes ? db.changes() : 0,
       };
@@ -67,6 +116,14 @@ export function createSqliteEngine(sqlite3: Sqlite3Static, db: OoDatabase): SqlE
       stmt.finalize();
     }
   };
+
+  const execute = (sql: string, params: readonly SqlValue[]): StatementResult => {
+    const result = executeColumns(sql, params);
+    return { rows: rowsOf(result), insertId: result.insertId, rowsAffected: result.rowsAffected };
+  };
+
+  /** The error a batch rejects with: the failure's own message, where it stopped as `detail`. */
+  const stopped = (error: unknown, stop: BatchStop): Error => Object.assign(error instanceof Error ? error : new Error(String(error)), { detail: stop });
 
   const inTransaction = (): boolean => capi.sqlite3_get_autocommit(pointer) === 0;
 
@@ -78,36 +135,66 @@ export function createSqliteEngine(sqlite3: Sqlite3Static, db: OoDatabase): SqlE
     }
   };
 
-  return {
-    async begin() {
-      await lock.acquire();
+  const begin = async (): Promise<void> => {
+    await lock.acquire();
+    try {
+      db.exec('BEGIN');
+    } catch (error) {
+      lock.release();
+      throw failure(error);
+    }
+  };
+
+  const commit = async (): Promise<void> => {
+    try {
+      db.exec('COMMIT');
+    } catch (error) {
+      const commitFailure = failure(error);
+      // A failed COMMIT can leave the transaction open; nothing of it may stay.
       try {
-        db.exec('BEGIN');
-      } catch (error) {
-        lock.release();
-        throw failure(error);
+        endTransaction();
+      } catch {
+        // The commit's own message says more than the rollback's.
       }
-    },
+      throw commitFailure;
+    } finally {
+      lock.release();
+    }
+  };
+
+  return {
+    begin,
 
     async run(sql, params) {
       return execute(sql, params);
     },
 
-    async commit() {
-      try {
-        db.exec('COMMIT');
-      } catch (error) {
-        const commitFailure = failure(error);
-        // A failed COMMIT can leave the transaction open; nothing of it may stay.
+    commit,
+
+    async runBatch({ statements, begin: begins, commit: commits }) {
+      const done: ColumnarResult[] = [];
+      if (begins) {
         try {
-          endTransaction();
-        } catch {
-          // The commit's own message says more than the rollback's.
+          await begin();
+        } catch (error) {
+          throw stopped(error, { done, failed: 'begin' });
         }
-        throw commitFailure;
-      } finally {
-        lock.release();
       }
+      for (const { sql, params } of statements) {
+        try {
+          done.push(executeColumns(sql, params));
+        } catch (error) {
+          throw stopped(error, { done, failed: 'statement' });
+        }
+      }
+      if (commits) {
+        try {
+          await commit();
+        } catch (error) {
+          throw stopped(error, { done, failed: 'commit' });
+        }
+      }
+      return done;
     },
 
     async rollback() {

@@ -1,9 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { StatementName } from './catalogue';
 import type { Database, Param, Transaction } from './database';
 import type { SqlEngine, StatementResult } from './engine';
 import { openNodeEngine } from './engine.node';
 import { createDatabase, logStatementError, logTransactionError } from './transactions';
+
+// Every rule holds both for an engine that runs one statement per call and for one that takes the
+// statements queued so far in one call (the storage worker's).
+let variant: (engine: SqlEngine) => SqlEngine = (engine) => engine;
+const nodeEngine = async (): Promise<SqlEngine> => variant(await openNodeEngine());
 
 type Outcome = { committed: boolean; message?: string };
 
@@ -29,7 +34,7 @@ async function query(db: Database, statement: StatementName, params: Param[] = [
 function setUp() {
   const lines: string[] = [];
   const log = (line: string) => lines.push(line);
-  const db = createDatabase(openNodeEngine(), log);
+  const db = createDatabase(nodeEngine(), log);
   return { db, lines, log };
 }
 
@@ -39,276 +44,285 @@ const tables = (tx: Transaction) => {
   tx.queueStatement('createStockTable', []);
 };
 
-describe('transaction order', () => {
-  it('runs transactions asked for while the engine opens, one at a time, in order', async () => {
-    let open: (engine: SqlEngine) => void = () => undefined;
-    const engine = new Promise<SqlEngine>((resolve) => (open = resolve));
-    const db = createDatabase(engine, () => undefined);
-    const events: string[] = [];
-    const done = ['first', 'second', 'third'].map(
-      (name) =>
-        new Promise<void>((resolve) =>
-          db.runTransaction(
-            (tx) => {
-              events.push(`${name} body`);
-              tx.queueStatement('createRoomsTable', [], () => events.push(`${name} statement`));
-            },
-            undefined,
-            () => {
-              events.push(`${name} commit`);
-              resolve();
-            },
-          ),
-        ),
-    );
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(events).toEqual([]);
-    open(await openNodeEngine());
-    await Promise.all(done);
-    expect(events).toEqual([
-      'first body', 'first statement', 'first commit',
-      'second body', 'second statement', 'second commit',
-      'third body', 'third statement', 'third commit',
-    ]);
+describe.each([
+  ['one statement per call', (engine: SqlEngine): SqlEngine => ({ ...engine, runBatch: undefined })],
+  ['the statements queued so far in one call', (engine: SqlEngine): SqlEngine => engine],
+])('%s', (_, engineOf) => {
+  beforeAll(() => {
+    variant = engineOf;
   });
 
-  it('runs a body when its transaction starts, so it sees what earlier handlers set', async () => {
-    const { db } = setUp();
-    await transact(db, (tx) => {
-      tables(tx);
-      tx.queueStatement('insertRoom', ['Kitchen']);
-      tx.queueStatement('insertRoom', ['Cellar']);
-    });
-    let firstRoom: Param;
-    let inventoryRoom: Param = 'unset';
-    const second = new Promise<void>((resolve) => {
-      db.runTransaction((tx) =>
-        tx.queueStatement('selectFirstRooms', [], (_tx, result) => {
-          firstRoom = result.rows[0]?.id;
-        }),
-      );
-      db.runTransaction(
-        (tx) => {
-          inventoryRoom = firstRoom;
-          tx.queueStatement('selectRoomInventory', [firstRoom]);
-        },
-        undefined,
-        resolve,
-      );
-    });
-    await second;
-    expect(inventoryRoom).toBe(1);
-  });
-
-  it('runs statements queued by a handler after those queued before them, in the same transaction', async () => {
-    const { db } = setUp();
-    const order: string[] = [];
-    const outcome = await transact(db, (tx) => {
-      tables(tx);
-      tx.queueStatement('insertRoom', ['A'], (tx2) => {
-        order.push('A');
-        tx2.queueStatement('insertRoom', ['C'], (tx3) => {
-          order.push('C');
-          tx3.queueStatement('insertRoom', ['E'], () => order.push('E'));
-        });
-      });
-      tx.queueStatement('insertRoom', ['B'], (tx2) => {
-        order.push('B');
-        tx2.queueStatement('insertRoom', ['D'], () => order.push('D'));
-      });
-    });
-    expect(outcome).toEqual({ committed: true });
-    expect(order).toEqual(['A', 'B', 'C', 'D', 'E']);
-    const rooms = await query(db, 'selectAllRooms');
-    expect(rooms.rows.map((row) => [row.id, row.name])).toEqual([[1, 'A'], [2, 'B'], [3, 'C'], [4, 'D'], [5, 'E']]);
-  });
-
-  it('starts a transaction asked for inside a statement handler only after the current one has committed', async () => {
-    const { db } = setUp();
-    const events: string[] = [];
-    await new Promise<void>((resolve) => {
-      db.runTransaction(
-        (tx) => {
-          tables(tx);
-          tx.queueStatement('insertRoom', ['Hall'], () => {
+  describe('transaction order', () => {
+    it('runs transactions asked for while the engine opens, one at a time, in order', async () => {
+      let open: (engine: SqlEngine) => void = () => undefined;
+      const engine = new Promise<SqlEngine>((resolve) => (open = resolve));
+      const db = createDatabase(engine, () => undefined);
+      const events: string[] = [];
+      const done = ['first', 'second', 'third'].map(
+        (name) =>
+          new Promise<void>((resolve) =>
             db.runTransaction(
-              (inner) => {
-                events.push('inner body');
-                inner.queueStatement('selectAllRooms', [], (_tx, result) => events.push(`inner sees ${result.rows.length}`));
+              (tx) => {
+                events.push(`${name} body`);
+                tx.queueStatement('createRoomsTable', [], () => events.push(`${name} statement`));
               },
               undefined,
-              resolve,
-            );
-            events.push('handler returns');
-          });
-          tx.queueStatement('insertRoom', ['Attic'], () => events.push('second insert'));
-        },
-        undefined,
-        () => events.push('outer commit'),
+              () => {
+                events.push(`${name} commit`);
+                resolve();
+              },
+            ),
+          ),
       );
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(events).toEqual([]);
+      open(await nodeEngine());
+      await Promise.all(done);
+      expect(events).toEqual([
+        'first body', 'first statement', 'first commit',
+        'second body', 'second statement', 'second commit',
+        'third body', 'third statement', 'third commit',
+      ]);
     });
-    expect(events).toEqual(['handler returns', 'second insert', 'outer commit', 'inner body', 'inner sees 2']);
-  });
 
-  it('commits a transaction whose body queues nothing', async () => {
-    const { db } = setUp();
-    expect(await transact(db, () => undefined)).toEqual({ committed: true });
-  });
-});
+    it('runs a body when its transaction starts, so it sees what earlier handlers set', async () => {
+      const { db } = setUp();
+      await transact(db, (tx) => {
+        tables(tx);
+        tx.queueStatement('insertRoom', ['Kitchen']);
+        tx.queueStatement('insertRoom', ['Cellar']);
+      });
+      let firstRoom: Param;
+      let inventoryRoom: Param = 'unset';
+      const second = new Promise<void>((resolve) => {
+        db.runTransaction((tx) =>
+          tx.queueStatement('selectFirstRooms', [], (_tx, result) => {
+            firstRoom = result.rows[0]?.id;
+          }),
+        );
+        db.runTransaction(
+          (tx) => {
+            inventoryRoom = firstRoom;
+            tx.queueStatement('selectRoomInventory', [firstRoom]);
+          },
+          undefined,
+          resolve,
+        );
+      });
+      await second;
+      expect(inventoryRoom).toBe(1);
+    });
 
-describe('a failing statement fails the whole transaction', () => {
-  it.each([
-    {
-      name: 'a SELECT on a table that does not exist, after a create and an insert',
-      body: (tx: Transaction, log: (line: string) => void) => {
-        tx.queueStatement('createRoomsTable', []);
-        tx.queueStatement('insertRoom', ['Kitchen'], undefined, logStatementError('INSERT', log));
-        tx.queueStatement('selectStock', [1, 1], undefined, logStatementError('SELECT', log));
-        tx.queueStatement('insertRoom', ['never'], undefined, logStatementError('INSERT', log));
-      },
-      lines: ['SELECT error: no such table: stock', 'Transaction ERROR: no such table: stock'],
-    },
-    {
-      name: 'a statement queued by a success handler',
-      body: (tx: Transaction, log: (line: string) => void) => {
-        tx.queueStatement('createRoomsTable', []);
-        tx.queueStatement('insertRoom', ['Kitchen'], (tx2) => {
-          tx2.queueStatement('deleteRoomStock', [1], undefined, logStatementError('DELETE', log));
+    it('runs statements queued by a handler after those queued before them, in the same transaction', async () => {
+      const { db } = setUp();
+      const order: string[] = [];
+      const outcome = await transact(db, (tx) => {
+        tables(tx);
+        tx.queueStatement('insertRoom', ['A'], (tx2) => {
+          order.push('A');
+          tx2.queueStatement('insertRoom', ['C'], (tx3) => {
+            order.push('C');
+            tx3.queueStatement('insertRoom', ['E'], () => order.push('E'));
+          });
         });
-      },
-      lines: ['DELETE error: no such table: stock', 'Transaction ERROR: no such table: stock'],
-    },
-  ])('$name: logs, runs nothing more, undoes everything including created tables', async ({ body, lines: expected }) => {
-    const { db, lines, log } = setUp();
-    let committed = false;
-    await new Promise<void>((resolve) =>
-      db.runTransaction(
-        (tx) => body(tx, log),
-        (message) => {
-          logTransactionError(log)(message);
-          resolve();
+        tx.queueStatement('insertRoom', ['B'], (tx2) => {
+          order.push('B');
+          tx2.queueStatement('insertRoom', ['D'], () => order.push('D'));
+        });
+      });
+      expect(outcome).toEqual({ committed: true });
+      expect(order).toEqual(['A', 'B', 'C', 'D', 'E']);
+      const rooms = await query(db, 'selectAllRooms');
+      expect(rooms.rows.map((row) => [row.id, row.name])).toEqual([[1, 'A'], [2, 'B'], [3, 'C'], [4, 'D'], [5, 'E']]);
+    });
+
+    it('starts a transaction asked for inside a statement handler only after the current one has committed', async () => {
+      const { db } = setUp();
+      const events: string[] = [];
+      await new Promise<void>((resolve) => {
+        db.runTransaction(
+          (tx) => {
+            tables(tx);
+            tx.queueStatement('insertRoom', ['Hall'], () => {
+              db.runTransaction(
+                (inner) => {
+                  events.push('inner body');
+                  inner.queueStatement('selectAllRooms', [], (_tx, result) => events.push(`inner sees ${result.rows.length}`));
+                },
+                undefined,
+                resolve,
+              );
+              events.push('handler returns');
+            });
+            tx.queueStatement('insertRoom', ['Attic'], () => events.push('second insert'));
+          },
+          undefined,
+          () => events.push('outer commit'),
+        );
+      });
+      expect(events).toEqual(['handler returns', 'second insert', 'outer commit', 'inner body', 'inner sees 2']);
+    });
+
+    it('commits a transaction whose body queues nothing', async () => {
+      const { db } = setUp();
+      expect(await transact(db, () => undefined)).toEqual({ committed: true });
+    });
+  });
+
+  describe('a failing statement fails the whole transaction', () => {
+    it.each([
+      {
+        name: 'a SELECT on a table that does not exist, after a create and an insert',
+        body: (tx: Transaction, log: (line: string) => void) => {
+          tx.queueStatement('createRoomsTable', []);
+          tx.queueStatement('insertRoom', ['Kitchen'], undefined, logStatementError('INSERT', log));
+          tx.queueStatement('selectStock', [1, 1], undefined, logStatementError('SELECT', log));
+          tx.queueStatement('insertRoom', ['never'], undefined, logStatementError('INSERT', log));
         },
-        () => (committed = true),
-      ),
-    );
-    expect(committed).toBe(false);
-    expect(lines).toEqual(expected);
-    // The rooms table, created in the failed transaction, is gone again.
-    const after = await transact(db, (tx) => tx.queueStatement('selectAllRooms', []));
-    expect(after).toEqual({ committed: false, message: 'no such table: rooms' });
-  });
-
-  it('logs only the transaction line when a create statement fails', async () => {
-    const lines: string[] = [];
-    const log = (line: string) => lines.push(line);
-    // An index that already holds the name makes the create statement fail.
-    const engine = await openNodeEngine();
-    await engine.begin();
-    await engine.run('CREATE TABLE other (x)', []);
-    await engine.run('CREATE INDEX stock ON other (x)', []);
-    await engine.commit();
-    const db = createDatabase(Promise.resolve(engine), log);
-    const outcome = await transact(db, (tx) => {
-      tx.queueStatement('createRoomsTable', []);
-      tx.queueStatement('createStockTable', []);
-      tx.queueStatement('insertRoom', ['never'], undefined, logStatementError('INSERT', log));
-    });
-    logTransactionError(log)(outcome.message ?? '');
-    expect(outcome.committed).toBe(false);
-    expect(lines).toEqual(['Transaction ERROR: there is already an index named stock']);
-  });
-
-  it('puts the room back when deleting its stock fails', async () => {
-    const { db } = setUp();
-    await transact(db, (tx) => {
-      tx.queueStatement('createRoomsTable', []);
-      tx.queueStatement('insertRoom', ['Kitchen']);
-    });
-    const outcome = await transact(db, (tx) => {
-      tx.queueStatement('deleteRoom', [1]);
-      tx.queueStatement('deleteRoomStock', [1]);
-    });
-    expect(outcome.committed).toBe(false);
-    expect((await query(db, 'selectAllRooms')).rows).toEqual([{ id: 1, name: 'Kitchen' }]);
-  });
-});
-
-describe('handlers that throw', () => {
-  it.each([
-    {
-      name: 'the body',
-      body: (tx: Transaction) => {
-        tx.queueStatement('insertRoom', ['lost']);
-        throw new Error('body broke');
+        lines: ['SELECT error: no such table: stock', 'Transaction ERROR: no such table: stock'],
       },
-      message: 'body broke',
-    },
-    {
-      name: 'a statement success handler',
-      body: (tx: Transaction) => {
-        tx.queueStatement('insertRoom', ['lost'], () => {
-          throw new Error('handler broke');
-        });
-        tx.queueStatement('insertRoom', ['never']);
+      {
+        name: 'a statement queued by a success handler',
+        body: (tx: Transaction, log: (line: string) => void) => {
+          tx.queueStatement('createRoomsTable', []);
+          tx.queueStatement('insertRoom', ['Kitchen'], (tx2) => {
+            tx2.queueStatement('deleteRoomStock', [1], undefined, logStatementError('DELETE', log));
+          });
+        },
+        lines: ['DELETE error: no such table: stock', 'Transaction ERROR: no such table: stock'],
       },
-      message: 'handler broke',
-    },
-  ])('$name: the transaction fails and rolls back, the next one still runs', async ({ body, message }) => {
-    const { db } = setUp();
-    await transact(db, tables);
-    expect(await transact(db, body)).toEqual({ committed: false, message });
-    expect((await query(db, 'selectAllRooms')).rows).toEqual([]);
-  });
-
-  it('logs a commit handler that throws and goes on with the next transaction', async () => {
-    const { db, lines } = setUp();
-    db.runTransaction(tables, undefined, () => {
-      throw new Error('commit handler broke');
+    ])('$name: logs, runs nothing more, undoes everything including created tables', async ({ body, lines: expected }) => {
+      const { db, lines, log } = setUp();
+      let committed = false;
+      await new Promise<void>((resolve) =>
+        db.runTransaction(
+          (tx) => body(tx, log),
+          (message) => {
+            logTransactionError(log)(message);
+            resolve();
+          },
+          () => (committed = true),
+        ),
+      );
+      expect(committed).toBe(false);
+      expect(lines).toEqual(expected);
+      // The rooms table, created in the failed transaction, is gone again.
+      const after = await transact(db, (tx) => tx.queueStatement('selectAllRooms', []));
+      expect(after).toEqual({ committed: false, message: 'no such table: rooms' });
     });
-    expect(await transact(db, (tx) => tx.queueStatement('insertRoom', ['Hall']))).toEqual({ committed: true });
-    expect(lines).toEqual(['Transaction handler error: commit handler broke']);
+
+    it('logs only the transaction line when a create statement fails', async () => {
+      const lines: string[] = [];
+      const log = (line: string) => lines.push(line);
+      // An index that already holds the name makes the create statement fail.
+      const engine = await nodeEngine();
+      await engine.begin();
+      await engine.run('CREATE TABLE other (x)', []);
+      await engine.run('CREATE INDEX stock ON other (x)', []);
+      await engine.commit();
+      const db = createDatabase(Promise.resolve(engine), log);
+      const outcome = await transact(db, (tx) => {
+        tx.queueStatement('createRoomsTable', []);
+        tx.queueStatement('createStockTable', []);
+        tx.queueStatement('insertRoom', ['never'], undefined, logStatementError('INSERT', log));
+      });
+      logTransactionError(log)(outcome.message ?? '');
+      expect(outcome.committed).toBe(false);
+      expect(lines).toEqual(['Transaction ERROR: there is already an index named stock']);
+    });
+
+    it('puts the room back when deleting its stock fails', async () => {
+      const { db } = setUp();
+      await transact(db, (tx) => {
+        tx.queueStatement('createRoomsTable', []);
+        tx.queueStatement('insertRoom', ['Kitchen']);
+      });
+      const outcome = await transact(db, (tx) => {
+        tx.queueStatement('deleteRoom', [1]);
+        tx.queueStatement('deleteRoomStock', [1]);
+      });
+      expect(outcome.committed).toBe(false);
+      expect((await query(db, 'selectAllRooms')).rows).toEqual([{ id: 1, name: 'Kitchen' }]);
+    });
   });
 
-  it('refuses statements queued after the transaction has ended', async () => {
-    const { db, lines } = setUp();
-    let kept: Transaction | undefined;
-    await transact(db, (tx) => (kept = tx));
-    expect(() => kept?.queueStatement('insertRoom', ['late'])).toThrow(/already ended/);
-    expect(lines).toEqual([]);
-  });
-});
+  describe('handlers that throw', () => {
+    it.each([
+      {
+        name: 'the body',
+        body: (tx: Transaction) => {
+          tx.queueStatement('insertRoom', ['lost']);
+          throw new Error('body broke');
+        },
+        message: 'body broke',
+      },
+      {
+        name: 'a statement success handler',
+        body: (tx: Transaction) => {
+          tx.queueStatement('insertRoom', ['lost'], () => {
+            throw new Error('handler broke');
+          });
+          tx.queueStatement('insertRoom', ['never']);
+        },
+        message: 'handler broke',
+      },
+    ])('$name: the transaction fails and rolls back, the next one still runs', async ({ body, message }) => {
+      const { db } = setUp();
+      await transact(db, tables);
+      expect(await transact(db, body)).toEqual({ committed: false, message });
+      expect((await query(db, 'selectAllRooms')).rows).toEqual([]);
+    });
 
-describe('a database that cannot be opened', () => {
-  it('fails every transaction with the engine message and logs it by default', async () => {
-    const lines: string[] = [];
-    const db = createDatabase(Promise.reject(new Error('OPFS is not available')), (line) => lines.push(line));
-    const outcome = await transact(db, tables);
-    db.runTransaction(tables);
-    await transact(db, tables);
-    expect(outcome).toEqual({ committed: false, message: 'OPFS is not available' });
-    expect(lines).toEqual(['Transaction ERROR: OPFS is not available']);
-  });
-});
+    it('logs a commit handler that throws and goes on with the next transaction', async () => {
+      const { db, lines } = setUp();
+      db.runTransaction(tables, undefined, () => {
+        throw new Error('commit handler broke');
+      });
+      expect(await transact(db, (tx) => tx.queueStatement('insertRoom', ['Hall']))).toEqual({ committed: true });
+      expect(lines).toEqual(['Transaction handler error: commit handler broke']);
+    });
 
-describe('parameters and values', () => {
-  it('binds numbers, texts and absent values as they are and reads them back by column name', async () => {
-    const { db } = setUp();
-    await transact(db, tables);
-    const name = `O'Brien"; DROP TABLE items; --`;
-    const inserted = await query(db, 'insertItem', [name, undefined, null]);
-    expect(inserted.insertId).toBe(1);
-    await query(db, 'insertStock', [1, 1, 2.5]);
-    await query(db, 'insertStock', [1, 2, 3]);
-    expect((await query(db, 'selectItemByBarcode', [null])).rows).toEqual([]);
-    const rows = (await query(db, 'selectRoomInventory', ['1'])).rows;
-    expect(rows).toEqual([{ name, picture: null, quantity: 2.5, room: 1, id: 1, barcode: null }]);
-    expect((await query(db, 'selectStock', [1, 2])).rows).toEqual([{ id: 2, item: 1, room: 2, quantity: 3 }]);
+    it('refuses statements queued after the transaction has ended', async () => {
+      const { db, lines } = setUp();
+      let kept: Transaction | undefined;
+      await transact(db, (tx) => (kept = tx));
+      expect(() => kept?.queueStatement('insertRoom', ['late'])).toThrow(/already ended/);
+      expect(lines).toEqual([]);
+    });
   });
 
-  it('succeeds on an UPDATE or DELETE that matches no row', async () => {
-    const { db } = setUp();
-    await transact(db, tables);
-    expect((await query(db, 'updateStockQuantity', [5, 42])).rowsAffected).toBe(0);
-    expect((await query(db, 'deleteRoom', [42])).rowsAffected).toBe(0);
+  describe('a database that cannot be opened', () => {
+    it('fails every transaction with the engine message and logs it by default', async () => {
+      const lines: string[] = [];
+      const db = createDatabase(Promise.reject(new Error('OPFS is not available')), (line) => lines.push(line));
+      const outcome = await transact(db, tables);
+      db.runTransaction(tables);
+      await transact(db, tables);
+      expect(outcome).toEqual({ committed: false, message: 'OPFS is not available' });
+      expect(lines).toEqual(['Transaction ERROR: OPFS is not available']);
+    });
+  });
+
+  describe('parameters and values', () => {
+    it('binds numbers, texts and absent values as they are and reads them back by column name', async () => {
+      const { db } = setUp();
+      await transact(db, tables);
+      const name = `O'Brien"; DROP TABLE items; --`;
+      const inserted = await query(db, 'insertItem', [name, undefined, null]);
+      expect(inserted.insertId).toBe(1);
+      await query(db, 'insertStock', [1, 1, 2.5]);
+      await query(db, 'insertStock', [1, 2, 3]);
+      expect((await query(db, 'selectItemByBarcode', [null])).rows).toEqual([]);
+      const rows = (await query(db, 'selectRoomInventory', ['1'])).rows;
+      expect(rows).toEqual([{ name, picture: null, quantity: 2.5, room: 1, id: 1, barcode: null }]);
+      expect((await query(db, 'selectStock', [1, 2])).rows).toEqual([{ id: 2, item: 1, room: 2, quantity: 3 }]);
+    });
+
+    it('succeeds on an UPDATE or DELETE that matches no row', async () => {
+      const { db } = setUp();
+      await transact(db, tables);
+      expect((await query(db, 'updateStockQuantity', [5, 42])).rowsAffected).toBe(0);
+      expect((await query(db, 'deleteRoom', [42])).rowsAffected).toBe(0);
+    });
   });
 });

@@ -4,7 +4,7 @@
 import type { StatementName } from './catalogue';
 import { CATALOGUE } from './catalogue';
 import type { Database, Param, StatementFailure, StatementSuccess, Transaction } from './database';
-import type { SqlEngine, SqlValue } from './engine';
+import { batchStopOf, rowsOf, type Batch, type SqlEngine, type SqlValue } from './engine';
 
 export type StatementKind = 'SELECT' | 'INSERT' | 'UPDATE' | 'DELETE';
 
@@ -69,6 +69,7 @@ export function createDatabase(engine: Promise<SqlEngine>, log: (line: string) =
       afterEnd(() => transaction.onFailure(connection.message));
       return;
     }
+    if (connection.engine.runBatch) return runBatched(connection.engine, connection.engine.runBatch.bind(connection.engine), transaction);
     const sql = connection.engine;
     try {
       await sql.begin();
@@ -117,13 +118,83 @@ export function createDatabase(engine: Promise<SqlEngine>, log: (line: string) =
         log(`Transaction ERROR: rollback failed: ${messageOf(error)}`);
       }
     }
-    const message = failed;
-    if (message === undefined) {
+    finish(transaction, failed);
+  };
+
+  const finish = (transaction: Asked, failed: string | undefined): void => {
+    if (failed === undefined) {
       const onCommit = transaction.onCommit;
       if (onCommit) afterEnd(onCommit);
     } else {
-      afterEnd(() => transaction.onFailure(message));
+      afterEnd(() => transaction.onFailure(failed));
     }
+  };
+
+  /**
+   * The same rules, with every statement queued so far sent in one call: the first call also
+   * begins the transaction, and a call whose statements have no success handlers (which alone can
+   * queue more) also commits it. Handlers still run one by one in order, each on its statement's
+   * result; those a handler queues go out in the next call, after the ones queued before them.
+   */
+  const runBatched = async (sql: SqlEngine, runBatch: (batch: Batch) => ReturnType<NonNullable<SqlEngine['runBatch']>>, transaction: Asked): Promise<void> => {
+    const pending: Queued[] = [];
+    let open = true;
+    const tx: Transaction = {
+      queueStatement(statement, params, onSuccess, onFailure) {
+        if (!open) throw new Error(`${statement} was queued in a transaction that has already ended`);
+        pending.push({ statement, params: params.map(bind), onSuccess, onFailure });
+      },
+    };
+    // Nothing has begun yet: a body that throws leaves nothing to roll back.
+    let failed = guarded(() => transaction.body(tx));
+    let begun = false;
+    let ended = false;
+    while (failed === undefined && !ended) {
+      const batch = pending.splice(0);
+      const commits = batch.every((q) => q.onSuccess === undefined);
+      let done;
+      let stop;
+      try {
+        done = await runBatch({
+          statements: batch.map((q) => ({ sql: CATALOGUE[q.statement], params: q.params })),
+          begin: !begun,
+          commit: commits,
+        });
+      } catch (error) {
+        stop = batchStopOf(error) ?? { done: [], failed: begun ? 'statement' : 'begin' };
+        done = stop.done;
+        failed = messageOf(error);
+        if (stop.failed === 'commit') ended = true;
+      }
+      if (!stop || stop.failed !== 'begin') begun = true;
+      ended ||= commits && stop === undefined;
+      for (let i = 0; i < batch.length; i += 1) {
+        const next = batch[i]!;
+        const result = done[i];
+        if (result === undefined) {
+          const onFailure = next.onFailure;
+          const message = failed;
+          if (stop?.failed === 'statement' && onFailure && message !== undefined) afterEnd(() => onFailure(tx, message));
+          break;
+        }
+        const onSuccess = next.onSuccess;
+        if (!onSuccess) continue;
+        const thrown = guarded(() => onSuccess(tx, { rows: rowsOf(result), insertId: result.insertId, rowsAffected: result.rowsAffected }));
+        if (thrown !== undefined) {
+          failed = thrown;
+          break;
+        }
+      }
+    }
+    open = false;
+    if (failed !== undefined && begun && !ended) {
+      try {
+        await sql.rollback();
+      } catch (error) {
+        log(`Transaction ERROR: rollback failed: ${messageOf(error)}`);
+      }
+    }
+    finish(transaction, failed);
   };
 
   const drain = async (): Promise<void> => {

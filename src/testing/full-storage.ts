@@ -39,6 +39,8 @@ export function fillStorage(app: TestApp, bytes = 0): FullStorage {
 export function fullEngine(engine: SqlEngine, sql: string): SqlEngine {
   return {
     ...engine,
+    // Statements one call each, so the one given fails as SQLite fails it.
+    runBatch: undefined,
     run: async (statement, params) => {
       if (statement === sql) throw new Error('database or disk is full');
       return engine.run(statement, params);
