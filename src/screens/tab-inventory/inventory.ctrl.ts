@@ -71,6 +71,8 @@ export class InventoryCtrl {
   /** The room the entry work loads: the parameter, replaced by the first room's id when it shows that. */
   private workingRoomId = 0;
   private readonly haystacks = new WeakMap<InventoryRow, string>();
+  /** How many of `inventories` have their search text in `haystacks`. */
+  private searchable = 0;
   private shownCache:
     { needle: string; version: number; rows: readonly InventoryRow[]; set?: ReadonlySet<InventoryRow> } | undefined;
   private version = 0;
@@ -218,7 +220,6 @@ export class InventoryCtrl {
         barcode: asText(r.barcode),
       };
       trace(row.name);
-      this.haystacks.set(row, haystack(row));
       this.inventories.push(row);
     }
     this.version++;
@@ -241,10 +242,8 @@ export class InventoryCtrl {
     const needle = this.search.text.trim().toLowerCase();
     const cache = this.shownCache;
     if (cache && cache.needle === needle && cache.version === this.version) return cache;
-    const rows =
-      needle === ''
-        ? this.inventories.slice()
-        : this.inventories.filter((row) => (this.haystacks.get(row) ?? haystack(row)).includes(needle));
+    if (needle !== '') this.prepareSearch();
+    const rows = needle === '' ? this.inventories.slice() : this.inventories.filter((row) => this.haystacks.get(row)!.includes(needle));
     this.shownCache = { needle, version: this.version, rows };
     return this.shownCache;
   }
@@ -257,9 +256,20 @@ export class InventoryCtrl {
     this.ctx.changed();
   }
 
-  /** The search field got the focus: the other rooms' rows are read while the user starts typing. */
+  /** The search field got the focus: the other rooms' rows are read, and the room's own made searchable, while the user starts typing. */
   searchFocus(): void {
+    this.prepareSearch();
     this.elsewhere.load();
+  }
+
+  /**
+   * The search texts of the rows that have none yet. Made when the search is first used rather
+   * than when the rows arrive: a large room's rows are then on the screen sooner.
+   */
+  private prepareSearch(): void {
+    if (this.searchable === this.inventories.length) return;
+    for (const row of this.inventories) if (!this.haystacks.has(row)) this.haystacks.set(row, haystack(row));
+    this.searchable = this.inventories.length;
   }
 
   /** The matches of the search in the other rooms, listed below the room's own rows. */
