@@ -417,17 +417,19 @@ async function saveAndRestore(
     restoredBytes: 0,
     failed: '',
   };
-  const rawRun = async (which: 'rawSave' | 'rawRestore', counted: boolean) => {
+  // A restore first saves the inventory it replaces as an archive of its own: its floor is a save's and a restore's.
+  const rawRun = async (which: 'save' | 'restore', counted: boolean) => {
     if (floor.failed) return;
     try {
-      const r = await raw.rawCall(which);
+      const saved = await raw.rawCall('rawSave');
+      const restored = which === 'restore' ? await raw.rawCall('rawRestore') : undefined;
       if (!counted) return;
-      if (which === 'rawSave') {
-        floor.save.push(r.ms);
-        floor.savedBytes = r.bytes;
+      if (!restored) {
+        floor.save.push(saved.ms);
+        floor.savedBytes = saved.bytes;
       } else {
-        floor.restore.push(r.ms);
-        floor.restoredBytes = r.bytes;
+        floor.restore.push(saved.ms + restored.ms);
+        floor.restoredBytes = saved.bytes + restored.bytes;
       }
     } catch (error) {
       floor.failed = error instanceof Error ? error.message : String(error);
@@ -445,7 +447,7 @@ async function saveAndRestore(
     if (i >= 0) savePeaks.push(peak - idle);
     if (i >= 0 && peak - idle >= Math.max(...savePeaks)) saveShares = shares(probe.peakShares);
     await app.closeAlert();
-    await rawRun('rawSave', i >= 0);
+    await rawRun('save', i >= 0);
     return t;
   });
   const restorePeaks: number[] = [];
@@ -467,7 +469,7 @@ async function saveAndRestore(
     if (i >= 0 && peak - idle >= Math.max(...restorePeaks)) restoreShares = shares(probe.peakShares);
     await app.closeAlert();
     await page.locator('.inv-title', { hasText: plan.rooms[0]! }).waitFor();
-    await rawRun('rawRestore', i >= 0);
+    await rawRun('restore', i >= 0);
     await app.tab('more');
     await restoreButton.waitFor();
     return t;
@@ -508,7 +510,7 @@ async function saveAndRestore(
       ...(restoreFloor
         ? {
             raw: restoreFloor,
-            rawWhat: `the floor, run after each of the app's runs: the archive copied in, split into its files and those copied into place, ${LANES_TEXT} (${mbMoved(floor.restoredBytes)} MB moved)`,
+            rawWhat: `the floor, run after each of the app's runs: a save's floor (for the archive of what it replaces), then the archive copied in, split into its files and those copied into place, ${LANES_TEXT} (${mbMoved(floor.restoredBytes)} MB moved)`,
           }
         : {}),
       detail: {
