@@ -17,6 +17,7 @@ export type Settings = {
   runs: number;
   fewRuns: number;
   slowRuns: number;
+  largeSlowRuns?: number;
   large: boolean;
 };
 export type Report = {
@@ -200,7 +201,7 @@ export function runSentence(report: Report): string {
     slowRuns: report.runs,
     large: false,
   };
-  return `Latest run: ${report.date.slice(0, 10)}, ${report.cores} cores (${report.cpu}), ${report.chromium}, ${s.runs} runs per quick scenario (${s.fewRuns} for the scanner and the room sizes, ${s.slowRuns} for save and restore), each after a warm-up run${s.large ? ', with the large inventory' : ''}, ${Math.round(report.seconds)} s in all.`;
+  return `Latest run: ${report.date.slice(0, 10)}, ${report.cores} cores (${report.cpu}), ${report.chromium}, ${s.runs} runs per quick scenario (${s.fewRuns} for the scanner and the room sizes, ${s.slowRuns} for save and restore), each after a warm-up run${s.large ? `, with the large inventory (${s.largeSlowRuns ?? s.slowRuns} for its save and restore)` : ''}, ${Math.round(report.seconds)} s in all.`;
 }
 
 /** How the large run's figures grow against the standard ones they correspond to. */

@@ -6,7 +6,7 @@
 // 100,000 rows, 5,000 pictures, and how each figure grows), --no-build (take the last build),
 // --no-readme, --readme-only (refresh the README from bench/results/latest.json and the notes in
 // bench/notes.md, measuring nothing); BENCH_RUNS (runs of the quick scenarios, 10), BENCH_FEW_RUNS
-// (scanner and scale, 5), BENCH_SLOW_RUNS (save and restore, 3), BENCH_PORT (0: any free port, so
+// (scanner and scale, 5), BENCH_SLOW_RUNS (save and restore, 3), BENCH_LARGE_SLOW_RUNS (save and restore of the large inventory, 1), BENCH_PORT (0: any free port, so
 // the benchmark never takes a port of a test server), BENCH_DIST (dist-bench).
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -27,6 +27,7 @@ const dist = process.env.BENCH_DIST ?? 'dist-bench';
 const runs = Number(process.env.BENCH_RUNS ?? 10);
 const fewRuns = Number(process.env.BENCH_FEW_RUNS ?? 5);
 const slowRuns = Number(process.env.BENCH_SLOW_RUNS ?? 3);
+const largeSlowRuns = Number(process.env.BENCH_LARGE_SLOW_RUNS ?? 1);
 const started = Date.now();
 const log = (line: string) => console.log(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${line}`);
 
@@ -105,6 +106,7 @@ async function main(): Promise<void> {
     runs,
     fewRuns,
     slowRuns,
+    largeSlowRuns,
     log,
     ...(only ? { only } : {}),
   };
@@ -193,7 +195,7 @@ async function main(): Promise<void> {
     cpu: cpus()[0]?.model.trim() ?? 'unknown CPU',
     chromium: chromiumVersion(),
     runs,
-    settings: { runs, fewRuns, slowRuns, large: args.has('--large') },
+    settings: { runs, fewRuns, slowRuns, largeSlowRuns, large: args.has('--large') },
     measured,
     goals: checkGoals(measured),
     sizes: sizes(join(ROOT, `${dist}-prod`)),

@@ -28,6 +28,8 @@ export type Context = {
   runs: number;
   fewRuns: number;
   slowRuns: number;
+  /** Save and restore of the large inventory. */
+  largeSlowRuns: number;
   log: (line: string) => void;
   /** While iterating: only these scenarios (enter, tap, search, scan, save, start, rooms, copies); all when absent. */
   only?: ReadonlySet<string>;
@@ -532,7 +534,8 @@ const LANES_TEXT = '16 writes in flight (writable streams), each byte read once'
  * pictures), where tap, search, save and restore are measured again to show how they grow.
  */
 export async function runRooms(profile: Profile, spec: InventorySpec, ctx: Context, large: boolean): Promise<Measured[]> {
-  const { base, runs, fewRuns, slowRuns, log } = ctx;
+  const { base, runs, fewRuns, log } = ctx;
+  const slowRuns = ctx.largeSlowRuns;
   const plan = planInventory(spec);
   const stockRows = plan.stock.length.toLocaleString('en');
   const targets = spec.roomRows.map((rows, i) => ({ room: i + 1, rows })).filter((r) => r.rows > 0);
