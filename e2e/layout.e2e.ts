@@ -2,7 +2,7 @@
 // a 500-letter room name leaves the search on screen, the scanner's typed code and picture button
 // stay on screen in landscape, a popup with a field works in 190 px of height, the New item
 // preview keeps Create item on a tablet's screen, and every control one presses is 44 × 44 px.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { TEXTS, type Language } from '../src/text/table';
 import { deviceText } from '../src/device/display/texts';
 import { downloadTexts } from '../src/device/files/download-texts';
@@ -198,4 +198,65 @@ test('tablet: the New item photo preview keeps Create item on screen', async ({ 
   const box = (await preview.boundingBox())!;
   expect(box.width).toBeLessThanOrEqual(400);
   expect(await inViewport(page, frame.screen.getByRole('button', { name: 'Create item', exact: true }))).toBe(true);
+});
+
+test.describe('at 200 % zoom (a 390 px phone shows 195 CSS pixels)', () => {
+  test.use({ viewport: { width: 195, height: 422 } });
+
+  for (const language of ['de', 'hu'] as const) {
+    test(`every tab label and menu button reads whole in ${language}, and nothing scrolls sideways`, async ({ page, context }) => {
+      await seedStore(context, [
+        ...roomStatements('Kitchen'),
+        ...itemStatements([{ name: 'Tea', barcode: '1', room: 1, quantity: 2 }]),
+        ...inLanguage(language),
+      ]);
+      await page.goto('./');
+      const frame = new FramePage(page);
+      await new InventoryPage(page).ready();
+      for (const label of await frame.tabBar.locator('ion-tab-button ion-label').all()) {
+        const lines = await textLines(label);
+        expect(lines, lines.text).toMatchObject({ cut: false, brokenWord: false });
+        expect(await inViewport(page, label), lines.text).toBe(true);
+      }
+      const sideways = () => page.evaluate(() => document.documentElement.scrollWidth);
+      expect(await sideways()).toBeLessThanOrEqual(195);
+      for (const tab of [TEXTS.putin[language], TEXTS.more[language]]) {
+        await frame.tab(tab).click();
+        for (const button of await frame.screen.locator('ion-button').all()) {
+          const inner = button.locator('.button-native');
+          const lines = await textLines(inner);
+          expect(lines, lines.text).toMatchObject({ cut: false });
+        }
+        expect(await sideways()).toBeLessThanOrEqual(195);
+      }
+    });
+  }
+});
+
+test('forced colours: buttons keep an outline, popups an edge, and Restore is told apart from Remove', async ({ page, context }) => {
+  await page.emulateMedia({ forcedColors: 'active' });
+  await seedStore(context, roomStatements('Kitchen'));
+  await page.goto('./');
+  const frame = new FramePage(page);
+  await new InventoryPage(page).ready();
+  await openRestore(page, 'en');
+  await frame.screen
+    .getByLabel('Import archive…', { exact: true })
+    .setInputFiles({ name: ARCHIVE, mimeType: 'application/zip', buffer: Buffer.from('PK') });
+  const border = (button: Locator) =>
+    button.evaluate((el) => {
+      const native = el.shadowRoot?.querySelector('.button-native') ?? el;
+      const style = getComputedStyle(native);
+      return { width: parseFloat(style.borderTopWidth), style: style.borderTopStyle };
+    });
+  const restore = await border(frame.screen.getByRole('button', { name: `Restore ${ARCHIVE}`, exact: true }));
+  const remove = await border(frame.screen.getByRole('button', { name: `Remove ${ARCHIVE}`, exact: true }));
+  expect(restore.width).toBeGreaterThanOrEqual(2);
+  expect(remove.width).toBeGreaterThanOrEqual(2);
+  expect(restore.style).not.toBe(remove.style);
+  await frame.tab('Rooms').click();
+  await page.getByRole('button', { name: 'Add room', exact: true }).click();
+  await expect(frame.popupField).toBeVisible();
+  const edge = await frame.popup.locator('.alert-wrapper').evaluate((el) => parseFloat(getComputedStyle(el).borderTopWidth));
+  expect(edge).toBeGreaterThanOrEqual(2);
 });

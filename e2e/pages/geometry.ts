@@ -7,7 +7,7 @@ export type TextLines = { text: string; lines: number; cut: boolean; brokenWord:
 /** The lines an element's text takes, whether it is cut off, and whether a word is split across lines. */
 export function textLines(element: Locator): Promise<TextLines> {
   return element.evaluate((el) => {
-    const text = (el.textContent ?? '').trim();
+    const text = ((el as HTMLElement).innerText ?? el.textContent ?? '').trim();
     const range = document.createRange();
     range.selectNodeContents(el);
     const tops = new Set<number>();

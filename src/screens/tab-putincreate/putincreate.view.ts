@@ -25,7 +25,7 @@ export const putincreateView: ScreenView<PutincreateCtrl> = (ctrl, { t }) => htm
     <ion-item>
       ${numberField({ label: t('quantity') + ': ', placeholder: t('quantity') }, ctrl.fields.quantity, (text) => ctrl.inputQuantity(text))}
     </ion-item>
-    <ion-item>${roomChooser(t('room') + ': ', ctrl.rooms, ctrl.item.room, (room) => ctrl.chooseRoom(room))}</ion-item>
+    <ion-item>${roomChooser(t('room') + ': ', ctrl.rooms, ctrl.item.room, (room) => ctrl.chooseRoom(room), t('cancel'))}</ion-item>
   </ion-list>
   <ion-button expand="block" color=${ifDefined(STYLE_COLOR.positive)} @click=${() => ctrl.saveItem()}>
     ${t('create_item')}

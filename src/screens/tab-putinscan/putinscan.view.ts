@@ -11,7 +11,7 @@ export const putinscanView: ScreenView<PutinscanCtrl> = (ctrl, { t }) => html`${
     <ion-item>
       ${numberField({ label: t('quantity') + ': ', placeholder: t('quantity') }, ctrl.quantityText, (text) => ctrl.inputQuantity(text))}
     </ion-item>
-    <ion-item>${roomChooser(t('room') + ': ', ctrl.rooms, ctrl.item.room, (room) => ctrl.chooseRoom(room))}</ion-item>
+    <ion-item>${roomChooser(t('room') + ': ', ctrl.rooms, ctrl.item.room, (room) => ctrl.chooseRoom(room), t('cancel'))}</ion-item>
   </ion-list>
   <ion-button expand="block" color=${ifDefined(STYLE_COLOR.positive)} @click=${() => ctrl.addItem()}>
     ${t('update_inventory')}

@@ -105,15 +105,20 @@ export function numberField(
   ></ion-input>`;
 }
 
-/** The room chooser: room names in list order; the chosen room's id is reported. */
+/**
+ * The room chooser: room names in list order; the chosen room's id is reported. `cancelText` names
+ * the cancel button of its popup, which Ionic writes in English.
+ */
 export function roomChooser(
   label: string,
   rooms: readonly RoomOption[],
   chosen: number | undefined,
   choose: (room: number | undefined) => void,
+  cancelText?: string,
 ): TemplateResult {
   return html`<ion-select
     label=${label}
+    cancel-text=${ifDefined(cancelText)}
     .value=${chosen}
     @ionChange=${(e: CustomEvent<{ value?: unknown }>) => {
       const value = e.detail.value;
