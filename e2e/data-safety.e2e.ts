@@ -78,7 +78,7 @@ test.describe('on an iPhone in a Safari tab', () => {
     await page.goto('./');
     await inventory.ready();
     const home = notice(page, 'home-screen');
-    await expect(home).toHaveText(/Add hozzá az alkalmazást a Főképernyőhöz .* Készíts mentést is\./);
+    await expect(home).toHaveText(/Add hozzá az alkalmazást a Főképernyőhöz .* Készíts biztonsági mentést is\./);
     await home.getByRole('button', { name: 'Elrejtés', exact: true }).click();
     await expect(home).toHaveCount(0);
     await expect(notice(page, 'backup')).toBeVisible();

@@ -158,13 +158,13 @@ test.describe('without a camera', () => {
     const { page } = opened;
     await page.evaluate(() => window.scannerHarness.armScan('Barcode in den Scanbereich'));
     await page.getByRole('button', { name: 'App button' }).click();
-    await expect(page.getByRole('dialog', { name: 'Barcode-Scanner' })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Strichcode-Scanner' })).toBeVisible();
     await expect(page.getByRole('status')).toHaveText('Keine Kamera verfügbar');
     await expect(page.getByRole('button', { name: 'Kamera wechseln' })).toBeHidden();
 
     const input = page.locator('.kel-scanner input[type=file]');
     await input.setInputFiles(await picture(null));
-    await expect(page.getByRole('status')).toHaveText('Kein Barcode im Bild gefunden');
+    await expect(page.getByRole('status')).toHaveText('Kein Strichcode im Bild gefunden');
     await input.setInputFiles(await picture('datamatrix', 'Regal 7'));
     expect(await outcome(page)).toEqual({ ok: true, value: { text: 'Regal 7', format: 'DataMatrix', cancelled: false } });
     expectOnlyLocal(opened.requests);

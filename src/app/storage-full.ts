@@ -20,9 +20,9 @@ export const STORAGE_FULL_TEXTS: TextsOf<StorageFullKey> = {
   },
   storage_full_help: {
     en: 'Nothing stored so far is lost. To make room, remove old backups under More › Database restore, or free space on the device, then try again.',
-    de: 'Bisher Gespeichertes bleibt erhalten. Um Platz zu schaffen, entfernen Sie alte Sicherungen unter Mehr › Datenbank zurücksetzen oder geben Sie Speicher auf dem Gerät frei, und versuchen Sie es dann noch einmal.',
+    de: 'Bisher Gespeichertes bleibt erhalten. Um Platz zu schaffen, entferne alte Sicherheitskopien unter Mehr › Datenbank zurücksetzen oder gib Speicher auf dem Gerät frei und versuche es dann noch einmal.',
     ro: 'Nimic din ce a fost salvat până acum nu se pierde. Pentru a face loc, ștergeți copiile de siguranță vechi din Mai mult › Restaurare bază de date sau eliberați spațiu pe dispozitiv, apoi încercați din nou.',
-    hu: 'A korábban mentett adatok nem vesznek el. Helyet úgy szabadíthat fel, hogy eltávolítja a régi biztonsági mentéseket a Több › Adatbázis visszaállítás alatt, vagy tárhelyet szabadít fel az eszközön, majd próbálja újra.',
+    hu: 'A korábban mentett adatok nem vesznek el. Helyet úgy szabadíthatsz fel, hogy eltávolítod a régi biztonsági mentéseket a Több › Adatbázis visszaállítás alatt, vagy tárhelyet szabadítasz fel az eszközön. Utána próbáld újra.',
   },
 };
 

@@ -11,21 +11,21 @@ type InterruptedKey = 'save_cut' | 'restore_cut' | 'restore_cut_replaced';
 export const INTERRUPTED_TEXTS: TextsOf<InterruptedKey> = {
   save_cut: {
     en: 'The last backup did not finish. The inventory is as it was before it.',
-    de: 'Die letzte Sicherung wurde nicht abgeschlossen. Das Inventar ist so, wie es vorher war.',
-    ro: 'Ultima salvare a copiei de siguranță nu s-a încheiat. Inventarul este așa cum era înainte.',
-    hu: 'Az utolsó biztonsági mentés nem fejeződött be. A leltár olyan, amilyen előtte volt.',
+    de: 'Die letzte Sicherheitskopie wurde nicht fertig erstellt. Das Inventar ist unverändert.',
+    ro: 'Ultima copie de siguranță nu a fost finalizată. Inventarul a rămas neschimbat.',
+    hu: 'Az utolsó biztonsági mentés nem fejeződött be. A készlet változatlan maradt.',
   },
   restore_cut: {
     en: 'The last restore did not finish. The inventory is as it was before it.',
-    de: 'Die letzte Wiederherstellung wurde nicht abgeschlossen. Das Inventar ist so, wie es vorher war.',
-    ro: 'Ultima restaurare nu s-a încheiat. Inventarul este așa cum era înainte.',
-    hu: 'Az utolsó visszaállítás nem fejeződött be. A leltár olyan, amilyen előtte volt.',
+    de: 'Das letzte Zurücksetzen wurde nicht abgeschlossen. Das Inventar ist unverändert.',
+    ro: 'Ultima restaurare nu s-a încheiat. Inventarul a rămas neschimbat.',
+    hu: 'Az utolsó visszaállítás nem fejeződött be. A készlet változatlan maradt.',
   },
   restore_cut_replaced: {
     en: 'The last restore did not finish. Please check the inventory: it may already hold the data of the restored archive.',
-    de: 'Die letzte Wiederherstellung wurde nicht abgeschlossen. Bitte prüfen Sie das Inventar: Es kann bereits die Daten des wiederhergestellten Archivs enthalten.',
+    de: 'Das letzte Zurücksetzen wurde nicht abgeschlossen. Bitte prüfe das Inventar: Es kann schon die Daten des Archivs enthalten.',
     ro: 'Ultima restaurare nu s-a încheiat. Vă rugăm să verificați inventarul: este posibil să conțină deja datele arhivei restaurate.',
-    hu: 'Az utolsó visszaállítás nem fejeződött be. Kérjük, ellenőrizze a leltárt: lehet, hogy már a visszaállított archívum adatait tartalmazza.',
+    hu: 'Az utolsó visszaállítás nem fejeződött be. Ellenőrizd a készletet: lehet, hogy már a visszaállított archívum adatait tartalmazza.',
   },
 };
 

@@ -15,8 +15,8 @@ describe('the progress line', () => {
   it.each([
     ['en', 'Pictures: 340 / 1,000', 'Saving the current inventory first\nUnpacking the archive: 12,000 / 25,000'],
     ['de', 'Bilder: 340 / 1.000', 'Zuerst wird das aktuelle Inventar gesichert\nArchiv wird entpackt: 12.000 / 25.000'],
-    ['ro', 'Imagini: 340 / 1.000', 'Mai întâi se salvează inventarul actual\nSe dezarhivează: 12.000 / 25.000'],
-    ['hu', 'Képek: 340 / 1000', 'Előbb a jelenlegi leltár mentése\nArchívum kibontása: 12\u00a0000 / 25\u00a0000'],
+    ['ro', 'Poze: 340 / 1.000', 'Mai întâi se salvează inventarul actual\nSe extrage arhiva: 12.000 / 25.000'],
+    ['hu', 'Képek: 340 / 1000', 'Előbb a jelenlegi készlet mentése\nArchívum kibontása: 12\u00a0000 / 25\u00a0000'],
   ] as const)('in %s writes the counts as the language writes numbers', (language, pictures, headed) => {
     const { ui, progress } = progressIn(language);
     progress.counting('progress_pictures', 1000)(340);

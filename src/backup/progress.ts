@@ -25,7 +25,7 @@ export const PROGRESS_TEXTS: TextsOf<ProgressKey> = {
   progress_pictures: {
     en: 'Pictures: {done} / {total}',
     de: 'Bilder: {done} / {total}',
-    ro: 'Imagini: {done} / {total}',
+    ro: 'Poze: {done} / {total}',
     hu: 'Képek: {done} / {total}',
   },
   progress_packing: {
@@ -37,13 +37,13 @@ export const PROGRESS_TEXTS: TextsOf<ProgressKey> = {
   progress_moving: {
     en: 'Storing the archive in Download…',
     de: 'Archiv wird im Download-Ordner abgelegt…',
-    ro: 'Arhiva se salvează în Download…',
-    hu: 'Archívum mentése a Download mappába…',
+    ro: 'Se salvează arhiva în Download…',
+    hu: 'Archívum mentése a Download könyvtárba…',
   },
   progress_tidying: {
     en: 'Tidying up: {done} / {total}',
     de: 'Aufräumen: {done} / {total}',
-    ro: 'Se face curățenie: {done} / {total}',
+    ro: 'Curățare: {done} / {total}',
     hu: 'Takarítás: {done} / {total}',
   },
   progress_archive_copy: {
@@ -55,12 +55,12 @@ export const PROGRESS_TEXTS: TextsOf<ProgressKey> = {
   progress_unpacking: {
     en: 'Unpacking the archive: {done} / {total}',
     de: 'Archiv wird entpackt: {done} / {total}',
-    ro: 'Se dezarhivează: {done} / {total}',
+    ro: 'Se extrage arhiva: {done} / {total}',
     hu: 'Archívum kibontása: {done} / {total}',
   },
   progress_database_restore: {
     en: 'Restoring the database…',
-    de: 'Datenbank wird wiederhergestellt…',
+    de: 'Datenbank wird zurückgesetzt…',
     ro: 'Se restaurează baza de date…',
     hu: 'Adatbázis visszaállítása…',
   },
@@ -68,7 +68,7 @@ export const PROGRESS_TEXTS: TextsOf<ProgressKey> = {
     en: 'Saving the current inventory first',
     de: 'Zuerst wird das aktuelle Inventar gesichert',
     ro: 'Mai întâi se salvează inventarul actual',
-    hu: 'Előbb a jelenlegi leltár mentése',
+    hu: 'Előbb a jelenlegi készlet mentése',
   },
 };
 

@@ -170,14 +170,14 @@ describe('a restore', () => {
       'Archiv wird entpackt: 3 / 3',
       'Bilder: 0 / 2',
       'Bilder: 2 / 2',
-      'Datenbank wird wiederhergestellt…',
+      'Datenbank wird zurückgesetzt…',
     ];
     expect(lines).toEqual(expect.arrayContaining(steps));
     expect(steps.map((line) => lines.lastIndexOf(line))).toEqual(steps.map((line) => lines.lastIndexOf(line)).sort((a, b) => a - b));
     expect(app.ui.loading).toBe(false);
     expect(app.ui.top).toMatchObject({
       title: 'Die Zurücksetzung des Archivs war erfolgreich',
-      subtitle: `Das Inventar, wie es vorher war, ist im Download-Ordner als ${SAFETY} gesichert.`,
+      subtitle: `Das bisherige Inventar ist im Download-Ordner als ${SAFETY} gespeichert.`,
     });
   });
 

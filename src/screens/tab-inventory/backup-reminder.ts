@@ -13,20 +13,20 @@ export type ReminderTextKey = 'backupNone' | 'backupOld' | 'saveNow' | 'dismiss'
 export const REMINDER_TEXTS: TextsOf<ReminderTextKey> = {
   backupNone: {
     en: 'No backup yet: save one so that your inventory is safe.',
-    de: 'Noch keine Sicherung: speichere eine, damit dein Inventar sicher ist.',
-    ro: 'Încă nicio copie de siguranță: salvați una, ca inventarul să fie în siguranță.',
-    hu: 'Még nincs mentés: készíts egyet, hogy a leltárad biztonságban legyen.',
+    de: 'Noch keine Sicherheitskopie: speichere eine, damit dein Inventar sicher ist.',
+    ro: 'Nu există încă nicio copie de siguranță: salvați una ca inventarul să fie în siguranță.',
+    hu: 'Még nincs biztonsági mentés: készíts egyet, hogy a készleted biztonságban legyen.',
   },
   backupOld: {
     en: `Your last backup is more than ${BACKUP_DUE_DAYS} days old.`,
-    de: `Deine letzte Sicherung ist älter als ${BACKUP_DUE_DAYS} Tage.`,
+    de: `Deine letzte Sicherheitskopie ist älter als ${BACKUP_DUE_DAYS} Tage.`,
     ro: `Ultima copie de siguranță este mai veche de ${BACKUP_DUE_DAYS} de zile.`,
-    hu: `A legutóbbi mentésed ${BACKUP_DUE_DAYS} napnál régebbi.`,
+    hu: `A legutóbbi biztonsági mentésed ${BACKUP_DUE_DAYS} napnál régebbi.`,
   },
   saveNow: {
     en: 'Save now',
     de: 'Jetzt sichern',
-    ro: 'Salvați acum',
+    ro: 'Salvează acum',
     hu: 'Mentés most',
   },
   dismiss: {
@@ -37,9 +37,9 @@ export const REMINDER_TEXTS: TextsOf<ReminderTextKey> = {
   },
   homeScreen: {
     en: 'Add this app to your Home screen (Share, then "Add to Home Screen"): in a Safari tab, its data is deleted after some days without use. Keep backups as well.',
-    de: 'Füge diese App zum Home-Bildschirm hinzu (Teilen, dann „Zum Home-Bildschirm“): In einem Safari-Tab werden ihre Daten nach einigen Tagen ohne Nutzung gelöscht. Mach außerdem Sicherungen.',
-    ro: 'Adăugați aplicația pe ecranul principal (Partajare, apoi „Adaugă pe ecranul principal”): într-o filă Safari, datele ei sunt șterse după câteva zile de neutilizare. Păstrați și copii de siguranță.',
-    hu: 'Add hozzá az alkalmazást a Főképernyőhöz (Megosztás, majd „Főképernyőhöz adás”): Safari-lapon az adatai néhány nap használaton kívül törlődnek. Készíts mentést is.',
+    de: 'Füge diese App zum Home-Bildschirm hinzu (Teilen, dann „Zum Home-Bildschirm“): In einem Safari-Tab werden ihre Daten nach einigen Tagen ohne Nutzung gelöscht. Mach trotzdem Sicherheitskopien.',
+    ro: 'Adăugați aplicația pe ecranul principal (Partajare, apoi „Adaugă pe ecranul principal”): într-o filă Safari, datele ei se șterg după câteva zile de neutilizare. Faceți și copii de siguranță.',
+    hu: 'Add hozzá az alkalmazást a Főképernyőhöz (Megosztás, majd „Főképernyőhöz adás”): Safari-lapon az adatai törlődnek, ha néhány napig nem használod. Készíts biztonsági mentést is.',
   },
 };
 

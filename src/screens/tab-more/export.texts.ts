@@ -12,7 +12,7 @@ export const EXPORT_TEXTS: TextsOf<ExportTextKey> = {
   },
   csv_saved: {
     en: 'Inventory exported to Download directory',
-    de: 'Inventar exportiert in den Download Ordner',
+    de: 'Inventar in den Download-Ordner exportiert',
     ro: 'Inventarul a fost exportat în directorul Download',
     hu: 'A készlet exportálva a Download könyvtárba',
   },

@@ -83,7 +83,7 @@ describe('More menu: how safe the inventory is', () => {
     // (Newer ICU data writes a narrow space before "AM".)
     expect(statusLines(more.status!, app.text)).toEqual([expect.stringMatching(/^Last backup: Mar 7, 2019, 9:05\sAM$/)]);
     app.text.use('de');
-    expect(statusLines(more.status!, app.text)).toEqual(['Letzte Sicherung: 07.03.2019, 09:05']);
+    expect(statusLines(more.status!, app.text)).toEqual(['Letzte Sicherheitskopie: 07.03.2019, 09:05']);
   });
 
   it('says so when the Download folder cannot be read, and logs why', async () => {

@@ -20,9 +20,9 @@ export const MORE_TEXTS: TextsOf<MoreTextKey> = {
   },
   storageNotPersistent: {
     en: 'Storage: the browser may clear it when space runs short, so keep backups',
-    de: 'Speicher: der Browser darf ihn bei Platzmangel löschen, also mach Sicherungen',
-    ro: 'Stocare: browserul o poate șterge când spațiul se termină, deci faceți copii de siguranță',
-    hu: 'Tárhely: helyhiány esetén a böngésző törölheti, ezért készíts mentést',
+    de: 'Speicher: der Browser darf ihn bei Platzmangel löschen, mach also Sicherheitskopien',
+    ro: 'Stocare: browserul o poate șterge când rămâne fără spațiu, deci faceți copii de siguranță',
+    hu: 'Tárhely: helyhiány esetén a böngésző törölheti, ezért készíts biztonsági mentést',
   },
   storageUnknown: {
     en: 'Storage: the browser does not say whether it keeps it',
@@ -38,21 +38,21 @@ export const MORE_TEXTS: TextsOf<MoreTextKey> = {
   },
   lastBackup: {
     en: 'Last backup: {date}',
-    de: 'Letzte Sicherung: {date}',
+    de: 'Letzte Sicherheitskopie: {date}',
     ro: 'Ultima copie de siguranță: {date}',
     hu: 'Legutóbbi mentés: {date}',
   },
   noBackup: {
     en: 'Last backup: none in the Download folder',
-    de: 'Letzte Sicherung: keine im Download-Ordner',
-    ro: 'Ultima copie de siguranță: niciuna în dosarul Download',
-    hu: 'Legutóbbi mentés: nincs a Download mappában',
+    de: 'Letzte Sicherheitskopie: keine im Download-Ordner',
+    ro: 'Ultima copie de siguranță: niciuna în directorul Download',
+    hu: 'Legutóbbi mentés: nincs a Download könyvtárban',
   },
   lastBackupUnknown: {
     en: 'Last backup: the Download folder cannot be read',
-    de: 'Letzte Sicherung: der Download-Ordner lässt sich nicht lesen',
-    ro: 'Ultima copie de siguranță: dosarul Download nu poate fi citit',
-    hu: 'Legutóbbi mentés: a Download mappa nem olvasható',
+    de: 'Letzte Sicherheitskopie: Download-Ordner nicht lesbar',
+    ro: 'Ultima copie de siguranță: directorul Download nu poate fi citit',
+    hu: 'Legutóbbi mentés: a Download könyvtár nem olvasható',
   },
 };
 
