@@ -2,6 +2,7 @@
 // either with the screen's error popup or silently, and one queue that keeps runs apart.
 import { trace } from '../app/log';
 import type { Ui } from '../app/ui';
+import type { Entry, FileStore } from '../device/files/index';
 
 /** Ends a run: with the error popup, or silently. */
 export class RunEnd {
@@ -55,6 +56,14 @@ export function failedWith(line: string): (error: unknown) => RunEnd {
     trace(errorText(error));
     return endWithPopup();
   };
+}
+
+export function copyFailed(name: string): (error: unknown) => RunEnd {
+  return failedWith(`unsuccessful copying: ${name}`);
+}
+
+export function removeFailed(name: string): (error: unknown) => RunEnd {
+  return failedWith(`unsuccessful remove: ${name}`);
 }
 
 export class Run {
@@ -126,6 +135,15 @@ export async function runUnderLoading<T>(
   } finally {
     await run.settled();
   }
+}
+
+/**
+ * What the folder at `url` holds. A failed look-up ends the run with the popup, traced as the
+ * `step`'s resolveUrl or listFolder of `folder`.
+ */
+export async function entriesOf(run: Run, files: FileStore, url: string, step: string, folder: string): Promise<Entry[]> {
+  const found = await run.op(() => files.resolveUrl(url), lookupFailed(`${step}: resolveUrl ${folder}`));
+  return run.op(() => files.listFolder(found), lookupFailed(`${step}: listFolder ${folder}`));
 }
 
 let tail: Promise<void> = Promise.resolve();

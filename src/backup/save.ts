@@ -16,8 +16,8 @@ import {
   persistentUrl,
 } from './layout';
 import type { Progress } from './progress';
-import type { Run, RunEnd} from './runs';
-import { endSilently, endWithPopup, ensureFailed, errorKind, errorText, failedWith, lookupFailed } from './runs';
+import type { Run } from './runs';
+import { copyFailed, endSilently, endWithPopup, ensureFailed, entriesOf, errorKind, errorText, failedWith, lookupFailed, removeFailed } from './runs';
 
 export type SaveContext = {
   files: FileStore;
@@ -54,22 +54,13 @@ export class ArchiveSave {
     return archive.name;
   }
 
-  /**
-   * What the folder at `url` holds. A failed look-up ends the run logged as the `step`'s
-   * resolveUrl or listFolder of `folder`.
-   */
-  private async entriesOf(run: Run, url: string, step: string, folder: string): Promise<Entry[]> {
-    const found = await run.op(() => this.files.resolveUrl(url), lookupFailed(`${step}: resolveUrl ${folder}`));
-    return run.op(() => this.files.listFolder(found), lookupFailed(`${step}: listFolder ${folder}`));
-  }
-
   /** Copies the live database file into the staging folder. */
   async backupDatabase(run: Run): Promise<void> {
     const staging = await run.op(
       () => this.files.ensureFolder(STAGING_FOLDER),
       ensureFailed(`backupDatabase: ensureFolder ${STAGING_FOLDER}`),
     );
-    const listing = await this.entriesOf(run, databasesDirUrl(this.files), 'backupDatabase', 'databasesDir');
+    const listing = await entriesOf(run, this.files, databasesDirUrl(this.files), 'backupDatabase', 'databasesDir');
     const database = listing.find((entry) => entry.name === DATABASE_FILE_NAME);
     if (!database) throw endSilently();
     this.ctx.progress.step('progress_database_copy');
@@ -96,7 +87,7 @@ export class ArchiveSave {
       () => this.files.ensureFolder(STAGED_PICTURE_FOLDER),
       ensureFailed(`backupImages: ensureFolder ${STAGED_PICTURE_FOLDER}`),
     );
-    const listing = await this.entriesOf(run, persistentUrl(this.files, PICTURE_FOLDER), 'backupImages', PICTURE_FOLDER);
+    const listing = await entriesOf(run, this.files, persistentUrl(this.files, PICTURE_FOLDER), 'backupImages', PICTURE_FOLDER);
     trace(`pictures: ${listing.map((entry) => entry.name).join(', ')}`);
     // Only files are pictures; a folder there is nothing the app made and nothing it could copy.
     const files = listing.filter((entry) => entry.isFile);
@@ -134,7 +125,7 @@ export class ArchiveSave {
 
   /** The name, or the first of name_2, name_3, ... that no file in the Download folder has. */
   private async freeName(run: Run, name: string): Promise<string> {
-    const listing = await this.entriesOf(run, downloadDir(this.files), 'createZip', 'downloadDir');
+    const listing = await entriesOf(run, this.files, downloadDir(this.files), 'createZip', 'downloadDir');
     const taken = new Set(listing.map((entry) => entry.name));
     const stem = name.replace(/\.zip$/, '');
     let free = name;
@@ -160,7 +151,7 @@ export class ArchiveSave {
   /** Removes what the first two steps staged; the folders and anything else stay. */
   async cleanUpFiles(run: Run, _name: string): Promise<void> {
     await run.op(() => this.files.ensureFolder(STAGING_FOLDER), ensureFailed(`cleanUpFiles: ensureFolder ${STAGING_FOLDER}`));
-    const listing = await this.entriesOf(run, persistentUrl(this.files, STAGING_FOLDER), 'cleanUpFiles', STAGING_FOLDER);
+    const listing = await entriesOf(run, this.files, persistentUrl(this.files, STAGING_FOLDER), 'cleanUpFiles', STAGING_FOLDER);
     const database = listing.find((entry) => entry.name === DATABASE_FILE_NAME);
     if (!database) throw endSilently();
     trace(`removing: ${database.name}`);
@@ -169,8 +160,9 @@ export class ArchiveSave {
       () => this.files.ensureFolder(STAGED_PICTURE_FOLDER),
       ensureFailed(`cleanUpFiles: ensureFolder ${STAGED_PICTURE_FOLDER}`),
     );
-    const pictures = await this.entriesOf(
+    const pictures = await entriesOf(
       run,
+      this.files,
       persistentUrl(this.files, STAGED_PICTURE_FOLDER),
       'cleanUpFiles',
       STAGED_PICTURE_FOLDER,
@@ -189,12 +181,4 @@ export class ArchiveSave {
       (entry, error) => removeFailed(entry.name)(error),
     );
   }
-}
-
-function copyFailed(name: string): (error: unknown) => RunEnd {
-  return failedWith(`unsuccessful copying: ${name}`);
-}
-
-function removeFailed(name: string): (error: unknown) => RunEnd {
-  return failedWith(`unsuccessful remove: ${name}`);
 }

@@ -25,13 +25,16 @@ import {
 import {
   type Run,
   RunEnd,
+  copyFailed,
   endSilently,
   endWithPopup,
   ensureFailed,
+  entriesOf,
   errorKind,
   errorText,
   failedWith,
   lookupFailed,
+  removeFailed,
   runUnderLoading,
   serially,
   traceFailure,
@@ -225,7 +228,7 @@ export class DbrestoreCtrl implements Controller {
     const listing = await run.op(() => this.store.listFolder(staging), lookupFailed(`extractZip: listFolder ${STAGING_FOLDER}`));
     const stale = listing.find((entry) => entry.name === DATABASE_FILE_NAME && entry.isFile);
     if (!stale) return;
-    await run.op(() => this.store.removeFile(stale), failedWith(`unsuccessful remove: ${stale.name}`));
+    await run.op(() => this.store.removeFile(stale), removeFailed(stale.name));
   }
 
   /** Copies the staged pictures into the picture folder; pictures of other names stay. */
@@ -234,13 +237,12 @@ export class DbrestoreCtrl implements Controller {
       () => this.store.ensureFolder(PICTURE_FOLDER),
       ensureFailed(`restoreImages: ensureFolder ${PICTURE_FOLDER}`),
     );
-    const staged = await run.op(
-      () => this.store.resolveUrl(persistentUrl(this.store, STAGED_PICTURE_FOLDER)),
-      lookupFailed(`restoreImages: resolveUrl ${STAGED_PICTURE_FOLDER}`),
-    );
-    const listing = await run.op(
-      () => this.store.listFolder(staged),
-      lookupFailed(`restoreImages: listFolder ${STAGED_PICTURE_FOLDER}`),
+    const listing = await entriesOf(
+      run,
+      this.store,
+      persistentUrl(this.store, STAGED_PICTURE_FOLDER),
+      'restoreImages',
+      STAGED_PICTURE_FOLDER,
     );
     trace(`staged pictures: ${listing.map((entry) => entry.name).join(', ')}`);
     // Only files are pictures: a folder an archive brought along is left in the staging folder.
@@ -254,7 +256,7 @@ export class DbrestoreCtrl implements Controller {
         trace(`copying was successful: ${entry.name}`);
         report?.(++copied);
       },
-      (entry, error) => failedWith(`unsuccessful copying: ${entry.name}`)(error),
+      (entry, error) => copyFailed(entry.name)(error),
     );
   }
 
@@ -265,20 +267,13 @@ export class DbrestoreCtrl implements Controller {
       () => this.store.resolveUrl(databasesDirUrl(this.store)),
       lookupFailed('restoreDatabase: resolveUrl databasesDir'),
     );
-    const staging = await run.op(
-      () => this.store.resolveUrl(persistentUrl(this.store, STAGING_FOLDER)),
-      lookupFailed(`restoreDatabase: resolveUrl ${STAGING_FOLDER}`),
-    );
-    const listing = await run.op(
-      () => this.store.listFolder(staging),
-      lookupFailed(`restoreDatabase: listFolder ${STAGING_FOLDER}`),
-    );
+    const listing = await entriesOf(run, this.store, persistentUrl(this.store, STAGING_FOLDER), 'restoreDatabase', STAGING_FOLDER);
     const database = listing.find((entry) => entry.name === DATABASE_FILE_NAME);
     if (!database) throw endSilently();
     progress?.step('progress_database_restore');
     await run.op(
       () => this.store.copyFile(database, databases, DATABASE_FILE_NAME),
-      failedWith(`unsuccessful copying: ${DATABASE_FILE_NAME}`),
+      copyFailed(DATABASE_FILE_NAME),
     );
     trace(`copying was successful: ${DATABASE_FILE_NAME}`);
   }
