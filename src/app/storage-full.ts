@@ -4,9 +4,9 @@
 // popups included, and this adds the one popup that says what happened and what to do. Nothing is
 // undone here: a failed write has already left what was stored before as it was.
 import { isNoSpace } from '../device/no-space';
+import { observeCalls } from '../device/observe-calls';
 import type { TextTable, TextsOf } from '../text/text';
 import type { Device } from './device';
-import { observeCalls } from './observe-calls';
 import type { Ui } from './ui';
 
 export type StorageFullKey = 'storage_full' | 'storage_full_help';
@@ -65,6 +65,6 @@ export class StorageFullNotice {
    * caller sees it; results, failures and every other property are passed on unchanged.
    */
   watch<T extends object>(service: T): T {
-    return observeCalls(service, { failed: (error) => this.report(error) });
+    return observeCalls(service, () => ({ failed: (error) => this.report(error) }));
   }
 }

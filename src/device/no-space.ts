@@ -2,6 +2,7 @@
 // QuotaExceededError, Node's ENOSPC and EDQUOT, SQLite's SQLITE_FULL, and errors marked `noSpace`
 // on their way (the mark survives the worker boundary, where the original error object does not).
 // Layers wrap errors with a cause, so the whole cause chain is searched.
+import { observeCalls } from './observe-calls';
 
 /** The mark a failure for lack of space carries across layers and the RPC boundary. */
 export type NoSpaceMark = { noSpace?: true };
@@ -51,28 +52,12 @@ export function noSpaceError(message: string): Error {
  * where the engine reports only an I/O error) went up while the call ran.
  */
 export function markingNoSpace<T extends object>(target: T, failures: () => number = () => 0): T {
-  return new Proxy(target, {
-    get(obj, key, receiver) {
-      const value = Reflect.get(obj, key, receiver) as unknown;
-      if (typeof value !== 'function') return value;
-      return (...args: unknown[]) => {
-        const before = failures();
-        const mark = (error: unknown) => {
-          if (failures() !== before || isNoSpace(error)) markNoSpace(error);
-          return error;
-        };
-        let result: unknown;
-        try {
-          result = (value as (...a: unknown[]) => unknown).apply(obj, args);
-        } catch (error) {
-          throw mark(error);
-        }
-        return result instanceof Promise
-          ? result.catch((error: unknown) => {
-              throw mark(error);
-            })
-          : result;
-      };
-    },
+  return observeCalls(target, () => {
+    const before = failures();
+    return {
+      failed: (error) => {
+        if (failures() !== before || isNoSpace(error)) markNoSpace(error);
+      },
+    };
   });
 }
