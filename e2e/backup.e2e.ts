@@ -52,7 +52,7 @@ test.describe('Database save and restore', () => {
     expect(safety).toMatch(/^Kelmora_bkp_[\d_-]+\.zip$/);
     expect(safety).not.toBe(name);
     await expect(success.locator('.alert-sub-title')).toHaveText(
-      `The inventory as it was before is saved in the Download folder as ${safety}.`,
+      `The earlier inventory is saved in the Download folder as ${safety}.`,
     );
     await screens.popupButton(RESTORED, 'OK').click();
     await expect(inventory.title).toHaveText('Kitchen');
@@ -145,7 +145,7 @@ test.describe('Database save and restore', () => {
       await expect.poll(() => there.archives()).toEqual([name]);
       // A name the list would not show is kept under one it does, and the user is told which.
       await there.importInput.setInputFiles({ name: 'my-backup.zip', mimeType: 'application/zip', buffer: bytes });
-      const renamed = there.popup(/^The archive is kept as Kelmora_archive_[\d_-]+\.zip, a name the restore list shows\.$/);
+      const renamed = there.popup(/^The archive is kept as Kelmora_archive_[\d_-]+\.zip so that the restore list can show it\.$/);
       await expect(renamed).toBeVisible();
       const kept = /as (Kelmora_archive_[\d_-]+\.zip),/.exec(await renamed.locator('.alert-title').innerText())?.[1];
       await renamed.getByRole('button', { name: 'OK', exact: true }).click();

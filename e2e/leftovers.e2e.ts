@@ -10,8 +10,8 @@ import { InventoryPage, itemStatements, roomStatements, seedStore } from './page
 const PICTURES = 160;
 const PICTURE_BYTES = 120_000;
 const SAVED = /^Backup saved to Download directory: (Kelmora_bkp_[\d_-]+\.zip)$/;
-const SAVE_CUT = 'The last backup did not finish. The inventory is as it was before it.';
-const RESTORE_CUT = 'The last restore did not finish. The inventory is as it was before it.';
+const SAVE_CUT = 'The last backup did not finish. The inventory is unchanged.';
+const RESTORE_CUT = 'The last restore did not finish. The inventory is unchanged.';
 
 /** The app's folders in OPFS: the file store's root, then the path of a file URL. */
 const VOLUME = FILE_STORE_FOLDER.split('/');

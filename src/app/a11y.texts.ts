@@ -32,7 +32,7 @@ export const A11Y_TEXTS: TextsOf<A11yKey> = {
     ro: 'camera următoare',
     hu: 'következő helyiség',
   },
-  picture: { en: 'picture', de: 'Bild', ro: 'imagine', hu: 'kép' },
+  picture: { en: 'picture', de: 'Bild', ro: 'poză', hu: 'kép' },
   loading: {
     en: 'Loading',
     de: 'Wird geladen',
@@ -48,7 +48,7 @@ export const A11Y_TEXTS: TextsOf<A11yKey> = {
   options: { en: 'Options', de: 'Optionen', ro: 'Opțiuni', hu: 'Műveletek' },
   no_match: {
     en: 'Nothing matches the search',
-    de: 'Nichts passt zur Suche',
+    de: 'Keine Treffer für diese Suche',
     ro: 'Niciun rezultat pentru această căutare',
     hu: 'Nincs találat',
   },
@@ -61,8 +61,8 @@ export const A11Y_TEXTS: TextsOf<A11yKey> = {
   takeout_hint: {
     en: 'Scan an item to see the rooms that hold it',
     de: 'Scanne einen Artikel, um zu sehen, in welchen Räumen er liegt',
-    ro: 'Scanează un articol ca să vezi în ce camere se află',
-    hu: 'Szkennelj be egy cikket, hogy lásd, melyik helyiségben van',
+    ro: 'Scanați un articol pentru a vedea în ce camere se află',
+    hu: 'Szkennelj be egy cikket, hogy lásd, melyik helyiségekben van',
   },
   item_created: {
     en: 'Item created',
@@ -78,7 +78,7 @@ export const A11Y_TEXTS: TextsOf<A11yKey> = {
   },
   taken_out: {
     en: 'Taken out',
-    de: 'Herausgenommen',
+    de: 'Rausgenommen',
     ro: 'Scos',
     hu: 'Kivéve',
   },

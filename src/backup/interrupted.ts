@@ -10,13 +10,13 @@ type InterruptedKey = 'save_cut' | 'restore_cut' | 'restore_cut_replaced';
 
 export const INTERRUPTED_TEXTS: TextsOf<InterruptedKey> = {
   save_cut: {
-    en: 'The last backup did not finish. The inventory is as it was before it.',
+    en: 'The last backup did not finish. The inventory is unchanged.',
     de: 'Die letzte Sicherheitskopie wurde nicht fertig erstellt. Das Inventar ist unverändert.',
     ro: 'Ultima copie de siguranță nu a fost finalizată. Inventarul a rămas neschimbat.',
     hu: 'Az utolsó biztonsági mentés nem fejeződött be. A készlet változatlan maradt.',
   },
   restore_cut: {
-    en: 'The last restore did not finish. The inventory is as it was before it.',
+    en: 'The last restore did not finish. The inventory is unchanged.',
     de: 'Das letzte Zurücksetzen wurde nicht abgeschlossen. Das Inventar ist unverändert.',
     ro: 'Ultima restaurare nu s-a încheiat. Inventarul a rămas neschimbat.',
     hu: 'Az utolsó visszaállítás nem fejeződött be. A készlet változatlan maradt.',

@@ -67,7 +67,7 @@ describe('the archive controls of a bridged Download folder', () => {
     await app.settle();
 
     const kept = 'Kelmora_archive_19-3-7_9-5-2.zip';
-    expect(app.ui.titles).toEqual([`The archive is kept as ${kept}, a name the restore list shows.`]);
+    expect(app.ui.titles).toEqual([`The archive is kept as ${kept} so that the restore list can show it.`]);
     expect(await downloads(app)).toEqual([kept]);
     expect(ctrl.files.map((file) => file.filename)).toEqual([kept]);
     app.ui.top.tap('OK');
@@ -85,8 +85,8 @@ describe('the archive controls of a bridged Download folder', () => {
     await app.settle();
     expect((await downloads(app)).sort()).toEqual(['Kelmora_archive_19-3-7_9-5-2.zip', 'Kelmora_archive_19-3-7_9-5-2_2.zip']);
     expect(app.ui.titles).toEqual([
-      'The archive is kept as Kelmora_archive_19-3-7_9-5-2.zip, a name the restore list shows.',
-      'The archive is kept as Kelmora_archive_19-3-7_9-5-2_2.zip, a name the restore list shows.',
+      'The archive is kept as Kelmora_archive_19-3-7_9-5-2.zip so that the restore list can show it.',
+      'The archive is kept as Kelmora_archive_19-3-7_9-5-2_2.zip so that the restore list can show it.',
     ]);
   });
 

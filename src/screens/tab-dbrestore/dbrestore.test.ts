@@ -28,7 +28,7 @@ import { DbrestoreCtrl } from './dbrestore.ctrl';
 const ARCHIVE = 'Kelmora_bkp_19-3-7_9-5-2.zip';
 /** The safety archive of a restore at the harness's time, which is the time ARCHIVE names too. */
 const SAFETY = 'Kelmora_bkp_19-3-7_9-5-2_2.zip';
-const SAFETY_NOTE = `The inventory as it was before is saved in the Download folder as ${SAFETY}.`;
+const SAFETY_NOTE = `The earlier inventory is saved in the Download folder as ${SAFETY}.`;
 
 let app: TestApp;
 beforeEach(async () => {
@@ -152,7 +152,7 @@ describe('a restore', () => {
     await restore(app, SAFETY);
 
     expect(shownTitles(app)).toEqual(['Database restore was successful', 'Database restore was successful']);
-    expect(app.ui.top.subtitle).toBe('The inventory as it was before is saved in the Download folder as Kelmora_bkp_19-3-7_9-6-0.zip.');
+    expect(app.ui.top.subtitle).toBe('The earlier inventory is saved in the Download folder as Kelmora_bkp_19-3-7_9-6-0.zip.');
     expect(await inventory(app)).toEqual(mine.db);
     // The pictures the archive brought stay, as pictures always do; those it replaced are back.
     expect(await pictures(app)).toEqual({ ...mine.pictures, '1.jpg': 'jpeg 1.jpg of Cellar' });

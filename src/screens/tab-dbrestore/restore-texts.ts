@@ -37,13 +37,13 @@ export const RESTORE_TEXTS: TextsOf<RestoreKey> = {
     hu: 'Mégsem',
   },
   restore_safety_saved: {
-    en: 'The inventory as it was before is saved in the Download folder as {name}.',
+    en: 'The earlier inventory is saved in the Download folder as {name}.',
     de: 'Das bisherige Inventar ist im Download-Ordner als {name} gespeichert.',
     ro: 'Inventarul de dinainte a fost salvat în directorul Download ca {name}.',
     hu: 'A korábbi készlet {name} néven a Download könyvtárba került.',
   },
   import_renamed: {
-    en: 'The archive is kept as {name}, a name the restore list shows.',
+    en: 'The archive is kept as {name} so that the restore list can show it.',
     de: 'Das Archiv wurde als {name} abgelegt, damit die Liste es anzeigen kann.',
     ro: 'Arhiva a fost păstrată ca {name}, ca să apară în lista de restaurare.',
     hu: 'Az archívum {name} néven került a könyvtárba, hogy a lista meg tudja jeleníteni.',

@@ -208,7 +208,7 @@ describe('takeOut', () => {
     await takeOut(ctrl, 0, '6');
     expect(app.ui.titles).toEqual(['Der Höchstbetrag ist 5']);
     await takeOut(ctrl, 0, '2');
-    expect(app.ui.toasts).toEqual(['Herausgenommen: Soap']);
+    expect(app.ui.toasts).toEqual(['Rausgenommen: Soap']);
   });
 
   it('subtracts from the stock as it is when taken, not as listed', async () => {
