@@ -147,7 +147,7 @@ test.describe('Database save and restore', () => {
       await there.importInput.setInputFiles({ name: 'my-backup.zip', mimeType: 'application/zip', buffer: bytes });
       const renamed = there.popup(/^The archive is kept as Kelmora_archive_[\d_-]+\.zip so that the restore list can show it\.$/);
       await expect(renamed).toBeVisible();
-      const kept = /as (Kelmora_archive_[\d_-]+\.zip),/.exec(await renamed.locator('.alert-title').innerText())?.[1];
+      const kept = /as (Kelmora_archive_[\d_-]+\.zip) /.exec(await renamed.locator('.alert-title').innerText())?.[1];
       await renamed.getByRole('button', { name: 'OK', exact: true }).click();
       await expect.poll(async () => (await there.archives()).sort()).toEqual([kept, name].sort());
       await there.removeButton(kept!).click();
