@@ -16,7 +16,7 @@ export const MORE_TEXTS: TextsOf<MoreTextKey> = {
     en: 'Storage: kept by the browser until you remove it',
     de: 'Speicher: bleibt erhalten, bis du ihn selbst löschst',
     ro: 'Stocare: browserul o păstrează până când o ștergeți',
-    hu: 'Tárhely: a böngésző megőrzi, amíg te nem törlöd',
+    hu: 'Tárhely: a böngésző megőrzi, amíg nem törlöd',
   },
   storageNotPersistent: {
     en: 'Storage: the browser may clear it when space runs short, so keep backups',
