@@ -5,11 +5,10 @@
 // picture as they were. A picture file is removed only after the transaction that stopped
 // naming it has committed, and never while another item still names a file of that name.
 import { numberFieldValue } from '../../app/number-field';
-import { trace } from '../../app/log';
 import type { ScreenContext } from '../../app/screen';
 import type { ModalHandle } from '../../app/ui';
 import type { SqlRow } from '../../store/engine';
-import { StorePictureError, rebuidImagePath, storePicture } from '../../store/pictures';
+import { rebuidImagePath } from '../../store/pictures';
 import type { Transaction } from '../../store/database';
 import { logStatementError } from '../../store/transactions';
 import {
@@ -20,6 +19,7 @@ import {
   failUnderLoading,
   integerPart,
   scanFreeBarcode,
+  storeCapturedPicture,
 } from '../tab-putinscan/stock-steps';
 import { ITEM_TEXTS } from './item.texts';
 
@@ -244,14 +244,7 @@ export class ItemCtrl {
       this.writeItem(id, name, barcode, undefined);
       return;
     }
-    storePicture(ctx.device.files, captured, ctx.device.now, ctx.log, trace).then(
-      (picture) => this.writeItem(id, name, barcode, picture),
-      (error: unknown) => {
-        // storePicture has logged its failed step; nothing was written.
-        if (!(error instanceof StorePictureError)) ctx.log('storePicture: ' + String(error));
-        ctx.ui.hideLoading();
-      },
-    );
+    storeCapturedPicture(ctx, captured, (picture) => this.writeItem(id, name, barcode, picture));
   }
 
   private writeItem(id: number, name: string, barcode: string, picture: string | undefined): void {

@@ -2,10 +2,18 @@
 import { A11Y_TEXTS } from '../../app/a11y.texts';
 import { trace } from '../../app/log';
 import type { ScreenContext } from '../../app/screen';
-import { StorePictureError, pictureFileName, storePicture } from '../../store/pictures';
+import { pictureFileName } from '../../store/pictures';
 import { numberFieldValue } from '../../app/number-field';
 import { logStatementError } from '../../store/transactions';
-import { EntryReads, type RoomOption, capturePicture, failUnderLoading, loadRooms, scanFreeBarcode } from '../tab-putinscan/stock-steps';
+import {
+  EntryReads,
+  type RoomOption,
+  capturePicture,
+  failUnderLoading,
+  loadRooms,
+  scanFreeBarcode,
+  storeCapturedPicture,
+} from '../tab-putinscan/stock-steps';
 
 export type PutincreateItem = {
   /** Without leading and trailing white space. */
@@ -126,14 +134,7 @@ export class PutincreateCtrl {
     trace('captured: ' + captured);
     trace('file: ' + captured.slice(captured.lastIndexOf('/') + 1));
     trace('new file name: ' + pictureFileName(ctx.device.now()));
-    storePicture(ctx.device.files, captured, ctx.device.now, ctx.log, trace).then(
-      (picture) => this.insertItem(name, picture, barcode, roomId, quantity),
-      (error: unknown) => {
-        // storePicture has logged its failed step; anything else is a fault of its own.
-        if (!(error instanceof StorePictureError)) ctx.log('storePicture: ' + String(error));
-        ctx.ui.hideLoading();
-      },
-    );
+    storeCapturedPicture(ctx, captured, (picture) => this.insertItem(name, picture, barcode, roomId, quantity));
   }
 
   /**

@@ -7,6 +7,7 @@ import type { ScreenContext } from '../../app/screen';
 import { scanOptions } from '../../device/barcode/index';
 import { CAMERA_SETTINGS } from '../../device/camera/index';
 import type { SqlValue } from '../../store/engine';
+import { StorePictureError, storePicture } from '../../store/pictures';
 import { logStatementError, logTransactionError } from '../../store/transactions';
 
 /** One entry of a room chooser. */
@@ -124,6 +125,18 @@ export function capturePicture(ctx: StepContext, onPicture: (url: string) => voi
     },
     (error: unknown) => ctx.log('Unable to obtain picture: ' + String(error)),
   );
+}
+
+/**
+ * Stores a captured picture in the picture folder while the loading indicator is up; `onStored`
+ * gets the name to write with the item. On a failure nothing is written: it is logged (storePicture
+ * logs its own failed step) and the screen is released.
+ */
+export function storeCapturedPicture(ctx: StepContext, captured: string, onStored: (picture: string) => void): void {
+  storePicture(ctx.device.files, captured, ctx.device.now, ctx.log, trace).then(onStored, (error: unknown) => {
+    if (!(error instanceof StorePictureError)) ctx.log('storePicture: ' + String(error));
+    ctx.ui.hideLoading();
+  });
 }
 
 /**
