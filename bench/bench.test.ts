@@ -118,14 +118,11 @@ describe('figures and goals', () => {
         'peak memory over the idle app': figure([10e6, 70 * 1024 * 1024]),
         files: 1000,
       }),
-      measured('restore', [14], [10], { files: 1000 }),
+      measured('restore', [14], [10]),
       measured('large-save', [70], [50], { files: 5000 }),
       measured('scale-20000', [99]),
       measured('large-enter-100000', [310]),
-      {
-        ...measured('large-restore', [80], [40], { files: 5000 }),
-        base: 'restore',
-      },
+      { ...measured('large-restore', [80], [40]), base: 'restore' },
     ]);
     expect(goals.save).toEqual([
       { text: 'ratio ≤ 1.3', met: true },
@@ -136,7 +133,8 @@ describe('figures and goals', () => {
     expect(goals.restore).toHaveLength(2);
     expect(goals['scale-20000']).toEqual([{ text: 'under 100 ms', met: true }]);
     expect(goals['large-enter-100000']).toEqual([{ text: 'under 300 ms', met: false }]);
-    // large-save names no base: its growth is not measured; large-restore costs 16 ms a picture against 14.
+    // large-save names no base: its growth is not measured. large-restore and restore count the pictures
+    // of the saves beside them: 16 ms a picture against 14.
     expect(goals['large-save']!.at(-1)!.met).toBeNull();
     expect(goals['large-restore']!.at(-1)).toEqual({
       text: expect.stringMatching(/linear/),

@@ -76,7 +76,12 @@ export function checkGoals(measured: Measured[]): Record<string, Goal[]> {
   const linear = (id: string) => {
     const m = by.get(id);
     const base = m?.base ? by.get(m.base) : undefined;
-    const files = (x: Measured | undefined) => (typeof x?.detail?.files === 'number' ? x.detail.files : undefined);
+    // A restore moves the files its archive holds: those of the save beside it in the same run.
+    const files = (x: Measured | undefined): number | undefined => {
+      const own = x?.detail?.files;
+      if (typeof own === 'number') return own;
+      return x && x.id.endsWith('restore') ? files(by.get(x.id.replace(/restore$/, 'save'))) : undefined;
+    };
     const perLarge = m && files(m) ? m.app.median / files(m)! : undefined;
     const perBase = base && files(base) ? base.app.median / files(base)! : undefined;
     add(

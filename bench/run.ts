@@ -91,7 +91,9 @@ async function refresh(report: Report): Promise<void> {
 
 async function main(): Promise<void> {
   if (args.has('--readme-only')) {
-    await refresh(JSON.parse(readFileSync(join(ROOT, 'bench', 'results', 'latest.json'), 'utf8')) as Report);
+    const report = JSON.parse(readFileSync(join(ROOT, 'bench', 'results', 'latest.json'), 'utf8')) as Report;
+    // The goals as this version checks them, on the figures that run measured.
+    await refresh({ ...report, goals: checkGoals(report.measured) });
     return;
   }
   if (!args.has('--no-build')) build();
