@@ -3,6 +3,7 @@
 // message and `kind`, so the caller can tell a file error's kind across the boundary, and whether
 // they came of a lack of space (`noSpace`), which the error's cause chain tells only on this side.
 import { isNoSpace, markNoSpace } from './no-space';
+import { APP_PREFIX } from './storage-names';
 
 type Endpoint = {
   postMessage(message: unknown, transfer?: Transferable[]): void;
@@ -123,7 +124,9 @@ export function connect<T extends object>(
   };
   endpoint.addEventListener('message', answered);
   if (broadcasts) {
-    const name = `rpc-${channel}-${Math.random().toString(36).slice(2)}${Date.now().toString(36)}`;
+    // Broadcast channels are origin-wide: the app's prefix and a random id keep this one the page's own.
+    const id = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+    const name = `${APP_PREFIX}-rpc-${channel}-${id}`;
     new BroadcastChannel(name).addEventListener('message', answered);
     endpoint.postMessage({ rpc: 'replies', channel, name } satisfies Replies);
   }
