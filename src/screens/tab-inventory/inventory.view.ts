@@ -4,6 +4,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { ref } from 'lit-html/directives/ref.js';
+import { pictureViewer } from '../picture-viewer.view';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { STYLE_COLOR } from '../../app/view';
 import type { ScreenView } from '../../app/view';
@@ -22,48 +23,6 @@ function arrow(shown: boolean, label: string, icon: string, go: () => void): Tem
   return html`<ion-button fill="clear" aria-label=${label} @click=${go}>
     <ion-icon slot="icon-only" .icon=${icon} aria-hidden="true"></ion-icon>
   </ion-button>`;
-}
-
-/**
- * One ref callback per screen (lit calls a replaced callback with `undefined`, so it must stay the
- * same across renders). When the screen's template goes (left or rebuilt) while the viewer is open,
- * Ionic has moved the viewer out of that template; the callback then removes it.
- */
-const viewerRefs = new WeakMap<InventoryCtrl, (el: Element | undefined) => void>();
-
-function viewerRef(ctrl: InventoryCtrl): (el: Element | undefined) => void {
-  let callback = viewerRefs.get(ctrl);
-  if (!callback) {
-    let shown: Element | undefined;
-    callback = (el) => {
-      if (el) shown = el;
-      else shown?.remove();
-    };
-    viewerRefs.set(ctrl, callback);
-  }
-  return callback;
-}
-
-/**
- * The full-screen picture viewer, an inline ion-modal (Ionic lifts it above the tab bar while it is
- * open). A tap anywhere on it closes it; the back key closes it through the screen's modal handle,
- * so Ionic's own Escape and backdrop handling stay off. The first child carries Ionic's host class
- * so that Ionic does not re-wrap it, which would move lit's content away from its markers.
- */
-export function pictureViewer(ctrl: InventoryCtrl, label: string): TemplateResult {
-  return html`<ion-modal
-    class="inv-viewer-modal"
-    aria-label=${label}
-    .isOpen=${ctrl.pictureModal.isOpen}
-    .backdropDismiss=${false}
-    @click=${() => ctrl.closeModal()}
-    @didDismiss=${() => ctrl.closeModal()}
-    ${ref(viewerRef(ctrl))}
-  >
-    <div class="ion-delegate-host inv-viewer">
-      <kel-picture .src=${ctrl.imageSrc}></kel-picture>
-    </div>
-  </ion-modal>`;
 }
 
 /** What the list would leave unsaid: a room without rows, or a search that lets none through. */

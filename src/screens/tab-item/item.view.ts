@@ -3,7 +3,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { live } from 'lit-html/directives/live.js';
-import { ref } from 'lit-html/directives/ref.js';
+import { pictureViewer } from '../picture-viewer.view';
 import { STYLE_COLOR, type ScreenView } from '../../app/view';
 import type { TextLookup } from '../../text/text';
 import { numberField, roomChooser } from '../tab-putinscan/stock-fields.view';
@@ -11,38 +11,6 @@ import type { ItemCtrl } from './item.ctrl';
 import './item.css';
 
 type InputEvent = CustomEvent<{ value?: string | null }>;
-
-/** One ref callback per page; removes the viewer that Ionic moved out of the page's template. */
-const viewerRefs = new WeakMap<ItemCtrl, (el: Element | undefined) => void>();
-
-function viewerRef(ctrl: ItemCtrl): (el: Element | undefined) => void {
-  let callback = viewerRefs.get(ctrl);
-  if (!callback) {
-    let shown: Element | undefined;
-    callback = (el) => {
-      if (el) shown = el;
-      else shown?.remove();
-    };
-    viewerRefs.set(ctrl, callback);
-  }
-  return callback;
-}
-
-function viewer(ctrl: ItemCtrl, label: string): TemplateResult {
-  return html`<ion-modal
-    class="inv-viewer-modal"
-    aria-label=${label}
-    .isOpen=${ctrl.pictureModal.isOpen}
-    .backdropDismiss=${false}
-    @click=${() => ctrl.closeModal()}
-    @didDismiss=${() => ctrl.closeModal()}
-    ${ref(viewerRef(ctrl))}
-  >
-    <div class="ion-delegate-host inv-viewer">
-      <kel-picture .src=${ctrl.imageSrc}></kel-picture>
-    </div>
-  </ion-modal>`;
-}
 
 function heldRooms(ctrl: ItemCtrl): TemplateResult {
   if (ctrl.held.length === 0) return html`<p class="item-note">${ctrl.text('in_no_room')}</p>`;
@@ -117,5 +85,5 @@ export const itemView: ScreenView<ItemCtrl> = (ctrl, { t, a }) => {
     ${moveSection(ctrl, t)}
     <div class="item-gap"></div>
     <ion-button expand="block" color=${ifDefined(STYLE_COLOR.destructive)} @click=${() => ctrl.showDeletePopup()}>${ctrl.text('delete_item')}</ion-button>
-    ${viewer(ctrl, a('picture'))}`;
+    ${pictureViewer(ctrl, a('picture'))}`;
 };
