@@ -555,6 +555,7 @@ export async function runRooms(profile: Profile, spec: InventorySpec, ctx: Conte
       .slice(0, runs + 1)
       .map((s) => [s.item, s.room] as [number, number]);
     const tap = (await call('rawTap', pairs)).slice(1);
+    if (!wants(ctx, 'save')) return { enter, tap };
     const prepared = await call('prepareRaw');
     const saveSteps = await call('saveSteps');
     const restoreSteps = (await call('restoreSteps', saveSteps.name)).steps;
@@ -626,7 +627,7 @@ export async function runRooms(profile: Profile, spec: InventorySpec, ctx: Conte
   if (!large) {
     log('  search across rooms');
     out.push(await searchEverywhere(page, app, fewRuns));
-  } else {
+  } else if (wants(ctx, 'save')) {
     log('  save and restore');
     const probe = await MemoryProbe.attach(page);
     const copiesPage = await profile.context.newPage();
