@@ -1,7 +1,7 @@
 // Whole-file export and import of the engine: the path of save and restore.
 import { describe, expect, it } from 'vitest';
 import { CATALOGUE } from './catalogue';
-import type { SqlEngine } from './engine';
+import { decodeColumn, rowsOf, type SqlEngine } from './engine';
 import { openNodeEngine } from './engine.node';
 
 const SCHEMA = [CATALOGUE.createSettingsTable, CATALOGUE.createRoomsTable, CATALOGUE.createItemsTable, CATALOGUE.createStockTable];
@@ -291,13 +291,15 @@ describe('import refuses a file that is not a sound inventory database', () => {
 describe('statements in one call', () => {
   it('reads every kind of value as before, as columns', async () => {
     const engine = await openNodeEngine();
-    const [result] = await engine.runBatch!({
+    const {
+      results: [result],
+    } = await engine.runBatch!({
       statements: [{ sql: "SELECT 7 AS i, 2.5 AS f, 'Čaj' AS t, NULL AS n, CAST('ab' AS BLOB) AS b, X'610062' AS z, 9007199254740993 AS big, 1 AS i", params: [] }],
       begin: true,
       commit: true,
     });
     expect(result!.columns).toEqual(['i', 'f', 't', 'n', 'b', 'z', 'big', 'i']);
-    expect(result!.values).toEqual([[7], [2.5], ['Čaj'], [null], ['ab'], ['a\u0000b'], [9007199254740992], [1]]);
+    expect(result!.values.map((column) => Array.from(decodeColumn(column, result!.count)))).toEqual([[7], [2.5], ['Čaj'], [null], ['ab'], ['a\u0000b'], [9007199254740992], [1]]);
     // The same values through run, one object per row; the later of two same-named columns wins.
     expect((await engine.run('SELECT 7 AS i, 2.5 AS f, NULL AS n, 1 AS i', [])).rows).toEqual([{ i: 1, f: 2.5, n: null }]);
   });
@@ -305,11 +307,38 @@ describe('statements in one call', () => {
   it('reads more text than its first buffer holds, in order, whatever the letters', async () => {
     const engine = await openNodeEngine();
     const text = (i: number) => `Ärger-${i}-${'ő'.repeat(i % 40)}-茶`;
-    const [result] = await engine.runBatch!({
+    const {
+      results: [result],
+    } = await engine.runBatch!({
       statements: [{ sql: "WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 29999) SELECT i, 'Ärger-' || i || '-' || substr(replace(hex(zeroblob(40)), '00', 'ő'), 1, i % 40) || '-茶' AS t FROM n", params: [] }],
     });
     expect(result!.count).toBe(30000);
-    expect(result!.values[1]!.every((t, i) => t === text(i))).toBe(true);
+    expect(Array.from(decodeColumn(result!.values[1]!, result!.count)).every((t, i) => t === text(i))).toBe(true);
+  });
+
+  it.each<[string, string, string]>([
+    ['numbers only, as a Float64Array', 'SELECT id FROM rooms ORDER BY id', 'Float64Array'],
+    ['texts only, as their UTF-8 bytes', 'SELECT name FROM rooms ORDER BY id', 'utf8'],
+    ['texts and NULLs, value by value', 'SELECT CASE WHEN id = 2 THEN NULL ELSE name END AS name FROM rooms ORDER BY id', 'Array'],
+    ['numbers and texts, value by value', "SELECT CASE WHEN id = 2 THEN 'two' ELSE id END AS v FROM rooms ORDER BY id", 'Array'],
+  ])('gives a column of %s, read back the same', async (_, sql, kind) => {
+    const engine = await liveEngine();
+    await exec(engine, [CATALOGUE.insertRoom, ['Hall']], [CATALOGUE.insertRoom, ['Őr-茶']]);
+    const {
+      results: [result],
+    } = await engine.runBatch!({ statements: [{ sql, params: [] }], begin: true, commit: true });
+    const column = result!.values[0]!;
+    expect(column instanceof Float64Array ? 'Float64Array' : Array.isArray(column) ? 'Array' : 'utf8' in column ? 'utf8' : '?').toBe(kind);
+    expect(Array.from(decodeColumn(column, result!.count))).toEqual((await select(engine, sql)).map((row) => Object.values(row)[0]));
+  });
+
+  it('says whether the transaction it leaves open has written anything', async () => {
+    const engine = await liveEngine();
+    const read = await engine.runBatch!({ statements: [{ sql: CATALOGUE.createRoomsTable, params: [] }, { sql: CATALOGUE.selectAllRooms, params: [] }], begin: true });
+    expect(read.wrote).toBe(false);
+    const written = await engine.runBatch!({ statements: [{ sql: CATALOGUE.insertRoom, params: ['Shed'] }] });
+    expect(written.wrote).toBe(true);
+    expect((await engine.runBatch!({ statements: [], commit: true })).wrote).toBe(false);
   });
 
   it('stops at the first failing statement with the results before it, leaving the transaction to roll back', async () => {
@@ -331,7 +360,9 @@ describe('statements in one call', () => {
       );
     if (!failure) throw new Error('the batch did not fail');
     expect(failure.message).toBe('no such table: nowhere');
-    expect(failure.detail).toMatchObject({ failed: 'statement', done: [{ rowsAffected: 1, insertId: 2 }, { values: [['Live room', 'Shed']], count: 2 }] });
+    expect(failure.detail).toMatchObject({ failed: 'statement', done: [{ rowsAffected: 1, insertId: 2 }, { count: 2 }] });
+    const { done } = failure.detail as { done: Parameters<typeof rowsOf>[0][] };
+    expect(rowsOf(done[1]!)).toEqual([{ name: 'Live room' }, { name: 'Shed' }]);
     await engine.rollback();
     expect(await select(engine, 'SELECT name FROM rooms')).toEqual([{ name: 'Live room' }]);
   });

@@ -10,15 +10,29 @@ export type StatementResult = {
   /** The row id of the last INSERT of this statement; undefined for other statements. */
   insertId: number | undefined;
   rowsAffected: number;
+  /**
+   * The values of one result column, in row order, where the engine gave the rows as columns: a
+   * reader of many rows takes them from here without an object per row. Undefined for a name the
+   * result does not have (and on results that only have `rows`).
+   */
+  column?(name: string): ArrayLike<SqlValue> | undefined;
 };
 
 /**
- * A statement's result as columns: `values[c][r]` is column c of row r. Rows cross from the storage
- * worker this way (a few arrays instead of an object per row) and become objects only on arrival.
+ * One column of a result as it crosses from the storage worker: a column of numbers as a
+ * Float64Array, a column of texts as their UTF-8 bytes, each ended by a NUL but the last (so one
+ * decode and one split give them all back), and anything else (NULLs, kinds mixed) value by value.
+ * A copy of a few buffers costs next to nothing; a copy of a hundred thousand strings does not.
+ */
+export type ColumnValues = SqlValue[] | Float64Array | { utf8: Uint8Array };
+
+/**
+ * A statement's result as columns: `values[c]` holds column c of every row. Rows cross from the
+ * storage worker this way and become objects only where a reader asks for them.
  */
 export type ColumnarResult = {
   columns: string[];
-  values: SqlValue[][];
+  values: ColumnValues[];
   count: number;
   insertId: number | undefined;
   rowsAffected: number;
@@ -26,6 +40,12 @@ export type ColumnarResult = {
 
 /** Statements for one call: begun first and committed after when asked. */
 export type Batch = { statements: { sql: string; params: readonly SqlValue[] }[]; begin?: boolean; commit?: boolean };
+
+/**
+ * What a batch gives back: each statement's result, and whether the transaction it leaves open has
+ * changed anything. One that has not (it only read) has nothing its commit could fail to write.
+ */
+export type BatchResult = { results: ColumnarResult[]; wrote: boolean };
 
 /**
  * Where a batch stopped: the results of the statements before, and the step that failed. It rides
@@ -38,16 +58,48 @@ export function batchStopOf(error: unknown): BatchStop | undefined {
   return typeof detail === 'object' && detail !== null && Array.isArray((detail as BatchStop).done) ? (detail as BatchStop) : undefined;
 }
 
+const decoder = new TextDecoder();
+
+/** The values of one column as they crossed, as plain values in row order. */
+export function decodeColumn(values: ColumnValues, count: number): ArrayLike<SqlValue> {
+  if (Array.isArray(values) || values instanceof Float64Array) return values;
+  return count === 0 ? [] : decoder.decode(values.utf8).split('\u0000');
+}
+
 /** The rows of a columnar result, as objects keyed by column name (a later column of the same name wins). */
 export function rowsOf(result: ColumnarResult): SqlRow[] {
-  const { columns, values, count } = result;
-  const rows: SqlRow[] = new Array<SqlRow>(count);
-  for (let r = 0; r < count; r += 1) {
-    const row: Record<string, SqlValue> = {};
-    for (let c = 0; c < columns.length; c += 1) row[columns[c]!] = values[c]![r]!;
-    rows[r] = row;
-  }
-  return rows;
+  return statementResult(result).rows;
+}
+
+/**
+ * A columnar result as a statement's handler gets it: its columns decoded once, on first use, and
+ * its rows as objects only when asked for.
+ */
+export function statementResult(result: ColumnarResult): StatementResult {
+  const decoded: (ArrayLike<SqlValue> | undefined)[] = [];
+  const columnAt = (c: number) => (decoded[c] ??= decodeColumn(result.values[c]!, result.count));
+  let rows: SqlRow[] | undefined;
+  return {
+    get rows() {
+      if (!rows) {
+        const { columns, count } = result;
+        const values = columns.map((_, c) => columnAt(c));
+        rows = new Array<SqlRow>(count);
+        for (let r = 0; r < count; r += 1) {
+          const row: Record<string, SqlValue> = {};
+          for (let c = 0; c < columns.length; c += 1) row[columns[c]!] = values[c]![r]!;
+          rows[r] = row;
+        }
+      }
+      return rows;
+    },
+    insertId: result.insertId,
+    rowsAffected: result.rowsAffected,
+    column(name) {
+      const c = result.columns.lastIndexOf(name);
+      return c < 0 ? undefined : columnAt(c);
+    },
+  };
 }
 
 export interface SqlEngine {
@@ -62,7 +114,7 @@ export interface SqlEngine {
    * error's `detail` (the transaction then stays open unless its commit failed). One call instead of
    * one per statement: each call to the storage worker is a round trip.
    */
-  runBatch?(batch: Batch): Promise<ColumnarResult[]>;
+  runBatch?(batch: Batch): Promise<BatchResult>;
   /** A consistent image of the database file, taken between transactions. */
   exportDatabase(): Promise<Uint8Array>;
   /**

@@ -2,7 +2,7 @@
 // worker's engine (OPFS) differ only in how they open the connection; everything from there on
 // lives here, including the checked import through SQLite's backup API of a rebuilt copy.
 import type { Database as OoDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { rowsOf, type BatchStop, type ColumnarResult, type SqlEngine, type SqlValue, type StatementResult } from './engine';
+import { rowsOf, type BatchStop, type ColumnarResult, type ColumnValues, type SqlEngine, type SqlValue, type StatementResult } from './engine';
 import { checkDatabaseImage } from './image';
 import { createLock } from './lock';
 import { rebuildInventory } from './rebuild';
@@ -28,8 +28,8 @@ export function createSqliteEngine(sqlite3: Sqlite3Static, db: OoDatabase): SqlE
 
   // Rows are read through SQLite's own column functions, called straight on the wasm exports: the
   // wrapped calls convert every argument and result, and decoding each text value on its own costs
-  // more again. Texts are gathered as UTF-8 into one buffer, each ended by a NUL (where SQLite's C
-  // string ends it too), and decoded in one go at the end.
+  // more again. A column's texts are gathered as UTF-8 into one buffer, each ended by a NUL (where
+  // SQLite's C string ends it too), and cross to the page as those bytes (see ColumnValues).
   const { wasm } = sqlite3;
   const raw = wasm.exports as unknown as {
     sqlite3_step(stmt: number): number;
@@ -39,9 +39,24 @@ export function createSqliteEngine(sqlite3: Sqlite3Static, db: OoDatabase): SqlE
     sqlite3_column_blob(stmt: number, column: number): number;
     sqlite3_column_bytes(stmt: number, column: number): number;
   };
-  const { SQLITE_ROW, SQLITE_DONE, SQLITE_INTEGER, SQLITE_FLOAT, SQLITE_TEXT, SQLITE_NULL } = capi;
+  const { SQLITE_ROW, SQLITE_DONE, SQLITE_INTEGER, SQLITE_FLOAT, SQLITE_TEXT, SQLITE_NULL, SQLITE_TXN_WRITE } = capi;
   const decoder = new TextDecoder();
-  let texts = new Uint8Array(1 << 20);
+  // Each column's text buffer, kept for the next statement while it stays small.
+  const scratch: Uint8Array[] = [];
+  const KEPT_SCRATCH = 1 << 20;
+
+  type Column = { cells: SqlValue[]; numbers: number; bytes: Uint8Array; used: number; textRows: number[] };
+
+  const finishColumn = (column: Column, count: number): ColumnValues => {
+    const { cells, bytes, used, textRows } = column;
+    if (column.numbers === count) return new Float64Array(cells as number[]);
+    if (textRows.length === count) return { utf8: bytes.slice(0, used - 1) };
+    if (textRows.length > 0) {
+      const decoded = decoder.decode(bytes.subarray(0, used - 1)).split('\u0000');
+      for (let i = 0; i < decoded.length; i += 1) cells[textRows[i]!] = decoded[i]!;
+    }
+    return cells;
+  };
 
   const executeColumns = (sql: string, params: readonly SqlValue[]): ColumnarResult => {
     let stmt;
@@ -54,11 +69,8 @@ export function createSqliteEngine(sqlite3: Sqlite3Static, db: OoDatabase): SqlE
       if (params.length > 0) stmt.bind(params.map((value) => (value === undefined ? null : value)));
       // getColumnNames() throws for statements without result columns.
       const columns = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
-      const values: SqlValue[][] = columns.map(() => []);
+      const reading: Column[] = columns.map((_, c) => ({ cells: [], numbers: 0, bytes: (scratch[c] ??= new Uint8Array(1 << 16)), used: 0, textRows: [] }));
       const handle = stmt.pointer as unknown as number;
-      // Where each text goes, as pairs of column and row, in the order of the buffer.
-      const textCells: number[] = [];
-      let used = 0;
       let count = 0;
       for (;;) {
         const rc = raw.sqlite3_step(handle);
@@ -66,41 +78,43 @@ export function createSqliteEngine(sqlite3: Sqlite3Static, db: OoDatabase): SqlE
         if (rc !== SQLITE_ROW) throw new Error(capi.sqlite3_errmsg(pointer));
         // The heap may have grown (and its old view gone) during the step.
         const heap = wasm.heap8u();
-        for (let c = 0; c < columns.length; c += 1) {
+        for (let c = 0; c < reading.length; c += 1) {
+          const column = reading[c]!;
           const type = raw.sqlite3_column_type(handle, c);
           if (type === SQLITE_INTEGER || type === SQLITE_FLOAT) {
             // Integers beyond 2^53 come out rounded to the nearest double, as Number() of their bigint would.
-            values[c]!.push(raw.sqlite3_column_double(handle, c));
+            column.cells.push(raw.sqlite3_column_double(handle, c));
+            column.numbers += 1;
           } else if (type === SQLITE_NULL) {
-            values[c]!.push(null);
+            column.cells.push(null);
           } else {
             const at = type === SQLITE_TEXT ? raw.sqlite3_column_text(handle, c) : raw.sqlite3_column_blob(handle, c);
             const length = type === SQLITE_TEXT ? heap.indexOf(0, at) - at : raw.sqlite3_column_bytes(handle, c);
-            if (used + length + 1 > texts.length) {
-              const bigger = new Uint8Array(Math.max(texts.length * 2, used + length + 1));
-              bigger.set(texts.subarray(0, used));
-              texts = bigger;
-            }
             const bytes = heap.subarray(at, at + length);
             // A blob is read as its bytes' text; one holding a NUL cannot go through the buffer.
             if (type !== SQLITE_TEXT && bytes.includes(0)) {
-              values[c]!.push(decoder.decode(bytes));
+              column.cells.push(decoder.decode(bytes));
               continue;
             }
-            texts.set(bytes, used);
-            used += length;
-            texts[used] = 0;
-            used += 1;
-            values[c]!.push(null);
-            textCells.push(c, count);
+            if (column.used + length + 1 > column.bytes.length) {
+              const bigger = new Uint8Array(Math.max(column.bytes.length * 2, column.used + length + 1));
+              bigger.set(column.bytes.subarray(0, column.used));
+              column.bytes = bigger;
+            }
+            column.bytes.set(bytes, column.used);
+            column.used += length;
+            column.bytes[column.used] = 0;
+            column.used += 1;
+            column.cells.push(null);
+            column.textRows.push(count);
           }
         }
         count += 1;
       }
-      if (textCells.length > 0) {
-        const decoded = decoder.decode(texts.subarray(0, used - 1)).split('\u0000');
-        for (let i = 0; i < decoded.length; i += 1) values[textCells[2 * i]!]![textCells[2 * i + 1]!] = decoded[i]!;
-      }
+      const values = reading.map((column, c) => {
+        if (column.bytes.length <= KEPT_SCRATCH) scratch[c] = column.bytes;
+        return finishColumn(column, count);
+      });
       const writes = capi.sqlite3_stmt_readonly(stmt) === 0;
       const isInsert = /^\s*(INSERT|REPLACE)\b/i.test(sql);
       return {
@@ -194,7 +208,7 @@ export function createSqliteEngine(sqlite3: Sqlite3Static, db: OoDatabase): SqlE
           throw stopped(error, { done, failed: 'commit' });
         }
       }
-      return done;
+      return { results: done, wrote: !commits && capi.sqlite3_txn_state(pointer, 'main') === SQLITE_TXN_WRITE };
     },
 
     async rollback() {

@@ -326,3 +326,62 @@ describe.each([
     });
   });
 });
+
+describe('a transaction that only read, with the statements sent in one call', () => {
+  /** The node engine, with the answers to commit-only calls held until `release` is called. */
+  async function heldCommits() {
+    const engine = await openNodeEngine();
+    const calls: string[] = [];
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const wrapped: SqlEngine = {
+      ...engine,
+      async runBatch(batch) {
+        calls.push(batch.statements.length === 0 ? 'commit' : `${batch.statements.length} statements${batch.commit ? ' and commit' : ''}`);
+        const result = engine.runBatch!(batch);
+        if (batch.statements.length === 0) await held;
+        return result;
+      },
+    };
+    return { engine: wrapped, calls, release };
+  }
+
+  it('ends without waiting for its commit, and the next transaction goes out after it', async () => {
+    const { engine, calls, release } = await heldCommits();
+    const db = createDatabase(Promise.resolve(engine), () => undefined);
+    await transact(db, tables);
+    const events: string[] = [];
+    const read = transact(db, (tx) => {
+      tx.queueStatement('createRoomsTable', []);
+      tx.queueStatement('selectAllRooms', [], (_tx, { rows }) => events.push(`${rows.length} rooms`));
+    });
+    const written = transact(db, (tx) => tx.queueStatement('insertRoom', ['Hall']));
+    expect(await read).toEqual({ committed: true });
+    expect(await written).toEqual({ committed: true });
+    expect(events).toEqual(['0 rooms']);
+    expect(calls).toEqual(['3 statements and commit', '2 statements', 'commit', '1 statements and commit']);
+    release();
+    expect((await query(db, 'selectAllRooms')).rows).toEqual([{ id: 1, name: 'Hall' }]);
+  });
+
+  it('waits for the commit of one whose handler wrote', async () => {
+    const { engine, release } = await heldCommits();
+    const db = createDatabase(Promise.resolve(engine), () => undefined);
+    await transact(db, tables);
+    let committed = false;
+    db.runTransaction(
+      (tx) =>
+        tx.queueStatement('selectAllRooms', [], (tx2) =>
+          // A statement with a handler keeps the transaction open; the commit then goes alone.
+          tx2.queueStatement('insertRoom', ['Hall'], () => undefined),
+        ),
+      undefined,
+      () => (committed = true),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(committed).toBe(false);
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(committed).toBe(true);
+  });
+});

@@ -4,7 +4,7 @@
 import type { StatementName } from './catalogue';
 import { CATALOGUE } from './catalogue';
 import type { Database, Param, StatementFailure, StatementSuccess, Transaction } from './database';
-import { batchStopOf, rowsOf, type Batch, type SqlEngine, type SqlValue } from './engine';
+import { batchStopOf, statementResult, type Batch, type BatchResult, type SqlEngine, type SqlValue } from './engine';
 
 export type StatementKind = 'SELECT' | 'INSERT' | 'UPDATE' | 'DELETE';
 
@@ -134,9 +134,11 @@ export function createDatabase(engine: Promise<SqlEngine>, log: (line: string) =
    * The same rules, with every statement queued so far sent in one call: the first call also
    * begins the transaction, and a call whose statements have no success handlers (which alone can
    * queue more) also commits it. Handlers still run one by one in order, each on its statement's
-   * result; those a handler queues go out in the next call, after the ones queued before them.
+   * result; those a handler queues go out in the next call, after the ones queued before them. A
+   * transaction that has only read when its handlers queue no more ends there: its commit is sent
+   * without waiting for the answer (a round trip saved, per read-only transaction, on every entry).
    */
-  const runBatched = async (sql: SqlEngine, runBatch: (batch: Batch) => ReturnType<NonNullable<SqlEngine['runBatch']>>, transaction: Asked): Promise<void> => {
+  const runBatched = async (sql: SqlEngine, runBatch: (batch: Batch) => Promise<BatchResult>, transaction: Asked): Promise<void> => {
     const pending: Queued[] = [];
     let open = true;
     const tx: Transaction = {
@@ -154,12 +156,13 @@ export function createDatabase(engine: Promise<SqlEngine>, log: (line: string) =
       const commits = batch.every((q) => q.onSuccess === undefined);
       let done;
       let stop;
+      let wrote = true;
       try {
-        done = await runBatch({
+        ({ results: done, wrote } = await runBatch({
           statements: batch.map((q) => ({ sql: CATALOGUE[q.statement], params: q.params })),
           begin: !begun,
           commit: commits,
-        });
+        }));
       } catch (error) {
         stop = batchStopOf(error) ?? { done: [], failed: begun ? 'statement' : 'begin' };
         done = stop.done;
@@ -179,11 +182,18 @@ export function createDatabase(engine: Promise<SqlEngine>, log: (line: string) =
         }
         const onSuccess = next.onSuccess;
         if (!onSuccess) continue;
-        const thrown = guarded(() => onSuccess(tx, { rows: rowsOf(result), insertId: result.insertId, rowsAffected: result.rowsAffected }));
+        const thrown = guarded(() => onSuccess(tx, statementResult(result)));
         if (thrown !== undefined) {
           failed = thrown;
           break;
         }
+      }
+      if (failed === undefined && !ended && pending.length === 0 && !wrote) {
+        // It only read: its commit has nothing to write, so the transaction ends here and the next
+        // one need not wait for the answer. The engine takes calls in the order sent, so whatever
+        // is sent next runs after this commit.
+        runBatch({ statements: [], commit: true }).then(undefined, (error: unknown) => log(`Transaction ERROR: commit failed: ${messageOf(error)}`));
+        ended = true;
       }
     }
     open = false;

@@ -5,7 +5,7 @@ import type { ScreenContext } from '../../app/screen';
 import type { ModalHandle } from '../../app/ui';
 import { scanOptions } from '../../device/barcode/index';
 import type { Param } from '../../store/database';
-import type { SqlRow, SqlValue } from '../../store/engine';
+import type { SqlValue, StatementResult } from '../../store/engine';
 import { rebuidImagePath } from '../../store/pictures';
 import { logStatementError, logTransactionError } from '../../store/transactions';
 import { BackupReminder } from './backup-reminder';
@@ -101,7 +101,6 @@ export class InventoryCtrl {
     ctx.whenReady(() => {
       this.loadRoom();
       this.loadRows();
-      this.reminder.check();
     });
   }
 
@@ -191,8 +190,8 @@ export class InventoryCtrl {
         tx.queueStatement(
           'selectRoomInventory',
           [this.workingRoomId],
-          (_, { rows }) => {
-            this.appendRows(rows);
+          (_, result) => {
+            this.appendRows(result);
             this.listLoaded = true;
             ctx.ui.hideLoading();
             ctx.changed();
@@ -204,23 +203,48 @@ export class InventoryCtrl {
         logTransactionError(ctx.log)(message);
         // Release the screen: with no rows to show the indicator would otherwise block it for good.
         ctx.ui.hideLoading();
+        this.reminder.check();
       },
+      // The reminder reads the Download folder in the same storage worker: asked for once the
+      // room's rows are in, it does not hold them up.
+      () => this.reminder.check(),
     );
   }
 
-  private appendRows(rows: readonly SqlRow[]): void {
+  private appendRows(result: StatementResult): void {
     const { appStorageDir } = this.ctx.device.files;
-    for (const r of rows) {
+    // Many items share a picture, and a room may hold a hundred thousand rows: each stored URL is
+    // mapped once.
+    const pictures = new Map<string, string>();
+    const pictureOf = (stored: string): string => {
+      let shown = pictures.get(stored);
+      if (shown === undefined) pictures.set(stored, (shown = rebuidImagePath(appStorageDir, stored)));
+      return shown;
+    };
+    type Cell = SqlValue | undefined;
+    const append = (name: Cell, picture: Cell, quantity: Cell, itemId: Cell, roomId: Cell, barcode: Cell) => {
       const row: InventoryRow = {
-        name: asText(r.name),
-        picture: rebuidImagePath(appStorageDir, asText(r.picture)),
-        quantity: wholePieces(r.quantity),
-        itemId: asId(r.id),
-        roomId: asId(r.room),
-        barcode: asText(r.barcode),
+        name: asText(name),
+        picture: pictureOf(asText(picture)),
+        quantity: wholePieces(quantity),
+        itemId: asId(itemId),
+        roomId: asId(roomId),
+        barcode: asText(barcode),
       };
       trace(row.name);
       this.inventories.push(row);
+    };
+    const names = result.column?.('name');
+    const pictureUrls = result.column?.('picture');
+    const quantities = result.column?.('quantity');
+    const items = result.column?.('id');
+    const rooms = result.column?.('room');
+    const barcodes = result.column?.('barcode');
+    if (names && pictureUrls && quantities && items && rooms && barcodes) {
+      // Read straight from the result's columns: no object per row on the way.
+      for (let r = 0; r < names.length; r += 1) append(names[r]!, pictureUrls[r]!, quantities[r]!, items[r]!, rooms[r]!, barcodes[r]!);
+    } else {
+      for (const r of result.rows) append(r.name, r.picture, r.quantity, r.id, r.room, r.barcode);
     }
     this.version++;
   }
