@@ -35,6 +35,8 @@ export type BenchHarness = {
     appInWorker: number[];
     bare: number[];
     text: string | null;
+    wholeFrame: number[];
+    wholeFrameInWorker: number[];
   }>;
   installServiceWorker(): Promise<void>;
 };

@@ -257,9 +257,11 @@ export async function runInventoryA(profile: Profile, frames: Frames, ctx: Conte
       what: `scan: one frame decoded, ${size}`,
       app: figure(d.app),
       raw: figure(d.bare),
-      rawWhat: 'readBarcodes in a bare worker',
+      rawWhat: 'readBarcodes in a bare worker, same options',
       detail: {
         'decode inside the decoder worker': figure(d.appInWorker),
+        'a code too big for the box: box, then the whole frame scaled down': figure(d.wholeFrame),
+        '→ of it inside the decoder worker': figure(d.wholeFrameInWorker),
         code: d.text ?? 'none',
       },
     });

@@ -3,7 +3,7 @@
 // closed: the storage pool admits one holder), and times the scanner's decoding path against a
 // bare zxing-wasm worker on the same frame.
 import type { InventorySpec } from '../../bench/generate';
-import { sharedDecoder } from '../../src/device/barcode/decoder.browser';
+import { FrameDecoder, sharedDecoder } from '../../src/device/barcode/decoder.browser';
 import { connect, type Remote } from '../../src/device/rpc';
 import type { BenchCopies } from './bench-copies.worker';
 
@@ -71,13 +71,16 @@ function bareDecode(image: ImageData): Promise<{ ms: number; text: string | null
 }
 
 export type DecodeFigures = {
-  /** Page-side: canvas draw, pixel read-back, the RPC round trip and the decode. */
+  /** Page-side: the scanner's own frame path, frame handed over to answer received. */
   app: number[];
-  /** The decoder worker's own measure of its readBarcodes call. */
+  /** The decoder worker's own measure: the frame's pixels read and decoded. */
   appInWorker: number[];
   /** readBarcodes in a bare worker, timed around the call. */
   bare: number[];
   text: string | null;
+  /** The same path with a viewfinder too small for the code: the box read, then the whole frame scaled down. */
+  wholeFrame: number[];
+  wholeFrameInWorker: number[];
 };
 
 const harness = {
@@ -100,37 +103,39 @@ const harness = {
     copier = undefined;
   },
 
-  /** One frame through the scanner's path (as its decodeFrame does it) and through a bare worker. */
+  /**
+   * One frame through the scanner's own path (the frame handed to the decoder worker, its pixels
+   * read there) against readBarcodes on the same pixels in a bare worker, with the same options.
+   * The viewfinder is the whole frame here: each run decodes every pixel once.
+   */
   async decode(frameUrl: string, runs: number, warmups: number): Promise<DecodeFigures> {
     const bitmap = await frameOf(frameUrl);
     const { width, height } = bitmap;
-    const decoder = sharedDecoder();
-    const canvas = document.createElement('canvas');
-    const figures: DecodeFigures = {
-      app: [],
-      appInWorker: [],
-      bare: [],
-      text: null,
-    };
+    const frames = new FrameDecoder(sharedDecoder());
+    const figures: DecodeFigures = { app: [], appInWorker: [], bare: [], text: null, wholeFrame: [], wholeFrameInWorker: [] };
     const reference = new OffscreenCanvas(width, height).getContext('2d')!;
     reference.drawImage(bitmap, 0, 0);
     const image = reference.getImageData(0, 0, width, height);
+    const all = { x: 0, y: 0, width, height };
+    // The middle of the code only: too narrow a box for it to be read there.
+    const narrow = { x: Math.round(width * 0.4), y: Math.round(height * 0.45), width: Math.round(width * 0.2), height: Math.round(height * 0.1) };
     for (let i = 0; i < warmups + runs; i += 1) {
       const started = performance.now();
-      canvas.width = width;
-      canvas.height = height;
-      const context = canvas.getContext('2d', { willReadFrequently: true })!;
-      context.drawImage(bitmap, 0, 0, width, height, 0, 0, width, height);
-      const pixels = context.getImageData(0, 0, width, height).data;
-      const answer = await decoder.decodeFrame(new Uint8Array(pixels.buffer), width, height, []);
+      const answer = await frames.decode(bitmap, width, height, all, []);
       const ms = performance.now() - started;
       const direct = await bareDecode(image);
+      const wholeStarted = performance.now();
+      const whole = await frames.decode(bitmap, width, height, narrow, []);
+      const wholeMs = performance.now() - wholeStarted;
       if (i < warmups) continue;
       figures.app.push(ms);
       figures.appInWorker.push(answer.ms);
       figures.bare.push(direct.ms);
+      figures.wholeFrame.push(wholeMs);
+      figures.wholeFrameInWorker.push(whole.ms);
       figures.text = answer.found?.text ?? null;
       if (direct.text !== figures.text) throw new Error(`The two decoders disagree: ${figures.text} / ${direct.text}`);
+      if (!whole.whole || whole.found?.text !== figures.text) throw new Error(`The whole frame was not read after the narrow box: ${JSON.stringify(whole)}`);
     }
     return figures;
   },

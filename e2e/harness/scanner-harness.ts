@@ -113,7 +113,8 @@ const harness = {
     for (let i = 0; i < count; i++) {
       context.drawImage(video, 0, 0);
       const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
-      const answer = await decoder.decodeFrame(new Uint8Array(pixels.buffer), canvas.width, canvas.height, []);
+      const all = { x: 0, y: 0, width: canvas.width, height: canvas.height };
+      const answer = await decoder.decodeFrame(new Uint8Array(pixels.buffer), canvas.width, canvas.height, all, []);
       ms.push(answer.ms);
       found = answer.found?.text ?? null;
     }

@@ -11,14 +11,15 @@ import { viewfinderCrop } from '../display/geometry';
 import type { BarcodeReader, ScanOptions, ScanResult } from './index';
 import { ReadConfirmer } from './decode';
 import type { Decoded } from './decode';
-import { sharedDecoder } from './decoder.browser';
+import { FrameDecoder, sharedDecoder } from './decoder.browser';
 import type { Decoder } from './decoder.browser';
 import { addToHistory, readHistory } from './history';
 
 /** The format reported for a code the user typed in. */
 export const TYPED_FORMAT = 'TYPED';
 
-export type FrameTiming = { ms: number; width: number; height: number; found: string | null };
+/** One decoded camera frame: the worker's time, the viewfinder's size in the frame, whether the whole frame was read. */
+export type FrameTiming = { ms: number; width: number; height: number; whole: boolean; found: string | null };
 
 export type BrowserBarcodeReaderOptions = {
   /** The app's current language ('en', 'de', 'ro', 'hu'), asked each time the view opens. */
@@ -66,7 +67,7 @@ class ScannerSession {
   private readonly flipButton: HTMLButtonElement;
   private readonly torchButton: HTMLButtonElement;
   private readonly confirmer = new ReadConfirmer();
-  private readonly canvas = document.createElement('canvas');
+  private readonly frames: FrameDecoder;
   private stream: MediaStream | null = null;
   private cameraProblem: CameraError | null = null;
   private audio: AudioContext | null = null;
@@ -84,6 +85,7 @@ class ScannerSession {
     const language = config.language();
     this.t = (key) => deviceText(language, key);
     this.decoder = config.decoder ?? sharedDecoder();
+    this.frames = new FrameDecoder(this.decoder);
     this.storage = config.storage === undefined ? safeLocalStorage() : config.storage;
     const t = this.t;
 
@@ -220,16 +222,10 @@ class ScannerSession {
       { width: shown.width, height: shown.height, left: shown.left, top: shown.top, videoWidth, videoHeight },
       this.frame.getBoundingClientRect(),
     );
-    this.canvas.width = crop.width;
-    this.canvas.height = crop.height;
-    const context = this.canvas.getContext('2d', { willReadFrequently: true });
-    if (context === null) return;
-    context.drawImage(this.video, crop.x, crop.y, crop.width, crop.height, 0, 0, crop.width, crop.height);
-    const pixels = context.getImageData(0, 0, crop.width, crop.height).data;
     this.decodingFrame = true;
     try {
-      const answer = await this.decoder.decodeFrame(new Uint8Array(pixels.buffer), crop.width, crop.height, this.options.formats);
-      this.config.onFrameDecoded?.({ ms: answer.ms, width: crop.width, height: crop.height, found: answer.found?.text ?? null });
+      const answer = await this.frames.decode(this.video, videoWidth, videoHeight, crop, this.options.formats);
+      this.config.onFrameDecoded?.({ ms: answer.ms, width: crop.width, height: crop.height, whole: answer.whole, found: answer.found?.text ?? null });
       const accepted = this.confirmer.offer(answer.found);
       if (accepted !== null && !this.decided) return this.complete(accepted, true);
     } catch {

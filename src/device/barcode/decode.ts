@@ -1,7 +1,8 @@
 // What the scanner takes from ZXing's answers: the first valid symbol, and whether one frame is
 // enough to trust it. Shared by the decoder worker and the Node reader, so both name formats alike.
 
-import type { ReadResult } from 'zxing-wasm/reader';
+import type { ReadResult, ReaderOptions } from 'zxing-wasm/reader';
+import type { Region } from './frame';
 
 export type Decoded = { text: string; format: string };
 
@@ -43,14 +44,23 @@ export class ReadConfirmer {
   }
 }
 
+// ZXing's defaults otherwise: capping the number of symbols loses some Code 128 and ITF reads.
+export function readerOptions(formats: readonly string[]): ReaderOptions {
+  return formats.length === 0 ? {} : { formats: formats as ReaderOptions['formats'] };
+}
+
 /** The decoder worker's methods, called through the RPC layer on channel `decoder`. */
 export type DecoderApi = {
-  /** RGBA pixels of one frame, already cropped to the viewfinder. `ms` is the decode time. */
-  decodeFrame(pixels: Uint8Array, width: number, height: number, formats: readonly string[]): Promise<FrameAnswer>;
+  /**
+   * One camera frame, `width` × `height`: a VideoFrame (the worker closes its copy), or its RGBA
+   * pixels where the browser has no VideoFrame. `box` is the viewfinder in the frame's pixels.
+   */
+  decodeFrame(frame: VideoFrame | Uint8Array, width: number, height: number, box: Region, formats: readonly string[]): Promise<FrameAnswer>;
   /** An image file the user picked (any format the browser can open). */
   decodeFile(file: Blob, formats: readonly string[]): Promise<Decoded | null>;
 };
 
-export type FrameAnswer = { found: Decoded | null; ms: number };
+/** `ms`: the worker's time for the frame, pixels read and decoded; `whole`: the whole frame was read too. */
+export type FrameAnswer = { found: Decoded | null; whole: boolean; ms: number };
 
 export const DECODER_CHANNEL = 'decoder';

@@ -2,11 +2,12 @@
 // bundled with the app and located here, so the library never reaches for its CDN default.
 
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import type { ReaderOptions } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { expose } from '../rpc';
-import { DECODER_CHANNEL, firstValid } from './decode';
+import { DECODER_CHANNEL, firstValid, readerOptions } from './decode';
 import type { DecoderApi, Decoded, FrameAnswer } from './decode';
+import { RgbaFrame, Scratch, alignRegion, downscaleRgba, readFrame } from './frame';
+import type { FramePixels, Region, Rgba } from './frame';
 
 prepareZXingModule({
   overrides: {
@@ -15,19 +16,109 @@ prepareZXingModule({
   fireImmediately: true,
 }).catch(() => undefined);
 
-// Defaults otherwise: capping the number of symbols loses some Code 128 and ITF reads.
-const readerOptions = (formats: readonly string[]): ReaderOptions =>
-  formats.length === 0 ? {} : { formats: formats as ReaderOptions['formats'] };
-
 // Phone photos are large; a code readable by eye stays readable at this size, and decoding is far quicker.
 const MAX_PICTURE_SIDE = 2048;
 
+// Kept between frames; frames are read one at a time (see `inTurn`).
+const cropped = new Scratch();
+const whole = new Scratch();
+const shrunk = new Scratch();
+let copyConverts = true;
+
+/**
+ * A camera frame's pixels, copied straight out of the frame: only the box's pixels, converted to
+ * RGBA on the copy. A frame the copy cannot convert, or one shown turned, is drawn on a canvas.
+ */
+class CameraFrame implements FramePixels {
+  readonly width: number;
+  readonly height: number;
+  private readonly direct: boolean;
+  private context: OffscreenCanvasRenderingContext2D | null = null;
+
+  constructor(private readonly frame: VideoFrame) {
+    this.width = frame.displayWidth;
+    this.height = frame.displayHeight;
+    const turned = frame as VideoFrame & { rotation?: number; flip?: boolean };
+    const visible = frame.visibleRect;
+    this.direct =
+      copyConverts &&
+      visible !== null &&
+      (turned.rotation ?? 0) === 0 &&
+      turned.flip !== true &&
+      visible.width === this.width &&
+      visible.height === this.height;
+  }
+
+  async region(region: Region): Promise<Rgba> {
+    if (this.direct) {
+      const copied = await this.copy(region, cropped);
+      if (copied !== null) return copied;
+    }
+    return this.draw(region, region.width, region.height);
+  }
+
+  async scaled(factor: number): Promise<Rgba> {
+    const all = { x: 0, y: 0, width: this.width, height: this.height };
+    if (this.direct) {
+      const copied = await this.copy(all, whole);
+      if (copied !== null) return factor === 1 ? copied : downscaleRgba(copied, factor, shrunk);
+    }
+    return this.draw(all, Math.floor(this.width / factor), Math.floor(this.height / factor));
+  }
+
+  private async copy(region: Region, into: Scratch): Promise<Rgba | null> {
+    const visible = this.frame.visibleRect!;
+    const data = into.take(region.width * region.height * 4);
+    try {
+      await this.frame.copyTo(data, {
+        rect: { x: visible.x + region.x, y: visible.y + region.y, width: region.width, height: region.height },
+        format: 'RGBA',
+      });
+      return { data, width: region.width, height: region.height };
+    } catch {
+      // This browser copies frames only in their own layout: draw them from now on.
+      copyConverts = false;
+      return null;
+    }
+  }
+
+  private draw(region: Region, width: number, height: number): Rgba {
+    if (this.context === null || this.context.canvas.width < width || this.context.canvas.height < height) {
+      const canvas = new OffscreenCanvas(Math.max(width, this.context?.canvas.width ?? 0), Math.max(height, this.context?.canvas.height ?? 0));
+      this.context = canvas.getContext('2d', { willReadFrequently: true });
+      if (this.context === null) throw new Error('No canvas to read the camera frame');
+    }
+    this.context.drawImage(this.frame, region.x, region.y, region.width, region.height, 0, 0, width, height);
+    return this.context.getImageData(0, 0, width, height);
+  }
+}
+
+let queue: Promise<unknown> = Promise.resolve();
+function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  const turn = queue.then(work);
+  queue = turn.catch(() => undefined);
+  return turn;
+}
+
 const api: DecoderApi = {
-  async decodeFrame(pixels, width, height, formats): Promise<FrameAnswer> {
-    const started = performance.now();
-    const frame = new ImageData(new Uint8ClampedArray(pixels.buffer as ArrayBuffer, pixels.byteOffset, pixels.byteLength), width, height);
-    const found = firstValid(await readBarcodes(frame, readerOptions(formats)));
-    return { found, ms: performance.now() - started };
+  decodeFrame(frame, width, height, box, formats): Promise<FrameAnswer> {
+    return inTurn(async () => {
+      const started = performance.now();
+      const options = readerOptions(formats);
+      const read = async (image: Rgba) =>
+        firstValid(await readBarcodes(new ImageData(image.data, image.width, image.height), options));
+      try {
+        const pixels =
+          frame instanceof Uint8Array
+            ? new RgbaFrame({ data: new Uint8ClampedArray(frame.buffer as ArrayBuffer, frame.byteOffset, frame.byteLength), width, height })
+            : new CameraFrame(frame);
+
+        const answer = await readFrame(pixels, alignRegion(box, pixels.width, pixels.height), read);
+        return { ...answer, ms: performance.now() - started };
+      } finally {
+        if (!(frame instanceof Uint8Array)) frame.close();
+      }
+    });
   },
 
   async decodeFile(file, formats): Promise<Decoded | null> {

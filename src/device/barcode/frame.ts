@@ -1,0 +1,132 @@
+// Reading one camera frame: the viewfinder's region first, at full resolution, where a code aimed
+// at the box is sharpest; when it holds none, the whole frame scaled down, so a code held too close
+// to fit the box is still read. The scaled pass has a fixed pixel budget, so one frame costs at
+// most the box and one small picture, whatever the camera's resolution.
+// Shared by the decoder worker and the Node tests: no DOM here.
+
+import type { Decoded } from './decode';
+
+export type Region = { x: number; y: number; width: number; height: number };
+
+/** RGBA pixels, rows packed, as ImageData holds them. */
+export type Rgba = { data: Uint8ClampedArray<ArrayBuffer>; width: number; height: number };
+
+/** Where the pixels of one frame come from (a camera frame, or RGBA bytes already read). */
+export interface FramePixels {
+  readonly width: number;
+  readonly height: number;
+  /** The region at full resolution. Valid until the next call. */
+  region(region: Region): Promise<Rgba>;
+  /** The whole frame with each side divided by `factor`. Valid until the next call. */
+  scaled(factor: number): Promise<Rgba>;
+}
+
+/** The longer side of the scaled whole frame: a code too big for the box is big enough at this size. */
+export const WHOLE_FRAME_SIDE = 640;
+
+export function wholeFrameFactor(width: number, height: number): number {
+  return Math.max(1, Math.ceil(Math.max(width, height) / WHOLE_FRAME_SIDE));
+}
+
+/**
+ * The region clamped to the frame, its corners on even pixels: camera frames keep colour at half
+ * resolution, and a copy of a region must start and end on whole colour samples.
+ */
+export function alignRegion(region: Region, width: number, height: number): Region {
+  const x0 = Math.max(0, Math.min(width, Math.floor(region.x / 2) * 2));
+  const y0 = Math.max(0, Math.min(height, Math.floor(region.y / 2) * 2));
+  const x1 = Math.max(x0, Math.min(width - (width % 2), Math.ceil((region.x + region.width) / 2) * 2));
+  const y1 = Math.max(y0, Math.min(height - (height % 2), Math.ceil((region.y + region.height) / 2) * 2));
+  if (x1 - x0 < 2 || y1 - y0 < 2) return { x: 0, y: 0, width, height };
+  return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
+}
+
+export type FrameRead = {
+  found: Decoded | null;
+  /** Whether the whole frame was read (the box held no code and did not cover the frame). */
+  whole: boolean;
+};
+
+/** Reads the box; when it holds no code and the frame shows more, the whole frame scaled down. */
+export async function readFrame(pixels: FramePixels, box: Region, read: (image: Rgba) => Promise<Decoded | null>): Promise<FrameRead> {
+  const inBox = await read(await pixels.region(box));
+  const coversFrame = box.x <= 0 && box.y <= 0 && box.x + box.width >= pixels.width && box.y + box.height >= pixels.height;
+  if (inBox !== null || coversFrame) return { found: inBox, whole: false };
+  const factor = wholeFrameFactor(pixels.width, pixels.height);
+  return { found: await read(await pixels.scaled(factor)), whole: true };
+}
+
+/** A buffer of at least `bytes`, kept between frames: a fresh megabyte per frame only feeds the collector. */
+export class Scratch {
+  private buffer = new ArrayBuffer(0);
+
+  take(bytes: number): Uint8ClampedArray<ArrayBuffer> {
+    if (this.buffer.byteLength < bytes) this.buffer = new ArrayBuffer(bytes);
+    return new Uint8ClampedArray(this.buffer, 0, bytes);
+  }
+}
+
+/** Copies a region out of RGBA pixels. */
+export function cropRgba(source: Rgba, region: Region, into: Scratch): Rgba {
+  const { x, y, width, height } = region;
+  const data = into.take(width * height * 4);
+  for (let row = 0; row < height; row += 1) {
+    const from = ((y + row) * source.width + x) * 4;
+    data.set(source.data.subarray(from, from + width * 4), row * width * 4);
+  }
+  return { data, width, height };
+}
+
+/**
+ * Shrinks RGBA pixels by a whole factor, keeping one pixel of each block. Averaging the blocks
+ * blurs every bar edge that falls inside a block into a grey the binarizer splits either way: at
+ * twice the size, the usual case, a printed EAN-13 or Code 128 was read less often than sampled.
+ */
+export function downscaleRgba(source: Rgba, factor: number, into: Scratch): Rgba {
+  const width = Math.floor(source.width / factor);
+  const height = Math.floor(source.height / factor);
+  const data = into.take(width * height * 4);
+  if (source.data.byteOffset % 4 !== 0) {
+    for (let y = 0; y < height; y += 1) {
+      for (let x = 0; x < width; x += 1) {
+        const at = (y * factor * source.width + x * factor) * 4;
+        data.set(source.data.subarray(at, at + 4), (y * width + x) * 4);
+      }
+    }
+    return { data, width, height };
+  }
+  const from = new Uint32Array(source.data.buffer, source.data.byteOffset, source.width * source.height);
+  const to = new Uint32Array(data.buffer, data.byteOffset, width * height);
+  for (let y = 0; y < height; y += 1) {
+    const row = y * factor * source.width;
+    const out = y * width;
+    for (let x = 0; x < width; x += 1) to[out + x] = from[row + x * factor]!;
+  }
+  return { data, width, height };
+}
+
+/** Frame pixels from RGBA bytes already read (a canvas read-back, a test's picture). */
+export class RgbaFrame implements FramePixels {
+  private readonly cropped = new Scratch();
+  private readonly shrunk = new Scratch();
+
+  constructor(private readonly frame: Rgba) {}
+
+  get width(): number {
+    return this.frame.width;
+  }
+
+  get height(): number {
+    return this.frame.height;
+  }
+
+  region(region: Region): Promise<Rgba> {
+    const { x, y, width, height } = region;
+    if (x === 0 && y === 0 && width === this.frame.width && height === this.frame.height) return Promise.resolve(this.frame);
+    return Promise.resolve(cropRgba(this.frame, region, this.cropped));
+  }
+
+  scaled(factor: number): Promise<Rgba> {
+    return Promise.resolve(factor === 1 ? this.frame : downscaleRgba(this.frame, factor, this.shrunk));
+  }
+}
