@@ -10,7 +10,8 @@ import { createNodeArchiver } from './archiver.node';
 import { ArchiveError } from './index';
 import { craftZip, crc32, type CraftedEntry } from './zip-craft';
 import { PARTIAL_PREFIX } from '../files/volume';
-import { DEFAULT_ARCHIVE_LIMITS } from './archiver';
+import { DEFAULT_ARCHIVE_LIMITS, createArchiver } from './archiver';
+import { namedError, type Volume } from '../files/volume';
 
 const roots: string[] = [];
 
@@ -137,6 +138,38 @@ describe('zipFolder and unzipArchive', () => {
     ).toBe('a.txt');
     await expect(archiver.zipFolder(url('Stage'), url('Stage/self.zip'))).rejects.toBeInstanceOf(ArchiveError);
     await expect(archiver.zipFolder(url('Missing'), url('y.zip'))).rejects.toBeInstanceOf(ArchiveError);
+  });
+});
+
+describe('a volume that hands out Blobs, as the browser\'s does', () => {
+  /** The Node volume with Blobs of its files; `vanishing` files are gone by the time they are asked for. */
+  function withBlobs(volume: Volume, vanishing: Set<string>): Volume {
+    return {
+      ...volume,
+      async blob(path) {
+        if (vanishing.has(path)) await volume.remove(path);
+        const found = await volume.stat(path);
+        if (found?.kind !== 'file') throw namedError('NotFoundError', `No file at ${path}`);
+        return new Blob([(await volume.read(path, 0, found.size)) as Uint8Array<ArrayBuffer>]);
+      },
+    };
+  }
+
+  it('packs whole files and windows of large ones from the Blobs, and leaves out a file gone since the listing', async () => {
+    const { store, disk, url } = await device();
+    const noise = (seed: number, size: number) => new Uint8Array(size).map((_, i) => ((i * seed) >>> 3) & 0xff);
+    const sizes = [0, 1, 4096, (1 << 20) - 1, 1 << 20, (1 << 20) + 1, 3 * (1 << 20) + 5];
+    for (const [i, size] of sizes.entries()) await store.writeFile(url(`Stage/Kelmora/${i}.jpg`), noise(i + 3, size));
+    // More small files than are read ahead at once, so reads overtake the packing.
+    for (let i = 0; i < 40; i++) await store.writeFile(url(`Stage/small/${i}.txt`), noise(i + 1, 100 + i * 13));
+    await store.writeFile(url('Stage/Kelmora/gone.jpg'), bytes('removed before it is read'));
+    const gone = store.access.pathOf(url('Stage/Kelmora/gone.jpg'));
+    const archiver = createArchiver({ ...store.access, volume: withBlobs(store.access.volume, new Set([gone])) });
+    await archiver.zipFolder(url('Stage'), url('blobs.zip'));
+    const before = await tree(disk('Stage'));
+    expect(Object.keys(before)).not.toContain('Kelmora/gone.jpg');
+    await archiver.unzipArchive(url('blobs.zip'), url('Back'));
+    expect(await tree(disk('Back'))).toEqual(before);
   });
 });
 

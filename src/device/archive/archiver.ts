@@ -3,7 +3,7 @@
 // checked before anything is written, and sizes are counted while the bytes stream. Packing holds
 // to the same limits, so every archive written here unpacks here again.
 import { ZipReader, ZipWriter, configure, type FileEntry } from '@zip.js/zip.js';
-import { PrefetchingReader, VolumeFileWriter, VolumeReader, WINDOW_SIZE } from './volume-io';
+import { PrefetchingReader, VolumeFileWriter, VolumeReader, WINDOW_SIZE, openSource } from './volume-io';
 import { ArchiveError, type Archiver, type ArchiveProgress } from './index';
 import type { VolumeAccess } from '../files/store';
 import {
@@ -99,6 +99,15 @@ type Opened = { partial: string; writer: VolumeWriter };
 /** Files unpacked whose renames may still be under way while the next entries are unpacked. */
 const RENAMES_AHEAD = 8;
 
+/** Files opened, and small ones read, ahead of the one being packed. */
+const FILES_AHEAD = 16;
+
+/** Bytes of files read ahead at most, besides the one being packed. */
+const BYTES_AHEAD = 4 * WINDOW_SIZE;
+
+/** Partial files opened ahead of the entry being unpacked. */
+const OPENS_AHEAD = 8;
+
 /** Lookups of what is in the way, made at once. */
 const LOOKUPS_AT_ONCE = 16;
 
@@ -156,39 +165,48 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
         if (items.length > maxEntries) {
           throw new ArchiveError(`The folder holds ${items.length} entries, more than the ${maxEntries} entries an archive may hold`);
         }
-        // The next file is opened (and a small one read) while zip.js packs the one before it.
-        const readerOf = async (item: Packed) => {
-          const source = await volume.open(item.path);
+        // Files are opened, and small ones read whole, several ahead of the one zip.js packs: each
+        // read is a round trip to storage, and waiting for them one by one costs more than packing.
+        let readAhead = 0;
+        type Ready = { reader: VolumeReader | PrefetchingReader; held: number };
+        const readerOf = async (item: Packed): Promise<Ready | undefined> => {
+          const source = await openSource(volume, item.path);
           if (source === undefined) return undefined;
-          return source.size <= WINDOW_SIZE ? new PrefetchingReader(source) : new VolumeReader(source);
+          if (source.size > WINDOW_SIZE || readAhead + source.size > BYTES_AHEAD) {
+            return { reader: new VolumeReader(source), held: 0 };
+          }
+          readAhead += source.size;
+          return { reader: new PrefetchingReader(source), held: source.size };
         };
         const files = items.filter((item) => !item.directory);
         const report = progressReporter(files.length, onProgress);
         report(0);
         let bytes = 0;
-        const ahead = new Map<Packed, Promise<VolumeReader | PrefetchingReader | undefined>>();
-        const prepare = (item: Packed | undefined) => {
-          if (item === undefined || ahead.has(item)) return;
-          const reader = readerOf(item);
-          reader.catch(() => undefined);
-          ahead.set(item, reader);
-        };
+        const ahead: Promise<Ready | undefined>[] = [];
         let nextFile = 0;
+        const prepare = () => {
+          while (nextFile < files.length && ahead.length < FILES_AHEAD) {
+            const reader = readerOf(files[nextFile] as Packed);
+            reader.catch(() => undefined);
+            ahead.push(reader);
+            nextFile += 1;
+          }
+        };
+        let done = 0;
         for (const item of items) {
           if (item.directory) {
             await zip.add(item.name + '/', null, { directory: true });
             continue;
           }
-          prepare(files[nextFile]);
-          prepare(files[nextFile + 1]);
-          nextFile += 1;
-          const reader = await ahead.get(item);
-          ahead.delete(item);
+          prepare();
+          const ready = await (ahead.shift() as Promise<Ready | undefined>);
+          done += 1;
           // Gone since the listing: left out, as if it had been removed a moment earlier.
-          if (reader === undefined) {
-            report(nextFile);
+          if (ready === undefined) {
+            report(done);
             continue;
           }
+          const { reader } = ready;
           bytes += reader.size;
           if (bytes > maxTotalBytes) {
             throw new ArchiveError(`The folder holds more than the ${maxTotalBytes} bytes an archive may unpack to`);
@@ -196,7 +214,8 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
           // Photos are compressed already; storing them saves the time for nothing.
           const stored = /\.jpe?g$/i.test(item.name);
           await zip.add(item.name, reader, stored ? { level: 0 } : {});
-          report(nextFile);
+          readAhead -= ready.held;
+          report(done);
         }
         await zip.close();
         await output.flush();
@@ -333,18 +352,28 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
       opening.catch(() => undefined);
       return opening;
     };
-    const next = async () => (await files.next()).value ?? undefined;
+    // The partial files of the next entries are opened while the one at hand unpacks: opening is
+    // a round trip to storage, as long as writing a picture.
+    const queue: { planned: Planned; opening: Promise<Opened> }[] = [];
+    let exhausted = false;
+    const fill = async () => {
+      while (!exhausted && queue.length < OPENS_AHEAD) {
+        const planned = (await files.next()).value ?? undefined;
+        if (planned === undefined) exhausted = true;
+        else queue.push({ planned, opening: open(planned) as Promise<Opened> });
+      }
+    };
     const renames = new Set<Promise<void>>();
     let done = 0;
     report(done);
-    let current = await next();
-    let opening = open(current);
     try {
-      while (current !== undefined) {
-        const { path, entry } = current;
-        const opened = (await opening) as Opened;
-        current = await next();
-        opening = open(current);
+      for (;;) {
+        // Filled while the entry at hand is still queued, so a failure discards its file too.
+        await fill();
+        const head = queue.shift();
+        if (head === undefined) break;
+        const { path, entry } = head.planned;
+        const opened = await head.opening;
         try {
           // The declared sizes passed the total limit, and no entry may write more than it declares.
           const counting = new VolumeFileWriter(opened.writer, (written) => {
@@ -376,9 +405,8 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
       }
       await Promise.all(renames);
     } catch (error) {
-      const left = opening;
-      opening = undefined;
-      if (left) await left.then(discard, () => undefined);
+      const left = queue.splice(0);
+      await Promise.all(left.map(({ opening }) => opening.then(discard, () => undefined)));
       await Promise.allSettled(renames);
       await files.return(undefined).catch(() => undefined);
       throw error;

@@ -2,7 +2,7 @@
 // picture's bytes, so calls are few: archives are read a window at a time and written in gathered
 // chunks, and a small file to be packed is read whole ahead, while the one before it is packed.
 import { Reader, Writer } from '@zip.js/zip.js';
-import type { VolumeSource, VolumeWriter } from '../files/volume';
+import type { Volume, VolumeSource, VolumeWriter } from '../files/volume';
 
 /** The read window and gathered chunk: entry headers and the entries after them come in one call. */
 export const WINDOW_SIZE = 1 << 20;
@@ -105,4 +105,28 @@ export class PrefetchingReader extends Reader<VolumeSource> {
     const whole = await this.whole;
     return index === 0 && length >= whole.length ? whole : whole.slice(index, index + length);
   }
+}
+
+/**
+ * The file for reading, or undefined when no file is there. Where the volume hands out Blobs, a
+ * read of the whole file takes the Blob itself: slicing one is a round trip of its own in
+ * Chromium, dearer than reading a picture.
+ */
+export async function openSource(volume: Volume, path: string): Promise<VolumeSource | undefined> {
+  if (volume.blob === undefined) return volume.open(path);
+  let blob: Blob;
+  try {
+    blob = await volume.blob(path);
+  } catch (error) {
+    if ((error as { name?: unknown }).name === 'NotFoundError') return undefined;
+    throw error;
+  }
+  const { size } = blob;
+  return {
+    size,
+    read: async (offset, length) => {
+      const part = offset === 0 && length >= size ? blob : blob.slice(offset, offset + length);
+      return new Uint8Array(await part.arrayBuffer());
+    },
+  };
 }
