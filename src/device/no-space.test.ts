@@ -164,11 +164,14 @@ describe('counting what sync access handles say of the quota', () => {
   });
 });
 
-describe('the OPFS volume when the quota is reached', () => {
+describe.each([
+  ['writable streams', true],
+  ['sync access handles only', false],
+])('the OPFS volume when the quota is reached, writing through %s', (_, writables) => {
   const bytes = (n: number, fill: number) => new Uint8Array(n).fill(fill);
 
   it('a write refused for the quota fails as no space, and the file it would replace stays whole', async () => {
-    const disk = new MemoryDisk();
+    const disk = new MemoryDisk(writables);
     const store = createVolumeFileStore(createOpfsVolume(disk.root), { platformName: 'Android' });
     const folder = await store.ensureFolder('Kelmora');
     const url = folder.url + '/1.jpg';
@@ -185,7 +188,7 @@ describe('the OPFS volume when the quota is reached', () => {
   });
 
   it('a copy refused for the quota leaves no copy that passes as whole', async () => {
-    const disk = new MemoryDisk();
+    const disk = new MemoryDisk(writables);
     const store = createVolumeFileStore(createOpfsVolume(disk.root), { platformName: 'Android' });
     const pictures = await store.ensureFolder('Kelmora');
     const staged = await store.ensureFolder('KelmoraArchive');

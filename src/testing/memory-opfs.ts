@@ -1,7 +1,9 @@
 // An origin private file system in memory, for running the OPFS volume in Node: folders, files,
-// sync access handles, and a quota that answers as Chromium's does. A write that would exceed it
-// returns Chromium's "no space" code as a byte count instead of throwing; creating a file or folder
-// once the quota is reached throws a QuotaExceededError.
+// sync access handles, writable streams (unless `writables` is off, as on older Safari), and a
+// quota that answers as Chromium's does. A sync handle's write that would exceed it returns
+// Chromium's "no space" code as a byte count instead of throwing, a stream's write throws a
+// QuotaExceededError; creating a file or folder once the quota is reached throws one too. A
+// stream writes into a swap file beside the file, which its close puts in the file's place.
 import { NO_SPACE_WRITE_RESULT } from '../device/files/sync-handles.opfs';
 
 type Node = MemoryFile | MemoryFolder;
@@ -28,6 +30,48 @@ class MemoryFile {
     return new Blob([this.bytes.slice()]);
   }
 
+  /** Absent where the disk has no writable streams, as the engine leaves it out. */
+  get createWritable(): (() => Promise<MemoryWritable>) | undefined {
+    return this.disk.writables ? () => this.openWritable() : undefined;
+  }
+
+  private async openWritable(): Promise<MemoryWritable> {
+    const swap = this.parent.swapFile(`${this.name}.crswap`);
+    let state: 'open' | 'closed' | 'errored' = 'open';
+    const usable = () => {
+      if (state !== 'open') throw new TypeError(`The stream is ${state}`);
+    };
+    const drop = () => {
+      if (swap.parent.entries.get(swap.name) === swap) swap.parent.entries.delete(swap.name);
+    };
+    return {
+      write: async (data) => {
+        usable();
+        const chunk = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data;
+        if (this.disk.usage() + chunk.length > this.disk.quota) {
+          state = 'errored';
+          drop();
+          throw named('QuotaExceededError', 'The operation failed because it would cause the application to exceed its storage quota.');
+        }
+        const grown = new Uint8Array(swap.bytes.length + chunk.length);
+        grown.set(swap.bytes);
+        grown.set(chunk, swap.bytes.length);
+        swap.bytes = grown;
+      },
+      close: async () => {
+        usable();
+        state = 'closed';
+        this.bytes = swap.bytes;
+        drop();
+      },
+      abort: async () => {
+        usable();
+        state = 'errored';
+        drop();
+      },
+    };
+  }
+
   async createSyncAccessHandle() {
     return {
       getSize: (): number => this.bytes.length,
@@ -51,6 +95,12 @@ class MemoryFile {
     };
   }
 }
+
+type MemoryWritable = {
+  write(data: Uint8Array | Blob): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+};
 
 function named(name: string, message: string): Error {
   return Object.assign(new Error(message), { name });
@@ -78,6 +128,13 @@ class MemoryFolder {
     return made as Extract<Node, { kind: K }>;
   }
 
+  /** A stream's swap file, made afresh whatever was under its name. */
+  swapFile(name: string): MemoryFile {
+    const made = new MemoryFile(this.disk, this, name);
+    this.entries.set(name, made);
+    return made;
+  }
+
   async getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<MemoryFolder> {
     return this.take(name, 'directory', options?.create === true);
   }
@@ -99,6 +156,9 @@ export class MemoryDisk {
   readonly root = new MemoryFolder(this, '');
   /** Bytes that files may hold in all; a write beyond it is refused. */
   quota = Number.POSITIVE_INFINITY;
+
+  /** Whether files have writable streams besides sync access handles. */
+  constructor(readonly writables = true) {}
 
   usage(folder: MemoryFolder = this.root): number {
     let sum = 0;

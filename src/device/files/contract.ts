@@ -164,6 +164,14 @@ export const fileStoreCases: ContractCase[] = [
       await failsWith(store.copyFile(source, to, 'a/b'), 'refused', 'name with a slash');
       await failsWith(store.copyFile(from, to, 'x'), 'not-a-file', 'copying a folder');
       await failsWith(store.copyFile(source, source, 'x'), 'not-a-folder', 'into a file');
+      const nowhere: Entry = { name: 'Nowhere', url: store.persistentRoot + '/Nowhere', isFile: false, isDirectory: true };
+      await failsWith(store.copyFile(source, nowhere, 'x.db'), 'not-found', 'into a folder that is not there');
+      await failsWith(store.resolveUrl(nowhere.url), 'not-found', 'no folder made by a failed copy');
+      await store.ensureFolder('To/taken');
+      await failsWith(store.copyFile(source, to, 'taken'), 'not-a-file', 'onto a folder');
+      await failsWith(store.writeFile(to.url + '/taken', text('x')), 'not-a-file', 'writing onto a folder');
+      same(await names(store, to), ['taken/', 'x.db'], 'the folder in the way stays, nothing else is left');
+      same(await names(store, (await store.resolveUrl(to.url + '/taken')) as Entry), [], 'the folder in the way is as it was');
     },
   },
   {

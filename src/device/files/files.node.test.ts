@@ -7,7 +7,11 @@ import { createNodeFileStore } from './files.node';
 import { sharedStorageCases } from './shared-storage.cases';
 import { WRITES_AT_ONCE, createVolumeFileStore } from './store';
 import { createNodeVolume } from './volume.node';
-import type { Volume } from './volume';
+import { createOpfsVolume } from './volume.opfs';
+import { PARTIAL_PREFIX, type Volume } from './volume';
+import { isNoSpace } from '../no-space';
+import { fullVolume } from '../../testing/full-volume';
+import { MemoryDisk } from '../../testing/memory-opfs';
 
 const roots: string[] = [];
 
@@ -75,8 +79,9 @@ describe('copies started all at once', () => {
     const store = createVolumeFileStore(counted, { platformName: 'Android' });
     const from = await store.ensureFolder('From');
     const to = await store.ensureFolder('To');
+    const count = 4 * WRITES_AT_ONCE;
     const sources = await Promise.all(
-      Array.from({ length: 60 }, (_, i) => store.writeFile(`${from.url}/${i}.jpg`, new TextEncoder().encode(`p${i}`))),
+      Array.from({ length: count }, (_, i) => store.writeFile(`${from.url}/${i}.jpg`, new TextEncoder().encode(`p${i}`))),
     );
     // Copies onto a folder's name fail inside their turn; more of them than there are turns.
     for (let i = 0; i < 2 * WRITES_AT_ONCE; i++) await store.ensureFolder(`To/${i}.jpg`);
@@ -84,9 +89,64 @@ describe('copies started all at once', () => {
       sources.map((source) => store.copyFile(source, to, source.name).then(() => 'ok', (error: { kind?: string }) => error.kind)),
     );
     expect(outcomes.filter((outcome) => outcome === 'not-a-file')).toHaveLength(2 * WRITES_AT_ONCE);
-    expect(outcomes.filter((outcome) => outcome === 'ok')).toHaveLength(60 - 2 * WRITES_AT_ONCE);
+    expect(outcomes.filter((outcome) => outcome === 'ok')).toHaveLength(count - 2 * WRITES_AT_ONCE);
     expect(open.most).toBeLessThanOrEqual(WRITES_AT_ONCE);
     expect(open.most).toBeGreaterThan(1);
-    expect(new TextDecoder().decode(await store.readFile(`${to.url}/59.jpg`))).toBe('p59');
+    expect(new TextDecoder().decode(await store.readFile(`${to.url}/${count - 1}.jpg`))).toBe(`p${count - 1}`);
   });
+
+  /** Every file on the volume at any depth, partial files included. */
+  async function allFiles(volume: Volume, folder = ''): Promise<string[]> {
+    const found: string[] = [];
+    for (const item of await volume.list(folder)) {
+      const path = folder === '' ? item.name : `${folder}/${item.name}`;
+      if (item.kind === 'directory') found.push(...(await allFiles(volume, path)));
+      else found.push(path);
+    }
+    return found;
+  }
+
+  /** A volume whose room for new bytes the test sets. */
+  type Filling = { volume: Volume; leave(bytes: number): void };
+  const volumes: [string, () => Promise<Filling>][] = [
+    [
+      'the Node volume',
+      async () => {
+        const room = { bytes: Number.POSITIVE_INFINITY };
+        return { volume: fullVolume(createNodeVolume(await freshRoot()), room), leave: (bytes) => (room.bytes = bytes) };
+      },
+    ],
+    ...([true, false] as const).map((writables): [string, () => Promise<Filling>] => [
+      writables ? 'OPFS through writable streams' : 'OPFS through sync access handles',
+      async () => {
+        const disk = new MemoryDisk(writables);
+        return { volume: createOpfsVolume(disk.root), leave: (bytes) => (disk.quota = disk.usage() + bytes) };
+      },
+    ]),
+  ];
+
+  it.each(volumes)(
+    'on %s filling up among them: a failed copy says no space, every file under its name is whole, no partial file stays',
+    async (_, make) => {
+      const { volume, leave } = await make();
+      const store = createVolumeFileStore(volume, { platformName: 'Android' });
+      const from = await store.ensureFolder('From');
+      const to = await store.ensureFolder('To');
+      const count = 4 * WRITES_AT_ONCE;
+      const bytesOf = (i: number) => new Uint8Array(1000).fill(i);
+      const sources = await Promise.all(Array.from({ length: count }, (_, i) => store.writeFile(`${from.url}/${i}.jpg`, bytesOf(i))));
+      // Room for about half of the copies, the last of them cut mid-way.
+      leave(1000 * (count / 2) + 500);
+      const outcomes = await Promise.allSettled(sources.map((source) => store.copyFile(source, to, source.name)));
+
+      const failed = outcomes.flatMap((outcome) => (outcome.status === 'rejected' ? [outcome.reason as unknown] : []));
+      expect(failed.length).toBeGreaterThan(0);
+      expect(failed.length).toBeLessThan(count);
+      for (const error of failed) expect(isNoSpace(error)).toBe(true);
+      const copied = sources.filter((_, i) => outcomes[i]?.status === 'fulfilled').map((source) => source.name);
+      expect((await store.listFolder(to)).map((entry) => entry.name).sort()).toEqual(copied.sort());
+      for (const name of copied) expect(await store.readFile(`${to.url}/${name}`)).toEqual(bytesOf(Number.parseInt(name, 10)));
+      expect((await allFiles(volume)).filter((path) => path.split('/').pop()?.startsWith(PARTIAL_PREFIX))).toEqual([]);
+    },
+  );
 });

@@ -1,6 +1,6 @@
-// The volume on the origin private file system, for the storage worker. Writes go through sync
-// access handles only (the one OPFS write path on older iOS Safari); reads take slices of the
-// file's snapshot, which opens no exclusive handle. Folders are removed with removeEntry, since
+// The volume on the origin private file system, for the storage worker. Writes go through writable
+// streams where the engine has them, else through sync access handles (the one OPFS write path on
+// older iOS Safari); reads take slices of the file's snapshot, which opens no exclusive handle. Folders are removed with removeEntry, since
 // FileSystemHandle.remove() is missing in Safari and Firefox.
 import { noSpaceError } from '../no-space';
 import { NO_SPACE_WRITE_RESULT } from './sync-handles.opfs';
@@ -23,11 +23,17 @@ type SyncHandle = {
   flush(): void;
   close(): void;
 };
+type Writable = {
+  write(data: Uint8Array | Blob): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+};
 type FileHandle = {
   kind: 'file';
   name: string;
   getFile(): Promise<Blob>;
   createSyncAccessHandle(): Promise<SyncHandle>;
+  createWritable?: () => Promise<Writable>;
   move?: (destination: DirHandle, name: string) => Promise<void>;
 };
 type DirHandle = {
@@ -221,10 +227,39 @@ export function createOpfsVolume(rootHandle: unknown): Volume {
     return {
       size: file.size,
       read: async (offset, length) => new Uint8Array(await file.slice(offset, offset + length).arrayBuffer()),
+      blob: file,
+    };
+  }
+
+  /**
+   * A writer over the engine's writable stream, which starts the file empty. Each call waits on
+   * the storage process rather than on this thread, so many of them overlap well (a sync handle's
+   * writes and flush hold the thread). A Blob is written by the browser from storage to storage.
+   * Closing puts the bytes in place of the file's; a full quota fails the write or the close with
+   * a QuotaExceededError. While the stream is open the engine may keep a swap file beside the file,
+   * under its name with a suffix: for a partial file, a name the start's sweep removes as well.
+   */
+  function streamWriter(stream: Writable): VolumeWriter {
+    let open = true;
+    return {
+      write: (chunk) => stream.write(chunk),
+      writeBlob: (blob) => stream.write(blob),
+      async close() {
+        await stream.close();
+        open = false;
+      },
+      async abort() {
+        if (open) {
+          open = false;
+          // A stream that failed is errored already, and refuses the abort as well.
+          await stream.abort().catch(() => undefined);
+        }
+      },
     };
   }
 
   async function openWriter(handle: FileHandle, emptyFirst: boolean): Promise<VolumeWriter> {
+    if (typeof handle.createWritable === 'function') return streamWriter(await handle.createWritable());
     const access = await handle.createSyncAccessHandle();
     if (emptyFirst) access.truncate(0);
     let at = 0;

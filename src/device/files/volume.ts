@@ -14,12 +14,19 @@ export interface VolumeSource {
   readonly size: number;
   /** Up to `length` bytes from `offset`; fewer at the end of the file. */
   read(offset: number, length: number): Promise<Uint8Array>;
+  /** The file as it was when opened, as a Blob that reads from storage lazily, where the volume has one. */
+  readonly blob?: Blob;
 }
 
 /** A file being written from its start; nothing is visible under its name before `close`. */
 export interface VolumeWriter {
   /** Writes the chunk on; the caller may reuse the chunk's memory once this has resolved. */
   write(chunk: Uint8Array): Promise<void>;
+  /**
+   * Writes a Blob's bytes on, where the volume can: the browser reads them itself, so they never
+   * pass through this thread's memory.
+   */
+  writeBlob?(blob: Blob): Promise<void>;
   close(): Promise<void>;
   /** Gives up the file handle after a failure; the caller removes the file. */
   abort(): Promise<void>;
@@ -111,8 +118,15 @@ export async function writeThroughPartial(
   }
 }
 
-/** Copies a file's bytes into a writer chunk by chunk, so memory stays bounded by one chunk. */
+/**
+ * Copies a file's bytes into a writer: handed over whole where both sides work with Blobs, else
+ * chunk by chunk, so memory stays bounded by one chunk.
+ */
 export async function pumpFile(source: VolumeSource, writer: VolumeWriter): Promise<void> {
+  if (source.blob !== undefined && writer.writeBlob !== undefined) {
+    await writer.writeBlob(source.blob);
+    return;
+  }
   for (let offset = 0; offset < source.size;) {
     const chunk = await source.read(offset, Math.min(CHUNK_SIZE, source.size - offset));
     if (chunk.length === 0) break;
