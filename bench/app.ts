@@ -33,6 +33,7 @@ export type BenchHarness = {
   ): Promise<{
     app: number[];
     appInWorker: number[];
+    appPixels: number[];
     bare: number[];
     text: string | null;
     wholeFrame: number[];

@@ -75,6 +75,8 @@ export type DecodeFigures = {
   app: number[];
   /** The decoder worker's own measure: the frame's pixels read and decoded. */
   appInWorker: number[];
+  /** Of it, the pixels read out of the frame. */
+  appPixels: number[];
   /** readBarcodes in a bare worker, timed around the call. */
   bare: number[];
   text: string | null;
@@ -112,7 +114,7 @@ const harness = {
     const bitmap = await frameOf(frameUrl);
     const { width, height } = bitmap;
     const frames = new FrameDecoder(sharedDecoder());
-    const figures: DecodeFigures = { app: [], appInWorker: [], bare: [], text: null, wholeFrame: [], wholeFrameInWorker: [] };
+    const figures: DecodeFigures = { app: [], appInWorker: [], appPixels: [], bare: [], text: null, wholeFrame: [], wholeFrameInWorker: [] };
     const reference = new OffscreenCanvas(width, height).getContext('2d')!;
     reference.drawImage(bitmap, 0, 0);
     const image = reference.getImageData(0, 0, width, height);
@@ -130,6 +132,7 @@ const harness = {
       if (i < warmups) continue;
       figures.app.push(ms);
       figures.appInWorker.push(answer.ms);
+      figures.appPixels.push(answer.pixelsMs);
       figures.bare.push(direct.ms);
       figures.wholeFrame.push(wholeMs);
       figures.wholeFrameInWorker.push(whole.ms);

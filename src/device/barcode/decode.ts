@@ -60,7 +60,10 @@ export type DecoderApi = {
   decodeFile(file: Blob, formats: readonly string[]): Promise<Decoded | null>;
 };
 
-/** `ms`: the worker's time for the frame, pixels read and decoded; `whole`: the whole frame was read too. */
-export type FrameAnswer = { found: Decoded | null; whole: boolean; ms: number };
+/**
+ * `ms`: the worker's time for the frame, pixels read and decoded, `pixelsMs` of it reading the
+ * pixels; `whole`: the whole frame was read too.
+ */
+export type FrameAnswer = { found: Decoded | null; whole: boolean; pixelsMs: number; ms: number };
 
 export const DECODER_CHANNEL = 'decoder';

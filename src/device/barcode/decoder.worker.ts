@@ -6,7 +6,7 @@ import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { expose } from '../rpc';
 import { DECODER_CHANNEL, firstValid, readerOptions } from './decode';
 import type { DecoderApi, Decoded, FrameAnswer } from './decode';
-import { RgbaFrame, Scratch, alignRegion, downscaleRgba, readFrame } from './frame';
+import { RgbaFrame, Scratch, alignRegion, downscaleRgba, readFrame, sampleLuma } from './frame';
 import type { FramePixels, Region, Rgba } from './frame';
 
 prepareZXingModule({
@@ -23,7 +23,11 @@ const MAX_PICTURE_SIDE = 2048;
 const cropped = new Scratch();
 const whole = new Scratch();
 const shrunk = new Scratch();
+const planes = new Scratch();
 let copyConverts = true;
+
+// Camera layouts whose first plane is 8-bit brightness, one byte a pixel.
+const LUMA_FIRST = new Set<string>(['I420', 'I420A', 'I422', 'I422A', 'I444', 'I444A', 'NV12']);
 
 /**
  * A camera frame's pixels, copied straight out of the frame: only the box's pixels, converted to
@@ -59,6 +63,12 @@ class CameraFrame implements FramePixels {
 
   async scaled(factor: number): Promise<Rgba> {
     const all = { x: 0, y: 0, width: this.width, height: this.height };
+    if (this.direct && factor > 1 && this.frame.format !== null && LUMA_FIRST.has(this.frame.format)) {
+      const bytes = planes.take(this.frame.allocationSize());
+      const layout = await this.frame.copyTo(bytes);
+      const luma = layout[0];
+      if (luma !== undefined) return sampleLuma(new Uint8Array(bytes.buffer, 0, bytes.length), luma.offset, luma.stride, this, factor, shrunk);
+    }
     if (this.direct) {
       const copied = await this.copy(all, whole);
       if (copied !== null) return factor === 1 ? copied : downscaleRgba(copied, factor, shrunk);

@@ -4,7 +4,7 @@ import { readBarcodes } from 'zxing-wasm/reader';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareNodeDecoder } from './barcode.node';
 import { firstValid } from './decode';
-import { RgbaFrame, Scratch, alignRegion, downscaleRgba, readFrame, wholeFrameFactor } from './frame';
+import { RgbaFrame, Scratch, alignRegion, downscaleRgba, readFrame, sampleLuma, wholeFrameFactor } from './frame';
 import type { Region, Rgba } from './frame';
 
 beforeAll(async () => {
@@ -33,7 +33,7 @@ describe('reading a camera frame', () => {
     const frame = await frameWith('ean13', '4006381333931', 5);
     // The box alone sees only the middle of the bars.
     expect(await read(await new RgbaFrame(frame).region(BOX))).toBeNull();
-    expect(await readFrame(new RgbaFrame(frame), BOX, read)).toEqual({ found: { text: '4006381333931', format: 'EAN13' }, whole: true });
+    expect(await readFrame(new RgbaFrame(frame), BOX, read)).toMatchObject({ found: { text: '4006381333931', format: 'EAN13' }, whole: true });
   });
 
   it.each<[string, string, string, number, Region, { found: string | null; whole: boolean }]>([
@@ -73,6 +73,13 @@ describe('frame geometry', () => {
     ['nothing left: the whole frame', { x: 700, y: 0, width: 10, height: 10 }, { x: 0, y: 0, width: 640, height: 480 }],
   ])('%s', (_, region, aligned) => {
     expect(alignRegion(region, 640, 480)).toEqual(aligned);
+  });
+
+  it('shrinks a brightness plane to grey pixels, one of each block, past the row padding', () => {
+    // 4×2 brightness plane at offset 3, rows 6 bytes apart.
+    const bytes = Uint8Array.from([9, 9, 9, 10, 11, 12, 13, 0, 0, 20, 21, 22, 23, 0, 0]);
+    const small = sampleLuma(bytes, 3, 6, { width: 4, height: 2 }, 2, new Scratch());
+    expect({ width: small.width, height: small.height, data: [...small.data] }).toEqual({ width: 2, height: 1, data: [10, 10, 10, 255, 12, 12, 12, 255] });
   });
 
   it('shrinks by keeping one pixel of each block, from aligned and unaligned bytes alike', () => {

@@ -45,15 +45,22 @@ export type FrameRead = {
   found: Decoded | null;
   /** Whether the whole frame was read (the box held no code and did not cover the frame). */
   whole: boolean;
+  /** Of the time, copying the pixels out of the frame (and scaling them), in milliseconds. */
+  pixelsMs: number;
 };
 
 /** Reads the box; when it holds no code and the frame shows more, the whole frame scaled down. */
 export async function readFrame(pixels: FramePixels, box: Region, read: (image: Rgba) => Promise<Decoded | null>): Promise<FrameRead> {
-  const inBox = await read(await pixels.region(box));
+  let started = performance.now();
+  const boxPixels = await pixels.region(box);
+  let pixelsMs = performance.now() - started;
+  const inBox = await read(boxPixels);
   const coversFrame = box.x <= 0 && box.y <= 0 && box.x + box.width >= pixels.width && box.y + box.height >= pixels.height;
-  if (inBox !== null || coversFrame) return { found: inBox, whole: false };
-  const factor = wholeFrameFactor(pixels.width, pixels.height);
-  return { found: await read(await pixels.scaled(factor)), whole: true };
+  if (inBox !== null || coversFrame) return { found: inBox, whole: false, pixelsMs };
+  started = performance.now();
+  const wholePixels = await pixels.scaled(wholeFrameFactor(pixels.width, pixels.height));
+  pixelsMs += performance.now() - started;
+  return { found: await read(wholePixels), whole: true, pixelsMs };
 }
 
 /** A buffer of at least `bytes`, kept between frames: a fresh megabyte per frame only feeds the collector. */
@@ -101,6 +108,30 @@ export function downscaleRgba(source: Rgba, factor: number, into: Scratch): Rgba
     const row = y * factor * source.width;
     const out = y * width;
     for (let x = 0; x < width; x += 1) to[out + x] = from[row + x * factor]!;
+  }
+  return { data, width, height };
+}
+
+/**
+ * The whole frame, shrunk by a whole factor, from the brightness plane of a camera frame in its
+ * own layout (`offset` and `stride` of that plane in `bytes`): the decoder needs only brightness,
+ * and the plane is a third of what a conversion to RGBA would copy. Written as grey RGBA.
+ */
+export function sampleLuma(bytes: Uint8Array, offset: number, stride: number, source: { width: number; height: number }, factor: number, into: Scratch): Rgba {
+  const width = Math.floor(source.width / factor);
+  const height = Math.floor(source.height / factor);
+  const data = into.take(width * height * 4);
+  let out = 0;
+  for (let y = 0; y < height; y += 1) {
+    let at = offset + y * factor * stride;
+    for (let x = 0; x < width; x += 1, at += factor) {
+      const grey = bytes[at]!;
+      data[out] = grey;
+      data[out + 1] = grey;
+      data[out + 2] = grey;
+      data[out + 3] = 255;
+      out += 4;
+    }
   }
   return { data, width, height };
 }
