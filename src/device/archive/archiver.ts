@@ -2,8 +2,9 @@
 // the archive's size. Unpacking trusts nothing in the archive: every name and the entry count are
 // checked before anything is written, and sizes are counted while the bytes stream. Packing holds
 // to the same limits, so every archive written here unpacks here again.
-import { ZipReader, ZipWriter, configure, type FileEntry } from '@zip.js/zip.js';
-import { PrefetchingReader, VolumeFileWriter, VolumeReader, WINDOW_SIZE, openSource } from './volume-io';
+import { ZipReader, configure, type FileEntry } from '@zip.js/zip.js';
+import { VolumeFileWriter, VolumeReader, WINDOW_SIZE, openSource, prefetched } from './volume-io';
+import { ZipPacker } from './zip-pack';
 import { ArchiveError, type Archiver, type ArchiveProgress } from './index';
 import type { VolumeAccess } from '../files/store';
 import {
@@ -13,6 +14,7 @@ import {
   parentPath,
   partialName,
   writeThroughPartial,
+  type VolumeSource,
   type VolumeWriter,
 } from '../files/volume';
 
@@ -146,9 +148,7 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
     try {
       await writeThroughPartial(volume, archive, async (writer) => {
         const output = new VolumeFileWriter(writer, undefined, WINDOW_SIZE);
-        const zip = new ZipWriter(output, {
-          keepOrder: true,
-        });
+        const zip = new ZipPacker(output);
         // Folders get entries of their own, so an unpacked archive has every folder the packed one
         // had, the picture folder of an inventory without pictures included.
         const items: Packed[] = [];
@@ -165,18 +165,16 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
         if (items.length > maxEntries) {
           throw new ArchiveError(`The folder holds ${items.length} entries, more than the ${maxEntries} entries an archive may hold`);
         }
-        // Files are opened, and small ones read whole, several ahead of the one zip.js packs: each
+        // Files are opened, and small ones read whole, several ahead of the one being packed: each
         // read is a round trip to storage, and waiting for them one by one costs more than packing.
         let readAhead = 0;
-        type Ready = { reader: VolumeReader | PrefetchingReader; held: number };
+        type Ready = { source: VolumeSource; held: number };
         const readerOf = async (item: Packed): Promise<Ready | undefined> => {
           const source = await openSource(volume, item.path);
           if (source === undefined) return undefined;
-          if (source.size > WINDOW_SIZE || readAhead + source.size > BYTES_AHEAD) {
-            return { reader: new VolumeReader(source), held: 0 };
-          }
+          if (source.size > WINDOW_SIZE || readAhead + source.size > BYTES_AHEAD) return { source, held: 0 };
           readAhead += source.size;
-          return { reader: new PrefetchingReader(source), held: source.size };
+          return { source: prefetched(source), held: source.size };
         };
         const files = items.filter((item) => !item.directory);
         const report = progressReporter(files.length, onProgress);
@@ -195,7 +193,7 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
         let done = 0;
         for (const item of items) {
           if (item.directory) {
-            await zip.add(item.name + '/', null, { directory: true });
+            await zip.addFolder(item.name + '/');
             continue;
           }
           prepare();
@@ -206,14 +204,14 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
             report(done);
             continue;
           }
-          const { reader } = ready;
-          bytes += reader.size;
+          const { source } = ready;
+          bytes += source.size;
           if (bytes > maxTotalBytes) {
             throw new ArchiveError(`The folder holds more than the ${maxTotalBytes} bytes an archive may unpack to`);
           }
           // Photos are compressed already; storing them saves the time for nothing.
-          const stored = /\.jpe?g$/i.test(item.name);
-          await zip.add(item.name, reader, stored ? { level: 0 } : {});
+          if (/\.jpe?g$/i.test(item.name)) await zip.addStored(item.name, source);
+          else await zip.addDeflated(item.name, source);
           readAhead -= ready.held;
           report(done);
         }

@@ -1,6 +1,7 @@
-// zip.js readers and writers over volume files. Each storage call costs about as much as a
-// picture's bytes, so calls are few: archives are read a window at a time and written in gathered
-// chunks, and a small file to be packed is read whole ahead, while the one before it is packed.
+// Reading and writing volume files for the packing and for zip.js's unpacking. Each storage call
+// costs about as much as a picture's bytes, so calls are few: archives are read a window at a time
+// and written in gathered chunks, and a small file to be packed is read whole ahead, while the one
+// before it is packed.
 import { Reader, Writer } from '@zip.js/zip.js';
 import type { Volume, VolumeSource, VolumeWriter } from '../files/volume';
 
@@ -87,24 +88,20 @@ export class VolumeFileWriter extends Writer<void> {
 }
 
 /**
- * A file read whole as soon as it is made, so its bytes are on their way while zip.js still packs
- * the file before it. For files up to `WINDOW_SIZE`; zip.js reads such a file in one call.
+ * The file read whole at once, so its bytes are on their way while the file before it is still
+ * packed. For files up to `WINDOW_SIZE`, which packing reads in one call.
  */
-export class PrefetchingReader extends Reader<VolumeSource> {
-  private readonly whole: Promise<Uint8Array>;
-
-  constructor(private readonly source: VolumeSource) {
-    super(source);
-    this.size = source.size;
-    this.whole = source.read(0, source.size);
-    // A packing that fails before it reads this file must not leave its failure unhandled.
-    this.whole.catch(() => undefined);
-  }
-
-  override async readUint8Array(index: number, length: number): Promise<Uint8Array> {
-    const whole = await this.whole;
-    return index === 0 && length >= whole.length ? whole : whole.slice(index, index + length);
-  }
+export function prefetched(source: VolumeSource): VolumeSource {
+  const whole = source.read(0, source.size);
+  // A packing that fails before it reads this file must not leave its failure unhandled.
+  whole.catch(() => undefined);
+  return {
+    size: source.size,
+    read: async (offset, length) => {
+      const bytes = await whole;
+      return offset === 0 && length >= bytes.length ? bytes : bytes.subarray(offset, offset + length);
+    },
+  };
 }
 
 /**
