@@ -173,6 +173,69 @@ describe('a volume that hands out Blobs, as the browser\'s does', () => {
   });
 });
 
+describe('unpacked files written while the next entries unpack', () => {
+  /**
+   * The Node volume with writes that take a while and finish out of order; counts the writes
+   * under way at once. `failing` makes the writes of that writer (by creation order) fail.
+   */
+  function slowWrites(volume: Volume, failing?: number) {
+    const seen = { now: 0, most: 0, created: 0 };
+    const wrapped: Volume = {
+      ...volume,
+      async createWriter(path) {
+        const writer = await volume.createWriter(path);
+        const index = seen.created++;
+        return {
+          ...writer,
+          async write(chunk) {
+            seen.now += 1;
+            seen.most = Math.max(seen.most, seen.now);
+            try {
+              await new Promise((resolve) => setTimeout(resolve, (index * 7) % 5));
+              if (index === failing) throw new Error('the disk gave up');
+              await writer.write(chunk);
+            } finally {
+              seen.now -= 1;
+            }
+          },
+        };
+      },
+    };
+    return { volume: wrapped, seen };
+  }
+
+  const noise = (seed: number, size: number) => new Uint8Array(size).map((_, i) => ((i * seed + (i >> 7)) >>> 2) & 0xff);
+
+  it('writes many at once, each with its own bytes, and the large ones streamed', async () => {
+    const { store, disk, url } = await device();
+    for (let i = 0; i < 60; i++) await store.writeFile(url(`Stage/Kelmora/${i}.jpg`), noise(i + 1, 3000 + i * 1111));
+    await store.writeFile(url('Stage/Kelmora/large.jpg'), noise(99, (1 << 20) + 3));
+    await store.writeFile(url('Stage/quorlin_inventory.db'), noise(5, 100_000));
+    const before = await tree(disk('Stage'));
+    await createNodeArchiver(store).zipFolder(url('Stage'), url('many.zip'));
+    const { volume, seen } = slowWrites(store.access.volume);
+    await createArchiver({ ...store.access, volume }).unzipArchive(url('many.zip'), url('Back'));
+    expect(await tree(disk('Back'))).toEqual(before);
+    expect(seen.most).toBeGreaterThan(1);
+  });
+
+  it('when a write fails, ends with it, keeps the files before it and leaves no partial file', async () => {
+    const { root, store, disk, url } = await device();
+    for (let i = 0; i < 40; i++) await store.writeFile(url(`Stage/Kelmora/${String(i).padStart(2, '0')}.jpg`), bytes(`picture ${i}`));
+    await createNodeArchiver(store).zipFolder(url('Stage'), url('pictures.zip'));
+    const { volume } = slowWrites(store.access.volume, 12);
+    await expect(createArchiver({ ...store.access, volume }).unzipArchive(url('pictures.zip'), url('Back'))).rejects.toThrow(
+      /failed at "Kelmora\/12.jpg": the disk gave up/,
+    );
+    const after = await tree(disk('Back'));
+    for (let i = 0; i < 12; i++) expect(after[`Kelmora/${String(i).padStart(2, '0')}.jpg`]).toBe(`picture ${i}`);
+    expect(after['Kelmora/12.jpg']).toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await tree(disk('Back'))).toEqual(after);
+    expect(Object.keys(await tree(root)).filter((path) => path.includes(PARTIAL_PREFIX))).toEqual([]);
+  });
+});
+
 describe('the databases folder', () => {
   it('takes no archive work: unpacking into it or through it is refused', async () => {
     const root = await mkdtemp(join(tmpdir(), 'archive-'));

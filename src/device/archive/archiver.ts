@@ -3,7 +3,7 @@
 // checked before anything is written, and sizes are counted while the bytes stream. Packing holds
 // to the same limits, so every archive written here unpacks here again.
 import { ZipReader, configure, type FileEntry } from '@zip.js/zip.js';
-import { VolumeFileWriter, VolumeReader, WINDOW_SIZE, openSource, prefetched } from './volume-io';
+import { ChunkSink, VolumeFileWriter, VolumeReader, WINDOW_SIZE, openSource, prefetched } from './volume-io';
 import { ZipPacker } from './zip-pack';
 import { ArchiveError, type Archiver, type ArchiveProgress } from './index';
 import type { VolumeAccess } from '../files/store';
@@ -98,8 +98,11 @@ type Packed = { path: string; name: string; directory: boolean };
 /** A partial file opened for an entry to be unpacked, ahead of its turn. */
 type Opened = { partial: string; writer: VolumeWriter };
 
-/** Files unpacked whose renames may still be under way while the next entries are unpacked. */
-const RENAMES_AHEAD = 8;
+/** Files unpacked whose writes and renames may still be under way while the next entries unpack. */
+const WRITES_AT_ONCE = 16;
+
+/** Bytes of unpacked files held in memory until they are written. */
+const BYTES_IN_FLIGHT = 8 * (1 << 20);
 
 /** Files opened, and small ones read, ahead of the one being packed. */
 const FILES_AHEAD = 16;
@@ -325,9 +328,10 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
 
   /**
    * Unpacks each file into a partial file renamed over its target. The entries come out of the
-   * archive one after another; the partial file of the next one is opened meanwhile, and renames
-   * finish while the next entries unpack. Whether it succeeds or fails, nothing of it is still
-   * under way once it has settled.
+   * archive one after another; the partial files of the next ones are opened meanwhile, and the
+   * writes and renames of small files finish while the next entries unpack. When an entry fails,
+   * the files before it are still written whole. Whether it succeeds or fails, nothing of it is
+   * still under way once it has settled.
    */
   async function unpack(files: AsyncGenerator<Planned>, report: (done: number) => void, archiveUrl: string): Promise<void> {
     const failedAt = (entry: FileEntry, error: unknown) => {
@@ -361,51 +365,85 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
         else queue.push({ planned, opening: open(planned) as Promise<Opened> });
       }
     };
-    const renames = new Set<Promise<void>>();
+    // A small entry is unpacked into memory and written while the next ones unpack, several at
+    // once: each write, close and rename waits on storage rather than on this thread.
+    const writes = new Set<Promise<void>>();
+    let held = 0;
+    let failure: unknown;
     let done = 0;
     report(done);
+    const finish = (planned: Planned, opened: Opened, chunks: Uint8Array[] | undefined, bytes: number) => {
+      const { path, entry } = planned;
+      const writing = (async () => {
+        if (chunks !== undefined) {
+          try {
+            for (const chunk of chunks) await opened.writer.write(chunk);
+            await opened.writer.close();
+          } catch (error) {
+            await discard(opened);
+            throw failedAt(entry, error);
+          }
+        }
+        try {
+          await volume.rename(opened.partial, path);
+        } catch (error) {
+          await volume.remove(opened.partial).catch(() => undefined);
+          throw failedAt(entry, error);
+        }
+      })().then(
+        () => {
+          writes.delete(writing);
+          held -= bytes;
+          done += 1;
+          report(done);
+        },
+        (error: unknown) => {
+          // Stays in the set, so waiting on the set ends the unpacking with it.
+          failure ??= error;
+          throw error;
+        },
+      );
+      writing.catch(() => undefined);
+      writes.add(writing);
+      held += bytes;
+    };
     try {
       for (;;) {
+        if (failure !== undefined) throw failure;
         // Filled while the entry at hand is still queued, so a failure discards its file too.
         await fill();
         const head = queue.shift();
         if (head === undefined) break;
-        const { path, entry } = head.planned;
+        const { entry } = head.planned;
         const opened = await head.opening;
+        // The declared sizes passed the total limit, and no entry may write more than it declares.
+        const limit = (written: number) => {
+          // Headers can lie: count what really comes out.
+          if (written > entry.uncompressedSize) throw new ArchiveError(`"${entry.filename}" unpacks to more than it declares`);
+        };
+        const small = entry.uncompressedSize <= WINDOW_SIZE;
+        let chunks: Uint8Array[] | undefined;
         try {
-          // The declared sizes passed the total limit, and no entry may write more than it declares.
-          const counting = new VolumeFileWriter(opened.writer, (written) => {
-            // Headers can lie: count what really comes out.
-            if (written > entry.uncompressedSize)
-              throw new ArchiveError(`"${entry.filename}" unpacks to more than it declares`);
-          });
-          await entry.getData(counting, { checkSignature: true });
-          await opened.writer.close();
+          if (small) {
+            const sink = new ChunkSink(limit);
+            await entry.getData(sink, { checkSignature: true });
+            chunks = sink.chunks;
+          } else {
+            await entry.getData(new VolumeFileWriter(opened.writer, limit), { checkSignature: true });
+            await opened.writer.close();
+          }
         } catch (error) {
           await discard(opened);
           throw failedAt(entry, error);
         }
-        const renaming = volume.rename(opened.partial, path).then(
-          () => {
-            renames.delete(renaming);
-          },
-          async (error: unknown) => {
-            await volume.remove(opened.partial).catch(() => undefined);
-            throw failedAt(entry, error);
-          },
-        );
-        renaming.catch(() => undefined);
-        renames.add(renaming);
-        // A failed rename stays in the set, so the race below ends the unpacking with it.
-        if (renames.size >= RENAMES_AHEAD) await Promise.race(renames);
-        done += 1;
-        report(done);
+        finish(head.planned, opened, chunks, small ? entry.uncompressedSize : 0);
+        while (writes.size >= WRITES_AT_ONCE || held > BYTES_IN_FLIGHT) await Promise.race(writes);
       }
-      await Promise.all(renames);
+      await Promise.all(writes);
     } catch (error) {
       const left = queue.splice(0);
       await Promise.all(left.map(({ opening }) => opening.then(discard, () => undefined)));
-      await Promise.allSettled(renames);
+      await Promise.allSettled(writes);
       await files.return(undefined).catch(() => undefined);
       throw error;
     }

@@ -88,6 +88,27 @@ export class VolumeFileWriter extends Writer<void> {
 }
 
 /**
+ * Keeps what zip.js unpacks, for a file small enough to be held until it is written. zip.js hands
+ * over chunks of its own making, which it does not touch again; they are kept as they come.
+ */
+export class ChunkSink extends Writer<void> {
+  readonly chunks: Uint8Array[] = [];
+  private written = 0;
+
+  constructor(private readonly limit: (written: number) => void) {
+    super();
+  }
+
+  override async writeUint8Array(array: Uint8Array): Promise<void> {
+    this.written += array.length;
+    this.limit(this.written);
+    this.chunks.push(array);
+  }
+
+  override getData(): void {}
+}
+
+/**
  * The file read whole at once, so its bytes are on their way while the file before it is still
  * packed. For files up to `WINDOW_SIZE`, which packing reads in one call.
  */
