@@ -219,6 +219,19 @@ describe('unpacked files written while the next entries unpack', () => {
     expect(seen.most).toBeGreaterThan(1);
   });
 
+  it('packs through writes that take their chunk only when they finish, with the next chunk gathered meanwhile', async () => {
+    const { store, disk, url } = await device();
+    // A few MiB of small files: the gathered chunks take turns several times.
+    for (let i = 0; i < 90; i++) await store.writeFile(url(`Stage/Kelmora/${i}.jpg`), noise(i + 2, 20_000 + i * 997));
+    await store.writeFile(url('Stage/quorlin_inventory.db'), noise(3, 300_000));
+    const before = await tree(disk('Stage'));
+    const { volume } = slowWrites(store.access.volume);
+    await createArchiver({ ...store.access, volume }).zipFolder(url('Stage'), url('slow.zip'));
+    expect(execFileSync('unzip', ['-t', disk('slow.zip')]).toString()).toContain('No errors detected');
+    await createNodeArchiver(store).unzipArchive(url('slow.zip'), url('Back'));
+    expect(await tree(disk('Back'))).toEqual(before);
+  });
+
   it('when a write fails, ends with it, keeps the files before it and leaves no partial file', async () => {
     const { root, store, disk, url } = await device();
     for (let i = 0; i < 40; i++) await store.writeFile(url(`Stage/Kelmora/${String(i).padStart(2, '0')}.jpg`), bytes(`picture ${i}`));

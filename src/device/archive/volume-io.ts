@@ -48,12 +48,16 @@ export class VolumeReader extends Reader<VolumeSource> {
 
 /**
  * Forwards chunks to a volume file, failing once more bytes arrive than `limit` allows. With a
- * `gather` size, small chunks are gathered up to it first; `flush` writes what is gathered.
+ * `gather` size, small chunks are gathered up to it first, in one of two buffers: one fills while
+ * the other is being written. `flush` writes what is gathered and waits for it.
  */
 export class VolumeFileWriter extends Writer<void> {
   written = 0;
-  private gathered: Uint8Array | undefined;
+  private buffers: Uint8Array[] = [];
+  private current = 0;
   private pending = 0;
+  /** The write of the other buffer, while it is under way. */
+  private writing: Promise<void> | undefined;
 
   constructor(
     private readonly target: VolumeWriter,
@@ -66,22 +70,42 @@ export class VolumeFileWriter extends Writer<void> {
   override async writeUint8Array(array: Uint8Array): Promise<void> {
     this.written += array.length;
     this.limit(this.written);
-    if (this.pending + array.length > this.gather) await this.flush();
+    if (this.pending + array.length > this.gather) await this.send();
     if (array.length >= this.gather) {
+      await this.settle();
       await this.target.write(array);
       return;
     }
-    this.gathered ??= new Uint8Array(this.gather);
-    this.gathered.set(array, this.pending);
+    const buffer = (this.buffers[this.current] ??= new Uint8Array(this.gather));
+    buffer.set(array, this.pending);
     this.pending += array.length;
   }
 
   async flush(): Promise<void> {
-    if (this.gathered === undefined || this.pending === 0) return;
-    const chunk = this.gathered.subarray(0, this.pending);
+    await this.send();
+    await this.settle();
+  }
+
+  /**
+   * Starts the write of the gathered buffer and turns to the other one, once that one's write
+   * is done: a volume writer is done with a chunk once its write has resolved.
+   */
+  private async send(): Promise<void> {
+    if (this.pending === 0) return;
+    await this.settle();
+    const chunk = (this.buffers[this.current] as Uint8Array).subarray(0, this.pending);
     this.pending = 0;
-    // One buffer for the whole archive: a volume writer is done with a chunk once it has written it.
-    await this.target.write(chunk);
+    this.current = 1 - this.current;
+    const writing = this.target.write(chunk);
+    // Awaited by the next send or flush; a failure meanwhile must not go unhandled.
+    writing.catch(() => undefined);
+    this.writing = writing;
+  }
+
+  private async settle(): Promise<void> {
+    const writing = this.writing;
+    this.writing = undefined;
+    await writing;
   }
 
   override getData(): void {}
