@@ -46,18 +46,24 @@ export class VolumeReader extends Reader<VolumeSource> {
   }
 }
 
+/** Gathered chunks that may be on their way to storage while the next one fills. */
+const CHUNKS_IN_FLIGHT = 3;
+
 /**
  * Forwards chunks to a volume file, failing once more bytes arrive than `limit` allows. With a
- * `gather` size, small chunks are gathered up to it first, in one of two buffers: one fills while
- * the other is being written. `flush` writes what is gathered and waits for it.
+ * `gather` size, small chunks are gathered up to it first, in buffers that take turns: one fills
+ * while the ones before it are written, one after another. `flush` writes what is gathered and
+ * waits for all of it.
  */
 export class VolumeFileWriter extends Writer<void> {
   written = 0;
-  private buffers: Uint8Array[] = [];
+  private readonly buffers: Uint8Array[] = [];
+  /** The write of each buffer, while it is under way. */
+  private readonly writes: (Promise<void> | undefined)[] = [];
   private current = 0;
   private pending = 0;
-  /** The write of the other buffer, while it is under way. */
-  private writing: Promise<void> | undefined;
+  /** The last write started: the next one starts when it is done. */
+  private last: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly target: VolumeWriter,
@@ -72,40 +78,41 @@ export class VolumeFileWriter extends Writer<void> {
     this.limit(this.written);
     if (this.pending + array.length > this.gather) await this.send();
     if (array.length >= this.gather) {
-      await this.settle();
+      await this.last;
       await this.target.write(array);
       return;
     }
-    const buffer = (this.buffers[this.current] ??= new Uint8Array(this.gather));
+    let buffer = this.buffers[this.current];
+    if (buffer === undefined) {
+      buffer = new Uint8Array(this.gather);
+      this.buffers[this.current] = buffer;
+    }
     buffer.set(array, this.pending);
     this.pending += array.length;
   }
 
   async flush(): Promise<void> {
     await this.send();
-    await this.settle();
+    await this.last;
   }
 
   /**
-   * Starts the write of the gathered buffer and turns to the other one, once that one's write
+   * Starts the write of the gathered buffer and turns to the next one, once that one's last write
    * is done: a volume writer is done with a chunk once its write has resolved.
    */
   private async send(): Promise<void> {
     if (this.pending === 0) return;
-    await this.settle();
     const chunk = (this.buffers[this.current] as Uint8Array).subarray(0, this.pending);
+    const write = this.last.then(() => this.target.write(chunk));
+    // Awaited before its buffer fills again and by `flush`; a failure meanwhile must not go unhandled.
+    write.catch(() => undefined);
+    this.writes[this.current] = write;
+    this.last = write;
     this.pending = 0;
-    this.current = 1 - this.current;
-    const writing = this.target.write(chunk);
-    // Awaited by the next send or flush; a failure meanwhile must not go unhandled.
-    writing.catch(() => undefined);
-    this.writing = writing;
-  }
-
-  private async settle(): Promise<void> {
-    const writing = this.writing;
-    this.writing = undefined;
-    await writing;
+    this.current = (this.current + 1) % CHUNKS_IN_FLIGHT;
+    const before = this.writes[this.current];
+    this.writes[this.current] = undefined;
+    await before;
   }
 
   override getData(): void {}
