@@ -11,6 +11,7 @@ import { ArchiveError } from './index';
 import { craftZip, crc32, type CraftedEntry } from './zip-craft';
 import { PARTIAL_PREFIX } from '../files/volume';
 import { DEFAULT_ARCHIVE_LIMITS, createArchiver } from './archiver';
+import { Uint8ArrayReader, Uint8ArrayWriter, ZipReader } from '@zip.js/zip.js';
 import { namedError, type Volume } from '../files/volume';
 
 const roots: string[] = [];
@@ -246,6 +247,53 @@ describe('unpacked files written while the next entries unpack', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await tree(disk('Back'))).toEqual(after);
     expect(Object.keys(await tree(root)).filter((path) => path.includes(PARTIAL_PREFIX))).toEqual([]);
+  });
+});
+
+describe('stored entries read straight from the archive', () => {
+  /** What zip.js itself makes of the archive's one entry: its bytes, or the error it throws. */
+  async function byZipJs(archive: Uint8Array): Promise<string> {
+    const reader = new ZipReader(new Uint8ArrayReader(archive));
+    try {
+      const [entry] = await reader.getEntries();
+      if (!entry || entry.directory) return 'no file';
+      return new TextDecoder().decode(await entry.getData(new Uint8ArrayWriter(), { checkSignature: true }));
+    } catch {
+      return 'refused';
+    }
+  }
+
+  /** The archive of one stored entry, with its bytes patched after crafting. */
+  const patched = (patch: (zip: Uint8Array, view: DataView, central: number) => void) => () => {
+    const zip = craftZip([{ name: 'Kelmora/a.jpg', data: bytes('picture bytes') }]);
+    const view = new DataView(zip.buffer);
+    const central = view.getUint32(zip.length - 22 + 16, true);
+    patch(zip, view, central);
+    return zip;
+  };
+  const cases: [string, () => Uint8Array][] = [
+    ['a plain stored entry', patched(() => undefined)],
+    ['a local name that differs from the central one', patched((zip) => void (zip[30 + 8] = 'b'.charCodeAt(0)))],
+    ['a local header of another method', patched((_, view) => view.setUint16(8, 8, true))],
+    ['no local header where the central directory points', patched((_, view) => view.setUint32(0, 0x12345678, true))],
+    ['local sizes that differ from the central ones', patched((_, view) => view.setUint32(22, 5, true))],
+    ['a local data descriptor flag the central header lacks', patched((_, view) => view.setUint16(6, 0x0808, true))],
+    ['a central size that reaches into the central directory', patched((_, view, central) => {
+      view.setUint32(central + 20, 40, true);
+      view.setUint32(central + 24, 40, true);
+    })],
+    ['a wrong checksum', patched((_, view, central) => view.setUint32(central + 16, 1234, true))],
+  ];
+
+  it.each(cases)('unpack %s as zip.js does, or refuse it as zip.js does', async (_name, archive) => {
+    const { archiver, disk, url } = await device();
+    await writeFile(disk('odd.zip'), archive());
+    const expected = await byZipJs(archive());
+    const outcome = await archiver.unzipArchive(url('odd.zip'), url('Target')).then(
+      async () => (await readFile(disk('Target/Kelmora/a.jpg'))).toString(),
+      () => 'refused',
+    );
+    expect(outcome).toBe(expected);
   });
 });
 

@@ -4,7 +4,7 @@
 // to the same limits, so every archive written here unpacks here again.
 import { ZipReader, configure, type FileEntry } from '@zip.js/zip.js';
 import { ChunkSink, VolumeFileWriter, VolumeReader, WINDOW_SIZE, openSource, prefetched } from './volume-io';
-import { ZipPacker } from './zip-pack';
+import { ZipPacker, crc32Update } from './zip-pack';
 import { ArchiveError, type Archiver, type ArchiveProgress } from './index';
 import type { VolumeAccess } from '../files/store';
 import {
@@ -238,10 +238,11 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
     }
   }
 
-  async function openArchive(archive: string, archiveUrl: string): Promise<ZipReader<unknown>> {
+  async function openArchive(archive: string, archiveUrl: string): Promise<{ zip: ZipReader<unknown>; bytes: VolumeReader }> {
     const source = await volume.open(archive);
     if (source === undefined) throw new ArchiveError(`No archive at ${archiveUrl}`);
-    return new ZipReader(new VolumeReader(source, WINDOW_SIZE), { filenameValidation: 'tolerant' });
+    const bytes = new VolumeReader(source, WINDOW_SIZE);
+    return { zip: new ZipReader(bytes, { filenameValidation: 'tolerant' }), bytes };
   }
 
   /** Checks the whole archive and returns what to write where; nothing is written yet. */
@@ -316,14 +317,17 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
   async function unzipArchive(archiveUrl: string, folderUrl: string, onProgress?: ArchiveProgress): Promise<void> {
     const archive = pathOf(archiveUrl, 'archive');
     const target = pathOf(folderUrl, 'folder');
-    const reader = await openArchive(archive, archiveUrl);
+    const { zip: reader, bytes } = await openArchive(archive, archiveUrl);
     const { folders, files } = await plan(reader, target, archive, archiveUrl);
     try {
       for (const folder of folders) await volume.mkdir(folder);
     } catch (error) {
       throw new ArchiveError(`The folders of ${archiveUrl} could not be created: ${describe(error)}`, { cause: error });
     }
-    await unpack(plannedFiles(reader, files, target, archiveUrl), progressReporter(files.size, onProgress), archiveUrl);
+    // Known once the central directory has been read: stored bytes must end before it.
+    const { directoryOffset } = reader as unknown as { directoryOffset?: number };
+    const direct = (entry: FileEntry) => storedBytes(entry, bytes, directoryOffset);
+    await unpack(plannedFiles(reader, files, target, archiveUrl), progressReporter(files.size, onProgress), archiveUrl, direct);
   }
 
   /**
@@ -333,7 +337,12 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
    * the files before it are still written whole. Whether it succeeds or fails, nothing of it is
    * still under way once it has settled.
    */
-  async function unpack(files: AsyncGenerator<Planned>, report: (done: number) => void, archiveUrl: string): Promise<void> {
+  async function unpack(
+    files: AsyncGenerator<Planned>,
+    report: (done: number) => void,
+    archiveUrl: string,
+    direct: (entry: FileEntry) => Promise<Uint8Array | undefined>,
+  ): Promise<void> {
     const failedAt = (entry: FileEntry, error: unknown) => {
       const reason = error instanceof ArchiveError ? error.message : describe(error);
       return new ArchiveError(`Unpacking ${archiveUrl} failed at "${entry.filename}": ${reason}`, { cause: error });
@@ -424,7 +433,10 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
         const small = entry.uncompressedSize <= WINDOW_SIZE;
         let chunks: Uint8Array[] | undefined;
         try {
-          if (small) {
+          const stored = small ? await direct(entry) : undefined;
+          if (stored !== undefined) {
+            chunks = [stored];
+          } else if (small) {
             const sink = new ChunkSink(limit);
             await entry.getData(sink, { checkSignature: true });
             chunks = sink.chunks;
@@ -453,6 +465,49 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
 }
 
 type FileEntryOrFolder = Awaited<ReturnType<ZipReader<unknown>['getEntries']>>[number];
+
+const LOCAL_HEADER = 0x04034b50;
+/** Flags whose difference between the local and the central header makes an entry ambiguous. */
+const AMBIGUITY_FLAGS = 0x0001 | 0x0008 | 0x0040 | 0x0800;
+
+/**
+ * A small stored entry's bytes read straight from the archive, its CRC checked, without zip.js's
+ * pipeline of streams, which costs more than the bytes of a picture. Only for the plain case:
+ * anything else (another method, ZIP64, a local header that differs from the central one in what
+ * zip.js compares, bytes out of bounds, a wrong CRC) gives undefined, and zip.js unpacks the
+ * entry with its own checks and its own refusals.
+ */
+async function storedBytes(entry: FileEntry, archive: VolumeReader, directoryOffset: number | undefined): Promise<Uint8Array | undefined> {
+  const size = entry.uncompressedSize;
+  if (
+    directoryOffset === undefined ||
+    entry.compressionMethod !== 0 ||
+    entry.encrypted ||
+    entry.zip64 ||
+    (entry.diskNumberStart ?? 0) !== 0 ||
+    entry.compressedSize !== size ||
+    entry.crc32 === undefined
+  )
+    return undefined;
+  const header = await archive.readUint8Array(entry.offset, 30);
+  if (header.length < 30) return undefined;
+  const view = new DataView(header.buffer, header.byteOffset, 30);
+  if (view.getUint32(0, true) !== LOCAL_HEADER || view.getUint16(8, true) !== 0) return undefined;
+  const flags = view.getUint16(6, true);
+  if ((flags & AMBIGUITY_FLAGS) !== ((entry.rawBitFlag ?? -1) & AMBIGUITY_FLAGS)) return undefined;
+  const [crc, compressed, uncompressed] = [view.getUint32(14, true), view.getUint32(18, true), view.getUint32(22, true)];
+  if (!(flags & 0x0008) && (crc || compressed || uncompressed) && (crc !== entry.crc32 || compressed !== size || uncompressed !== size))
+    return undefined;
+  const nameLength = view.getUint16(26, true);
+  const name = await archive.readUint8Array(entry.offset + 30, nameLength);
+  const central = entry.rawFilename;
+  if (name.length !== central.length || name.some((byte, i) => byte !== central[i])) return undefined;
+  const start = entry.offset + 30 + nameLength + view.getUint16(28, true);
+  if (start + size > Math.min(archive.size, directoryOffset)) return undefined;
+  const bytes = await archive.readUint8Array(start, size);
+  if (bytes.length !== size || crc32Update(0, bytes) !== entry.crc32) return undefined;
+  return bytes;
+}
 
 /** Where an entry's name puts it under the target folder. */
 function targetPath(target: string, name: string): string {
