@@ -104,6 +104,12 @@ const WRITES_AT_ONCE = 16;
 /** Bytes of unpacked files held in memory until they are written. */
 const BYTES_IN_FLIGHT = 8 * (1 << 20);
 
+/**
+ * The chunks an archive is written in. A write to a writable stream costs about its bytes' worth
+ * of time, whatever its size, but each one is a wait: fewer and larger ones keep packing going.
+ */
+const ARCHIVE_CHUNK = 2 * WINDOW_SIZE;
+
 /** Files opened, and small ones read, ahead of the one being packed. */
 const FILES_AHEAD = 16;
 
@@ -150,7 +156,7 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
       throw new ArchiveError(`A folder is in the way: ${archiveUrl}`);
     try {
       await writeThroughPartial(volume, archive, async (writer) => {
-        const output = new VolumeFileWriter(writer, undefined, WINDOW_SIZE);
+        const output = new VolumeFileWriter(writer, undefined, ARCHIVE_CHUNK);
         const zip = new ZipPacker(output);
         // Folders get entries of their own, so an unpacked archive has every folder the packed one
         // had, the picture folder of an inventory without pictures included.
