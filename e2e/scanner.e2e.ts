@@ -70,29 +70,35 @@ test.describe('reading codes from the camera', () => {
     });
   }
 
-  test('a code larger than the viewfinder, but whole in the frame, is read from the whole frame', async () => {
-    const text = '4006381333931';
-    const clip = await makeClip({ bcid: 'ean13', text, scale: 5 });
-    clips.push(clip.path);
-    // The viewfinder sees only the middle of the bars; the whole frame, scaled down, holds the code.
-    const centre = rgbaRegion(clip.frame, 640 - 133, 360 - 80, 266, 160);
-    expect(await readBarcodes(centre as unknown as ImageData)).toEqual([]);
-    const sampled = new Uint8Array(640 * 360);
-    for (let y = 0; y < 360; y++) for (let x = 0; x < 640; x++) sampled[y * 640 + x] = clip.frame.data[y * 2 * 1280 + x * 2]!;
-    const half = rgbaRegion({ width: 640, height: 360, data: sampled }, 0, 0, 640, 360);
-    expect((await readBarcodes(half as unknown as ImageData)).map((r) => r.text)).toEqual([text]);
+  for (const [how, scale, whole, noVideoFrame] of [
+    ['a code larger than the viewfinder, but whole in the frame, is read from the whole frame', 5, true, false],
+    ['without VideoFrame (frames read back from a canvas), a code in the viewfinder is read there', 2, false, true],
+    ['without VideoFrame, a code larger than the viewfinder is read from the whole frame', 5, true, true],
+  ] as const) {
+    test(how, async () => {
+      const text = '4006381333931';
+      const clip = await makeClip({ bcid: 'ean13', text, scale });
+      clips.push(clip.path);
+      // Large, the viewfinder sees only the middle of the bars; the whole frame, scaled down, holds the code.
+      const centre = rgbaRegion(clip.frame, 640 - 133, 360 - 80, 266, 160);
+      expect((await readBarcodes(centre as unknown as ImageData)).length).toBe(whole ? 0 : 1);
+      const sampled = new Uint8Array(640 * 360);
+      for (let y = 0; y < 360; y++) for (let x = 0; x < 640; x++) sampled[y * 640 + x] = clip.frame.data[y * 2 * 1280 + x * 2]!;
+      const half = rgbaRegion({ width: 640, height: 360, data: sampled }, 0, 0, 640, 360);
+      expect((await readBarcodes(half as unknown as ImageData)).map((r) => r.text)).toEqual([text]);
 
-    opened = await openHarness([...FAKE_CAMERA, `--use-file-for-fake-video-capture=${clip.path}`]);
-    const { page } = opened;
-    await startScan(page);
-    await expect(page.locator('.kel-result')).toHaveText(text);
-    expect(await outcome(page)).toEqual({ ok: true, value: { text, format: 'EAN13', cancelled: false } });
-    const timings = await page.evaluate(() => window.scannerHarness.timings);
-    const reading = timings.filter((t) => t.found === text);
-    expect(reading.length).toBeGreaterThan(0);
-    // Read from the whole frame: the box handed over was the viewfinder's, not the frame.
-    expect(reading.every((t) => t.whole && t.width < 1280)).toBe(true);
-  });
+      opened = await openHarness([...FAKE_CAMERA, `--use-file-for-fake-video-capture=${clip.path}`], { noVideoFrame });
+      const { page } = opened;
+      expect(await page.evaluate(() => typeof VideoFrame)).toBe(noVideoFrame ? 'undefined' : 'function');
+      await startScan(page);
+      await expect(page.locator('.kel-result')).toHaveText(text);
+      expect(await outcome(page)).toEqual({ ok: true, value: { text, format: 'EAN13', cancelled: false } });
+      const reading = (await page.evaluate(() => window.scannerHarness.timings)).filter((t) => t.found === text);
+      expect(reading.length).toBeGreaterThan(0);
+      // The box handed over was the viewfinder's, not the frame; the whole frame was read only when it had to be.
+      expect(reading.every((t) => t.whole === whole && t.width < 1280)).toBe(true);
+    });
+  }
 
   test('decode time of whole 1280×720 frames (reported, not asserted)', async () => {
     const clip = await makeClip({ bcid: 'ean13', text: '4006381333931', scale: 3 });
