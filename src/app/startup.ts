@@ -1,7 +1,7 @@
 // Start-up: the work that waits for the device, and the sequence that runs once it is ready.
 // Work asked for with whenReady before the sequence has finished waits, in request order; after
 // it, work runs at once. So the database is open before any screen runs a statement.
-import type { Database, Transaction } from '../store/database';
+import type { Database } from '../store/database';
 import type { Platform } from '../device/platform/index';
 import { installBackKeyHandler, type BackKey } from './back-key';
 import type { Log } from './log';
@@ -49,9 +49,9 @@ export class LateDatabase implements Database {
   private db: Database | undefined;
   private readonly early: Parameters<Database['runTransaction']>[] = [];
 
-  runTransaction(body: (tx: Transaction) => void, onFailure?: (message: string) => void, onCommit?: () => void): void {
-    if (this.db) this.db.runTransaction(body, onFailure, onCommit);
-    else this.early.push([body, onFailure, onCommit]);
+  runTransaction(...args: Parameters<Database['runTransaction']>): void {
+    if (this.db) this.db.runTransaction(...args);
+    else this.early.push(args);
   }
 
   attach(db: Database): void {

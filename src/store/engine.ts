@@ -38,14 +38,23 @@ export type ColumnarResult = {
   rowsAffected: number;
 };
 
-/** Statements for one call: begun first and committed after when asked. */
-export type Batch = { statements: { sql: string; params: readonly SqlValue[] }[]; begin?: boolean; commit?: boolean };
+export type BatchStatement = { sql: string; params: readonly SqlValue[] };
+
+/**
+ * Statements for one call: begun first and committed after when asked. `ahead`: the statements of
+ * the transactions asked for next, one group each, to be read in the same call where this batch
+ * leaves its transaction open having only read (see BatchResult).
+ */
+export type Batch = { statements: BatchStatement[]; begin?: boolean; commit?: boolean; ahead?: BatchStatement[][] };
 
 /**
  * What a batch gives back: each statement's result, and whether the transaction it leaves open has
  * changed anything. One that has not (it only read) has nothing its commit could fail to write.
+ * `ahead`: the results of the batch's `ahead` statements, group by group, for as far as they only
+ * read and succeeded (the last group may be short); what they read is what the transactions
+ * that own them would read, as long as nothing is sent to the engine before those run.
  */
-export type BatchResult = { results: ColumnarResult[]; wrote: boolean };
+export type BatchResult = { results: ColumnarResult[]; wrote: boolean; ahead?: ColumnarResult[][] };
 
 /**
  * Where a batch stopped: the results of the statements before, and the step that failed. It rides

@@ -2,7 +2,7 @@
 // worker's engine (OPFS) differ only in how they open the connection; everything from there on
 // lives here, including the checked import through SQLite's backup API of a rebuilt copy.
 import type { Database as OoDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { rowsOf, type BatchStop, type ColumnarResult, type ColumnValues, type SqlEngine, type SqlValue, type StatementResult } from './engine';
+import { rowsOf, type BatchStatement, type BatchStop, type ColumnarResult, type ColumnValues, type SqlEngine, type SqlValue, type StatementResult } from './engine';
 import { checkDatabaseImage } from './image';
 import { createLock } from './lock';
 import { rebuildInventory } from './rebuild';
@@ -149,6 +149,48 @@ export function createSqliteEngine(sqlite3: Sqlite3Static, db: OoDatabase): SqlE
     }
   };
 
+  const writing = (): boolean => capi.sqlite3_txn_state(pointer, 'main') === SQLITE_TXN_WRITE;
+
+  /**
+   * Runs the statements of the transactions asked for next, in the open transaction that has only
+   * read so far, for as long as they only read and succeed; gives each group's results, the last
+   * group possibly short. Whatever goes wrong here is not reported: the transaction that owns the
+   * statements runs them again itself and meets the same failure. Changes are never kept: a
+   * statement that writes (a create statement whose table is missing) is undone with everything
+   * read ahead, and the reading stops.
+   */
+  const readAhead = (groups: readonly BatchStatement[][]): ColumnarResult[][] => {
+    const read: ColumnarResult[][] = [];
+    db.exec('SAVEPOINT ahead');
+    let undo = false;
+    try {
+      for (const group of groups) {
+        const results: ColumnarResult[] = [];
+        read.push(results);
+        for (const { sql, params } of group) {
+          results.push(executeColumns(sql, params));
+          if (writing()) {
+            undo = true;
+            return [];
+          }
+        }
+      }
+      return read;
+    } catch {
+      // A failed statement ends the reading; the results before it stand.
+      return read;
+    } finally {
+      if (inTransaction()) {
+        if (undo) db.exec('ROLLBACK TO ahead');
+        db.exec('RELEASE ahead');
+      } else {
+        // The failure took the whole transaction with it. All it had done was read, so a new one
+        // stands in for it.
+        db.exec('BEGIN');
+      }
+    }
+  };
+
   const begin = async (): Promise<void> => {
     await lock.acquire();
     try {
@@ -185,7 +227,7 @@ export function createSqliteEngine(sqlite3: Sqlite3Static, db: OoDatabase): SqlE
 
     commit,
 
-    async runBatch({ statements, begin: begins, commit: commits }) {
+    async runBatch({ statements, begin: begins, commit: commits, ahead }) {
       const done: ColumnarResult[] = [];
       if (begins) {
         try {
@@ -207,8 +249,10 @@ export function createSqliteEngine(sqlite3: Sqlite3Static, db: OoDatabase): SqlE
         } catch (error) {
           throw stopped(error, { done, failed: 'commit' });
         }
+        return { results: done, wrote: false };
       }
-      return { results: done, wrote: !commits && capi.sqlite3_txn_state(pointer, 'main') === SQLITE_TXN_WRITE };
+      const read = ahead && !writing() ? readAhead(ahead) : undefined;
+      return { results: done, wrote: writing(), ...(read ? { ahead: read } : {}) };
     },
 
     async rollback() {

@@ -291,6 +291,88 @@ describe.each([
     });
   });
 
+  describe('statements told ahead', () => {
+    /** Asks for a transaction told to begin with `told`; resolves with its outcome. */
+    const askTold = (db: Database, body: (tx: Transaction) => void, told: { statement: StatementName; params: Param[] }[]) =>
+      new Promise<Outcome>((resolve) =>
+        db.runTransaction(body, (message) => resolve({ committed: false, message }), () => resolve({ committed: true }), told),
+      );
+
+    it('gives a body that binds other values than told the rows of what it asked (the first room found by the transaction before)', async () => {
+      const { db } = setUp();
+      await transact(db, tables);
+      await transact(db, (tx) => ['Hall', 'Shed'].forEach((name) => tx.queueStatement('insertRoom', [name])));
+      let room = 0;
+      const seen: unknown[] = [];
+      const outcomes = await Promise.all([
+        transact(db, (tx) => tx.queueStatement('selectFirstRooms', [], (_tx, { rows }) => (room = Number(rows[1]!.id)))),
+        askTold(db, (tx) => tx.queueStatement('selectRoom', [room], (_tx, { rows }) => seen.push(...rows)), [{ statement: 'selectRoom', params: [0] }]),
+      ]);
+      expect(outcomes).toEqual([{ committed: true }, { committed: true }]);
+      expect(seen).toEqual([{ id: 2, name: 'Shed' }]);
+    });
+
+    it('never gives rows read before a change that the transaction before made', async () => {
+      const { db } = setUp();
+      await transact(db, tables);
+      const seen: unknown[] = [];
+      await Promise.all([
+        transact(db, (tx) => tx.queueStatement('selectAllRooms', [], (tx2) => tx2.queueStatement('insertRoom', ['Hall']))),
+        askTold(db, (tx) => tx.queueStatement('selectAllRooms', [], (_tx, { rows }) => seen.push(...rows)), [{ statement: 'selectAllRooms', params: [] }]),
+      ]);
+      expect(seen).toEqual([{ id: 1, name: 'Hall' }]);
+    });
+
+    it('fails a transaction whose told statement fails just as before, after the one before it has committed', async () => {
+      const { db, lines, log } = setUp();
+      await transact(db, tables);
+      const handled: string[] = [];
+      const outcomes = await Promise.all([
+        transact(db, (tx) => tx.queueStatement('selectAllRooms', [], () => handled.push('rooms'))),
+        askTold(
+          db,
+          (tx) => {
+            tx.queueStatement('createRoomsTable', []);
+            tx.queueStatement('selectSetting', ['language'], () => handled.push('setting'), logStatementError('SELECT', log));
+          },
+          [
+            { statement: 'createRoomsTable', params: [] },
+            { statement: 'selectSetting', params: ['language'] },
+          ],
+        ),
+      ]);
+      expect(outcomes).toEqual([{ committed: true }, { committed: false, message: 'no such table: settings' }]);
+      expect(handled).toEqual(['rooms']);
+      expect(lines).toEqual(['SELECT error: no such table: settings']);
+    });
+
+    it('runs the told transaction on its own after the one before failed, its handlers once, on what is stored', async () => {
+      const { db } = setUp();
+      await transact(db, tables);
+      const seen: unknown[][] = [];
+      const outcomes = await Promise.all([
+        transact(db, (tx) =>
+          tx.queueStatement('selectAllRooms', [], () => {
+            throw new Error('handler broke');
+          }),
+        ),
+        askTold(db, (tx) => tx.queueStatement('selectAllRooms', [], (_tx, { rows }) => seen.push(rows)), [{ statement: 'selectAllRooms', params: [] }]),
+      ]);
+      expect(outcomes).toEqual([{ committed: false, message: 'handler broke' }, { committed: true }]);
+      expect(seen).toEqual([[]]);
+    });
+
+    it('keeps nothing that a told statement would have written when the body then asks for something else', async () => {
+      const { db } = setUp();
+      await transact(db, tables);
+      await Promise.all([
+        transact(db, (tx) => tx.queueStatement('selectAllRooms', [], () => undefined)),
+        askTold(db, (tx) => tx.queueStatement('selectAllRooms', [], () => undefined), [{ statement: 'createSettingsTable', params: [] }]),
+      ]);
+      expect(await transact(db, (tx) => tx.queueStatement('selectSetting', ['language']))).toEqual({ committed: false, message: 'no such table: settings' });
+    });
+  });
+
   describe('a database that cannot be opened', () => {
     it('fails every transaction with the engine message and logs it by default', async () => {
       const lines: string[] = [];
@@ -346,22 +428,69 @@ describe('a transaction that only read, with the statements sent in one call', (
     return { engine: wrapped, calls, release };
   }
 
-  it('ends without waiting for its commit, and the next transaction goes out after it', async () => {
+  const readRooms = (events: string[]) => (tx: Transaction) => {
+    tx.queueStatement('createRoomsTable', []);
+    tx.queueStatement('selectAllRooms', [], (_tx, { rows }) => events.push(`${rows.length} rooms`));
+  };
+
+  it('ends without waiting for an answer when none is waiting: its commit goes out unanswered', async () => {
     const { engine, calls, release } = await heldCommits();
     const db = createDatabase(Promise.resolve(engine), () => undefined);
     await transact(db, tables);
     const events: string[] = [];
-    const read = transact(db, (tx) => {
-      tx.queueStatement('createRoomsTable', []);
-      tx.queueStatement('selectAllRooms', [], (_tx, { rows }) => events.push(`${rows.length} rooms`));
-    });
-    const written = transact(db, (tx) => tx.queueStatement('insertRoom', ['Hall']));
-    expect(await read).toEqual({ committed: true });
-    expect(await written).toEqual({ committed: true });
+    expect(await transact(db, readRooms(events))).toEqual({ committed: true });
     expect(events).toEqual(['0 rooms']);
-    expect(calls).toEqual(['3 statements and commit', '2 statements', 'commit', '1 statements and commit']);
+    expect(calls).toEqual(['3 statements and commit', '2 statements', 'commit']);
+    // The next transaction goes out after that commit and finds the engine free.
+    expect(await transact(db, (tx) => tx.queueStatement('insertRoom', ['Hall']))).toEqual({ committed: true });
     release();
     expect((await query(db, 'selectAllRooms')).rows).toEqual([{ id: 1, name: 'Hall' }]);
+  });
+
+  it('leaves its engine transaction to the next one waiting, which commits both, or undoes only its own', async () => {
+    const { engine, calls } = await heldCommits();
+    const lines: string[] = [];
+    const db = createDatabase(Promise.resolve(engine), (line) => lines.push(line));
+    await transact(db, tables);
+    const events: string[] = [];
+    const outcomes = await Promise.all([
+      transact(db, readRooms(events)),
+      transact(db, (tx) => tx.queueStatement('insertRoom', ['Hall'])),
+      transact(db, readRooms(events)),
+      transact(db, (tx) => {
+        tx.queueStatement('insertRoom', ['Shed']);
+        tx.queueStatement('selectSetting', ['language'], undefined, logStatementError('SELECT', (line) => lines.push(line)));
+      }),
+    ]);
+    expect(outcomes).toEqual([{ committed: true }, { committed: true }, { committed: true }, { committed: false, message: 'no such table: settings' }]);
+    // No call of its own for a commit: the transaction after it went on in the same one.
+    expect(calls).toEqual(['3 statements and commit', '2 statements', '1 statements and commit', '2 statements', '2 statements and commit']);
+    expect(events).toEqual(['0 rooms', '1 rooms']);
+    expect(lines).toEqual(['SELECT error: no such table: settings']);
+    expect((await query(db, 'selectAllRooms')).rows).toEqual([{ id: 1, name: 'Hall' }]);
+  });
+
+  it('reads the statements told ahead in the call before: the transactions after it cost no call of their own', async () => {
+    const { engine, calls } = await heldCommits();
+    const db = createDatabase(Promise.resolve(engine), () => undefined);
+    await transact(db, tables);
+    await transact(db, (tx) => tx.queueStatement('insertRoom', ['Hall']));
+    calls.splice(0);
+    const seen: string[] = [];
+    const told = (statement: 'selectRoom' | 'selectAllRooms', params: Param[]) => {
+      const done = new Promise<void>((resolve) =>
+        db.runTransaction(
+          (tx) => tx.queueStatement(statement, params, (_tx, { rows }) => seen.push(`${statement}: ${rows.map((r) => r.name).join()}`)),
+          undefined,
+          resolve,
+          [{ statement, params }],
+        ),
+      );
+      return done;
+    };
+    await Promise.all([transact(db, readRooms(seen)), told('selectRoom', [1]), told('selectAllRooms', [])]);
+    expect(seen).toEqual(['1 rooms', 'selectRoom: Hall', 'selectAllRooms: Hall']);
+    expect(calls).toEqual(['2 statements', 'commit']);
   });
 
   it('waits for the commit of one whose handler wrote', async () => {

@@ -4,7 +4,7 @@
 import type { StatementName } from './catalogue';
 import { CATALOGUE } from './catalogue';
 import type { Database, Param, StatementFailure, StatementSuccess, Transaction } from './database';
-import { batchStopOf, statementResult, type Batch, type BatchResult, type SqlEngine, type SqlValue } from './engine';
+import { batchStopOf, statementResult, type Batch, type BatchResult, type BatchStop, type ColumnarResult, type SqlEngine, type SqlValue } from './engine';
 
 export type StatementKind = 'SELECT' | 'INSERT' | 'UPDATE' | 'DELETE';
 
@@ -26,6 +26,8 @@ type Asked = {
   body: (tx: Transaction) => void;
   onFailure: (message: string) => void;
   onCommit: (() => void) | undefined;
+  /** The statements the body was said to begin with, when it was asked for. */
+  ahead: Queued[] | undefined;
 };
 
 type Queued = {
@@ -130,13 +132,48 @@ export function createDatabase(engine: Promise<SqlEngine>, log: (line: string) =
     }
   };
 
+  // Where the engine takes batches: whether a transaction that only read has left its engine
+  // transaction open for the next one to go on in (nothing to undo or to write for it), how many
+  // calls have gone out, and the results read ahead for transactions asked for but not yet begun.
+  let shared = false;
+  let calls = 0;
+  type ReadAhead = { statements: Queued[]; results: ColumnarResult[]; calls: number };
+  const readAhead = new Map<Asked, ReadAhead>();
+
+  /** The transactions asked for next that said what they begin with, up to the first that did not. */
+  const aheadOf = (): Asked[] => {
+    const next: Asked[] = [];
+    for (const later of asked) {
+      if (!later.ahead) break;
+      next.push(later);
+    }
+    return next;
+  };
+
+  /** The results read ahead, if the transaction's first statements are exactly those and nothing went to the engine since. */
+  const takeReadAhead = (read: ReadAhead, batch: readonly Queued[]): ColumnarResult[] | undefined => {
+    if (read.calls !== calls || read.results.length !== batch.length || read.statements.length !== batch.length) return undefined;
+    const same = batch.every((q, i) => {
+      const told = read.statements[i]!;
+      return told.statement === q.statement && told.params.length === q.params.length && told.params.every((p, j) => p === q.params[j]);
+    });
+    return same ? read.results : undefined;
+  };
+
   /**
    * The same rules, with every statement queued so far sent in one call: the first call also
    * begins the transaction, and a call whose statements have no success handlers (which alone can
    * queue more) also commits it. Handlers still run one by one in order, each on its statement's
-   * result; those a handler queues go out in the next call, after the ones queued before them. A
-   * transaction that has only read when its handlers queue no more ends there: its commit is sent
-   * without waiting for the answer (a round trip saved, per read-only transaction, on every entry).
+   * result; those a handler queues go out in the next call, after the ones queued before them.
+   *
+   * A transaction that has only read when its handlers queue no more ends there, without a round
+   * trip: the next transaction asked for goes on in the same engine transaction (the one before
+   * had nothing to undo or to write), and where none is waiting the commit is sent without waiting
+   * for its answer. Transactions asked for with the statements they begin with (`ahead`) have
+   * those read in the call of the transaction before them, where that one only read; when such a
+   * transaction starts, its body runs as always, and if it queues exactly those statements and
+   * nothing has gone to the engine since, their results are taken as they are. An entry's three
+   * transactions thus cost one round trip.
    */
   const runBatched = async (sql: SqlEngine, runBatch: (batch: Batch) => Promise<BatchResult>, transaction: Asked): Promise<void> => {
     const pending: Queued[] = [];
@@ -147,30 +184,48 @@ export function createDatabase(engine: Promise<SqlEngine>, log: (line: string) =
         pending.push({ statement, params: params.map(bind), onSuccess, onFailure });
       },
     };
-    // Nothing has begun yet: a body that throws leaves nothing to roll back.
+    let begun = shared;
+    shared = false;
+    // Read ahead for this one or not, it is its turn now: what was read for it goes either way.
+    const readForIt = readAhead.get(transaction);
+    readAhead.delete(transaction);
+    // Unless it goes on in one left open, nothing has begun yet: a body that throws leaves nothing to roll back.
     let failed = guarded(() => transaction.body(tx));
-    let begun = false;
     let ended = false;
+    let wrote = false;
+    let first = true;
     while (failed === undefined && !ended) {
       const batch = pending.splice(0);
       const commits = batch.every((q) => q.onSuccess === undefined);
-      let done;
-      let stop;
-      let wrote = true;
-      try {
-        ({ results: done, wrote } = await runBatch({
-          statements: batch.map((q) => ({ sql: CATALOGUE[q.statement], params: q.params })),
-          begin: !begun,
-          commit: commits,
-        }));
-      } catch (error) {
-        stop = batchStopOf(error) ?? { done: [], failed: begun ? 'statement' : 'begin' };
-        done = stop.done;
-        failed = messageOf(error);
-        if (stop.failed === 'commit') ended = true;
+      let done: ColumnarResult[];
+      let stop: BatchStop | undefined;
+      const taken = first && begun && readForIt ? takeReadAhead(readForIt, batch) : undefined;
+      first = false;
+      if (taken) {
+        done = taken;
+      } else {
+        const later = commits ? [] : aheadOf();
+        calls += 1;
+        const sentAt = calls;
+        try {
+          const reply = await runBatch({
+            statements: batch.map((q) => ({ sql: CATALOGUE[q.statement], params: q.params })),
+            begin: !begun,
+            commit: commits,
+            ...(later.length > 0 ? { ahead: later.map((t) => t.ahead!.map((q) => ({ sql: CATALOGUE[q.statement], params: q.params }))) } : {}),
+          });
+          done = reply.results;
+          wrote = reply.wrote;
+          reply.ahead?.forEach((results, i) => readAhead.set(later[i]!, { statements: later[i]!.ahead!, results, calls: sentAt }));
+        } catch (error) {
+          stop = batchStopOf(error) ?? { done: [], failed: begun ? 'statement' : 'begin' };
+          done = stop.done;
+          failed = messageOf(error);
+          if (stop.failed === 'commit') ended = true;
+        }
+        if (!stop || stop.failed !== 'begin') begun = true;
+        ended ||= commits && stop === undefined;
       }
-      if (!stop || stop.failed !== 'begin') begun = true;
-      ended ||= commits && stop === undefined;
       for (let i = 0; i < batch.length; i += 1) {
         const next = batch[i]!;
         const result = done[i];
@@ -189,15 +244,16 @@ export function createDatabase(engine: Promise<SqlEngine>, log: (line: string) =
         }
       }
       if (failed === undefined && !ended && pending.length === 0 && !wrote) {
-        // It only read: its commit has nothing to write, so the transaction ends here and the next
-        // one need not wait for the answer. The engine takes calls in the order sent, so whatever
-        // is sent next runs after this commit.
-        runBatch({ statements: [], commit: true }).then(undefined, (error: unknown) => log(`Transaction ERROR: commit failed: ${messageOf(error)}`));
+        // It only read: nothing to write, nothing to undo. The engine takes calls in the order
+        // sent, so whatever is sent next runs after this.
+        if (asked.length > 0) shared = true;
+        else runBatch({ statements: [], commit: true }).then(undefined, (error: unknown) => log(`Transaction ERROR: commit failed: ${messageOf(error)}`));
         ended = true;
       }
     }
     open = false;
     if (failed !== undefined && begun && !ended) {
+      calls += 1;
       try {
         await sql.rollback();
       } catch (error) {
@@ -224,8 +280,13 @@ export function createDatabase(engine: Promise<SqlEngine>, log: (line: string) =
   };
 
   return {
-    runTransaction(body, onFailure, onCommit) {
-      asked.push({ body, onFailure: onFailure ?? logTransactionError(log), onCommit });
+    runTransaction(body, onFailure, onCommit, ahead) {
+      asked.push({
+        body,
+        onFailure: onFailure ?? logTransactionError(log),
+        onCommit,
+        ahead: ahead?.map((told) => ({ statement: told.statement, params: told.params.map(bind), onSuccess: undefined, onFailure: undefined })),
+      });
       if (!running) void drain();
     },
   };

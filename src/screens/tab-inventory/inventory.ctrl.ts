@@ -4,7 +4,7 @@ import { trace } from '../../app/log';
 import type { ScreenContext } from '../../app/screen';
 import type { ModalHandle } from '../../app/ui';
 import { scanOptions } from '../../device/barcode/index';
-import type { Param } from '../../store/database';
+import type { Expected, Param } from '../../store/database';
 import type { SqlValue, StatementResult } from '../../store/engine';
 import { rebuidImagePath } from '../../store/pictures';
 import { logStatementError, logTransactionError } from '../../store/transactions';
@@ -48,6 +48,27 @@ function haystack(row: InventoryRow): string {
 function roomIdFrom(param: string | undefined): number {
   const n = param === undefined || param.trim() === '' ? 0 : Number(param);
   return Number.isFinite(n) ? n : 0;
+}
+
+// The entry's statements, told when its transactions are asked for: the store can then read them
+// in the call of the transaction before (the language check's), and the entry takes one round trip
+// to the storage worker instead of one per transaction.
+function roomAhead(id: number): Expected[] {
+  if (id === 0) return [{ statement: 'createRoomsTable', params: [] }, { statement: 'selectFirstRooms', params: [] }];
+  return [
+    { statement: 'createRoomsTable', params: [] },
+    { statement: 'selectPreviousRoom', params: [id] },
+    { statement: 'selectNextRoom', params: [id] },
+    { statement: 'selectRoom', params: [id] },
+  ];
+}
+
+function listAhead(id: number): Expected[] {
+  return [
+    { statement: 'createItemsTable', params: [] },
+    { statement: 'createStockTable', params: [] },
+    { statement: 'selectRoomInventory', params: [id] },
+  ];
 }
 
 export class InventoryCtrl {
@@ -176,11 +197,12 @@ export class InventoryCtrl {
         },
         logStatementError('SELECT', ctx.log),
       );
-    }, logTransactionError(ctx.log));
+    }, logTransactionError(ctx.log), undefined, roomAhead(id));
   }
 
   private loadRows(): void {
     const { ctx } = this;
+    const id = this.workingRoomId;
     ctx.db.runTransaction(
       (tx) => {
         tx.queueStatement('createItemsTable', []);
@@ -208,6 +230,9 @@ export class InventoryCtrl {
       // The reminder reads the Download folder in the same storage worker: asked for once the
       // room's rows are in, it does not hold them up.
       () => this.reminder.check(),
+      // Only a room named by its id is known before the room transaction: the first room's id is
+      // what that transaction finds.
+      id === 0 ? undefined : listAhead(id),
     );
   }
 
