@@ -11,7 +11,7 @@ import { opfsOriginVolume } from './device/files/volume.opfs';
 import { isNoSpace, markingNoSpace } from './device/no-space';
 import { expose } from './device/rpc';
 import { deferEngine } from './store/deferred-engine';
-import { APP_POOL, openOpfsEngine } from './store/engine.worker';
+import { APP_POOL, movingLargeResults, openOpfsEngine } from './store/engine.worker';
 
 const endpoint = self as unknown as Parameters<typeof expose>[1];
 
@@ -49,6 +49,6 @@ const host = createFileStoreHost({
 });
 
 expose(markingNoSpace({ open: () => engine.open(), carriedOver: () => carriedOver }, noSpaceFailures), endpoint, 'storage');
-expose(engine, endpoint, 'engine');
+expose(movingLargeResults(engine), endpoint, 'engine');
 expose(host.files, endpoint, 'files');
 expose(host.archiver, endpoint, 'archiver');

@@ -1,6 +1,6 @@
 import { MessageChannel } from 'node:worker_threads';
 import { afterEach, describe, expect, it } from 'vitest';
-import { connect, expose } from './rpc';
+import { connect, expose, moveWith } from './rpc';
 
 type Endpoint = Parameters<typeof expose>[1];
 
@@ -54,5 +54,22 @@ describe('a failure', () => {
     expect(error).toBeInstanceOf(Error);
     expect([error.name, error.message, error.kind]).toEqual(['Error', 'no such table: nowhere', 'statement']);
     expect(error.detail).toEqual({ done: [{ count: 2 }], failed: 'statement' });
+  });
+});
+
+describe('an answer marked to move its buffers', () => {
+  it('arrives whole, its buffers moved away from the side that answered; an unmarked one is copied', async () => {
+    const answered: Uint8Array[] = [];
+    const remote = pair({
+      async read(moved: boolean) {
+        const bytes = new Uint8Array([1, 2, 3]);
+        answered.push(bytes);
+        const answer = { bytes, count: 3 };
+        return moved ? moveWith(answer, [bytes.buffer]) : answer;
+      },
+    });
+    expect(await remote.read(true)).toEqual({ bytes: new Uint8Array([1, 2, 3]), count: 3 });
+    expect(await remote.read(false)).toEqual({ bytes: new Uint8Array([1, 2, 3]), count: 3 });
+    expect(answered.map((bytes) => bytes.byteLength)).toEqual([0, 3]);
   });
 });

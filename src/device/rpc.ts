@@ -29,11 +29,23 @@ export type Remote<T> = {
   [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : never;
 };
 
+const moving = new WeakMap<object, Transferable[]>();
+
+/**
+ * Marks an answer to go back with these buffers moved, not copied, and so over the worker's own
+ * channel: a large answer (a room of many rows) crosses there in a fraction of the time a
+ * broadcast channel takes to copy it through the browser.
+ */
+export function moveWith<T extends object>(value: T, buffers: Transferable[]): T {
+  moving.set(value, buffers);
+  return value;
+}
+
 function transferablesOf(value: unknown): Transferable[] {
   if (value instanceof Uint8Array && value.byteOffset === 0 && value.byteLength === value.buffer.byteLength) {
     return [value.buffer as ArrayBuffer];
   }
-  return [];
+  return typeof value === 'object' && value !== null ? (moving.get(value) ?? []) : [];
 }
 
 export function serialiseError(error: unknown): SerialError {

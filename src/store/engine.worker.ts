@@ -1,7 +1,8 @@
 // The engine of the storage worker: SQLite on OPFS through the sync-access-handle pool VFS. The
 // pool's handles are exclusive, so only one tab of the origin can hold the database at a time.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlEngine } from './engine';
+import type { BatchResult, ColumnarResult, SqlEngine } from './engine';
+import { moveWith } from '../device/rpc';
 import { POOL_FOLDER, POOL_VFS_NAME } from '../device/storage-names';
 import { PoolHeldError, whenPoolReleased, type ReleaseWait } from './pool-release';
 import { createSqliteEngine, engineMessage, messageOf } from './sqlite-engine';
@@ -69,4 +70,36 @@ export async function openOpfsEngine(fileName: string, place: PoolPlace = APP_PO
     throw cannotOpen(engineMessage(error), error);
   }
   return createSqliteEngine(sqlite3, db);
+}
+
+/** Answers whose column buffers hold more than this go back with them moved; smaller ones are copied. */
+const MOVED_FROM_BYTES = 1 << 20;
+
+function buffersOf(results: readonly ColumnarResult[], into: ArrayBuffer[]): void {
+  for (const { values } of results) {
+    for (const column of values) {
+      if (column instanceof Float64Array) into.push(column.buffer as ArrayBuffer);
+      else if (!Array.isArray(column)) into.push(column.utf8.buffer as ArrayBuffer);
+    }
+  }
+}
+
+/**
+ * The engine as the storage worker exposes it: the answer to a batch that read many rows goes
+ * back with its column buffers moved. A few rows' worth still goes the quicker way for small
+ * answers (see rpc.ts), which a tap or a small room's entry depends on to land in the next frame.
+ */
+export function movingLargeResults<T extends SqlEngine>(engine: T): T {
+  const runBatch = engine.runBatch?.bind(engine);
+  if (!runBatch) return engine;
+  const moving = Object.create(engine) as T;
+  moving.runBatch = async (batch): Promise<BatchResult> => {
+    const result = await runBatch(batch);
+    const buffers: ArrayBuffer[] = [];
+    buffersOf(result.results, buffers);
+    for (const group of result.ahead ?? []) buffersOf(group, buffers);
+    const bytes = buffers.reduce((sum, buffer) => sum + buffer.byteLength, 0);
+    return bytes > MOVED_FROM_BYTES ? moveWith(result, buffers) : result;
+  };
+  return moving;
 }
