@@ -45,17 +45,31 @@ export function createSqliteEngine(sqlite3: Sqlite3Static, db: OoDatabase): SqlE
   const scratch: Uint8Array[] = [];
   const KEPT_SCRATCH = 1 << 20;
 
-  type Column = { cells: SqlValue[]; numbers: number; bytes: Uint8Array; used: number; textRows: number[] };
+  // What each cell of a column holds, where the column mixes kinds.
+  const NUMBER = 1;
+  const TEXT = 2;
+  const OTHER = 3;
+
+  /**
+   * One column being read. Numbers go straight into a Float64Array and texts into the byte buffer;
+   * the kind of each cell and the rest (NULLs, blobs read alone) are kept for a column that turns
+   * out to mix kinds, which then crosses value by value.
+   */
+  type Column = { numbers: Float64Array; kinds: Uint8Array; others: SqlValue[]; texts: number; bytes: Uint8Array; used: number };
 
   const finishColumn = (column: Column, count: number): ColumnValues => {
-    const { cells, bytes, used, textRows } = column;
-    if (column.numbers === count) return new Float64Array(cells as number[]);
-    if (textRows.length === count) return { utf8: bytes.slice(0, used - 1) };
-    if (textRows.length > 0) {
-      const decoded = decoder.decode(bytes.subarray(0, used - 1)).split('\u0000');
-      for (let i = 0; i < decoded.length; i += 1) cells[textRows[i]!] = decoded[i]!;
+    const { numbers, kinds, others, texts, bytes, used } = column;
+    if (texts === 0 && others.length === 0) return numbers.slice(0, count);
+    if (texts === count) return { utf8: bytes.slice(0, used - 1) };
+    const decoded = texts > 0 ? decoder.decode(bytes.subarray(0, used - 1)).split('\u0000') : [];
+    const values: SqlValue[] = new Array<SqlValue>(count);
+    let text = 0;
+    let other = 0;
+    for (let r = 0; r < count; r += 1) {
+      const kind = kinds[r];
+      values[r] = kind === NUMBER ? numbers[r]! : kind === TEXT ? decoded[text++]! : others[other++]!;
     }
-    return cells;
+    return values;
   };
 
   const executeColumns = (sql: string, params: readonly SqlValue[]): ColumnarResult => {
@@ -69,13 +83,32 @@ export function createSqliteEngine(sqlite3: Sqlite3Static, db: OoDatabase): SqlE
       if (params.length > 0) stmt.bind(params.map((value) => (value === undefined ? null : value)));
       // getColumnNames() throws for statements without result columns.
       const columns = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
-      const reading: Column[] = columns.map((_, c) => ({ cells: [], numbers: 0, bytes: (scratch[c] ??= new Uint8Array(1 << 16)), used: 0, textRows: [] }));
+      let capacity = 256;
+      const reading: Column[] = columns.map((_, c) => ({
+        numbers: new Float64Array(capacity),
+        kinds: new Uint8Array(capacity),
+        others: [],
+        texts: 0,
+        bytes: (scratch[c] ??= new Uint8Array(1 << 16)),
+        used: 0,
+      }));
       const handle = stmt.pointer as unknown as number;
       let count = 0;
       for (;;) {
         const rc = raw.sqlite3_step(handle);
         if (rc === SQLITE_DONE) break;
         if (rc !== SQLITE_ROW) throw new Error(capi.sqlite3_errmsg(pointer));
+        if (count === capacity) {
+          capacity *= 2;
+          for (const column of reading) {
+            const numbers = new Float64Array(capacity);
+            numbers.set(column.numbers);
+            column.numbers = numbers;
+            const kinds = new Uint8Array(capacity);
+            kinds.set(column.kinds);
+            column.kinds = kinds;
+          }
+        }
         // The heap may have grown (and its old view gone) during the step.
         const heap = wasm.heap8u();
         for (let c = 0; c < reading.length; c += 1) {
@@ -83,30 +116,33 @@ export function createSqliteEngine(sqlite3: Sqlite3Static, db: OoDatabase): SqlE
           const type = raw.sqlite3_column_type(handle, c);
           if (type === SQLITE_INTEGER || type === SQLITE_FLOAT) {
             // Integers beyond 2^53 come out rounded to the nearest double, as Number() of their bigint would.
-            column.cells.push(raw.sqlite3_column_double(handle, c));
-            column.numbers += 1;
+            column.numbers[count] = raw.sqlite3_column_double(handle, c);
+            column.kinds[count] = NUMBER;
           } else if (type === SQLITE_NULL) {
-            column.cells.push(null);
+            column.others.push(null);
+            column.kinds[count] = OTHER;
+          } else if (type === SQLITE_TEXT) {
+            // Copied byte by byte up to SQLite's own NUL: cheaper for short texts than a view and a set.
+            let at = raw.sqlite3_column_text(handle, c);
+            let bytes = column.bytes;
+            let used = column.used;
+            for (let byte = heap[at]!; ; byte = heap[++at]!) {
+              if (used === bytes.length) {
+                const bigger = new Uint8Array(bytes.length * 2);
+                bigger.set(bytes);
+                bytes = column.bytes = bigger;
+              }
+              bytes[used++] = byte;
+              if (byte === 0) break;
+            }
+            column.used = used;
+            column.texts += 1;
+            column.kinds[count] = TEXT;
           } else {
-            const at = type === SQLITE_TEXT ? raw.sqlite3_column_text(handle, c) : raw.sqlite3_column_blob(handle, c);
-            const length = type === SQLITE_TEXT ? heap.indexOf(0, at) - at : raw.sqlite3_column_bytes(handle, c);
-            const bytes = heap.subarray(at, at + length);
-            // A blob is read as its bytes' text; one holding a NUL cannot go through the buffer.
-            if (type !== SQLITE_TEXT && bytes.includes(0)) {
-              column.cells.push(decoder.decode(bytes));
-              continue;
-            }
-            if (column.used + length + 1 > column.bytes.length) {
-              const bigger = new Uint8Array(Math.max(column.bytes.length * 2, column.used + length + 1));
-              bigger.set(column.bytes.subarray(0, column.used));
-              column.bytes = bigger;
-            }
-            column.bytes.set(bytes, column.used);
-            column.used += length;
-            column.bytes[column.used] = 0;
-            column.used += 1;
-            column.cells.push(null);
-            column.textRows.push(count);
+            // A blob is read as its bytes' text, on its own.
+            const at = raw.sqlite3_column_blob(handle, c);
+            column.others.push(decoder.decode(heap.subarray(at, at + raw.sqlite3_column_bytes(handle, c))));
+            column.kinds[count] = OTHER;
           }
         }
         count += 1;
