@@ -11,6 +11,9 @@ type Node = MemoryFile | MemoryFolder;
 class MemoryFile {
   readonly kind = 'file';
   bytes = new Uint8Array(0);
+  /** Open streams and sync handles: a sync handle wants the file to itself, as in Chromium. */
+  private streams = 0;
+  private handleOpen = false;
   constructor(
     readonly disk: MemoryDisk,
     public parent: MemoryFolder,
@@ -36,12 +39,15 @@ class MemoryFile {
   }
 
   private async openWritable(): Promise<MemoryWritable> {
+    if (this.handleOpen) throw named('NoModificationAllowedError', `${this.name} is open elsewhere`);
+    this.streams += 1;
     const swap = this.parent.swapFile(`${this.name}.crswap`);
     let state: 'open' | 'closed' | 'errored' = 'open';
     const usable = () => {
       if (state !== 'open') throw new TypeError(`The stream is ${state}`);
     };
     const drop = () => {
+      this.streams -= 1;
       if (swap.parent.entries.get(swap.name) === swap) swap.parent.entries.delete(swap.name);
     };
     return {
@@ -73,6 +79,9 @@ class MemoryFile {
   }
 
   async createSyncAccessHandle() {
+    if (this.handleOpen || this.streams > 0) throw named('NoModificationAllowedError', `${this.name} is open elsewhere`);
+    this.handleOpen = true;
+    let open = true;
     return {
       getSize: (): number => this.bytes.length,
       write: (buffer: Uint8Array, options: { at: number }): number => {
@@ -91,7 +100,10 @@ class MemoryFile {
         this.bytes = this.bytes.slice(0, size);
       },
       flush: (): void => {},
-      close: (): void => {},
+      close: (): void => {
+        if (open) this.handleOpen = false;
+        open = false;
+      },
     };
   }
 }

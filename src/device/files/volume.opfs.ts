@@ -5,6 +5,7 @@
 import { noSpaceError } from '../no-space';
 import { NO_SPACE_WRITE_RESULT } from './sync-handles.opfs';
 import {
+  CHUNK_SIZE,
   joinPath,
   namedError,
   parentPath,
@@ -231,40 +232,11 @@ export function createOpfsVolume(rootHandle: unknown): Volume {
     };
   }
 
-  /**
-   * A writer over the engine's writable stream, which starts the file empty. Each call waits on
-   * the storage process rather than on this thread, so many of them overlap well (a sync handle's
-   * writes and flush hold the thread). A Blob is written by the browser from storage to storage.
-   * Closing puts the bytes in place of the file's; a full quota fails the write or the close with
-   * a QuotaExceededError. While the stream is open the engine may keep a swap file beside the file,
-   * under its name with a suffix: for a partial file, a name the start's sweep removes as well.
-   */
-  function streamWriter(stream: Writable): VolumeWriter {
+  /** A writer over a sync access handle, from `at` on. */
+  function syncWriter(access: SyncHandle, from: number): VolumeWriter {
+    let at = from;
     let open = true;
-    return {
-      write: (chunk) => stream.write(chunk),
-      writeBlob: (blob) => stream.write(blob),
-      async close() {
-        await stream.close();
-        open = false;
-      },
-      async abort() {
-        if (open) {
-          open = false;
-          // A stream that failed is errored already, and refuses the abort as well.
-          await stream.abort().catch(() => undefined);
-        }
-      },
-    };
-  }
-
-  async function openWriter(handle: FileHandle, emptyFirst: boolean): Promise<VolumeWriter> {
-    if (typeof handle.createWritable === 'function') return streamWriter(await handle.createWritable());
-    const access = await handle.createSyncAccessHandle();
-    if (emptyFirst) access.truncate(0);
-    let at = 0;
-    let open = true;
-    return {
+    const writer: VolumeWriter = {
       async write(chunk) {
         let done = 0;
         while (done < chunk.length) {
@@ -277,6 +249,11 @@ export function createOpfsVolume(rootHandle: unknown): Volume {
           done += written;
         }
         at += chunk.length;
+      },
+      async writeBlob(blob) {
+        for (let offset = 0; offset < blob.size; offset += CHUNK_SIZE) {
+          await writer.write(new Uint8Array(await blob.slice(offset, offset + CHUNK_SIZE).arrayBuffer()));
+        }
       },
       async close() {
         open = false;
@@ -295,6 +272,79 @@ export function createOpfsVolume(rootHandle: unknown): Volume {
         }
       },
     };
+    return writer;
+  }
+
+  /**
+   * A writer that starts on the engine's writable stream and goes over to a sync access handle at
+   * its second chunk. A stream's calls wait on the storage process rather than on this thread, so
+   * many small files in flight overlap well, where a sync handle's opening, flush and close hold
+   * the thread (in Chromium, 512 files of 50 KB 32 at a time: 0.35 s through streams, 1.4 s through
+   * handles); but each chunk sent down a stream is a round trip of its own, and a file written in
+   * many chunks goes far faster through a handle (50 chunks of 1 MiB: 0.24 s against 0.03 s). The
+   * stream is closed before the handle opens, since a handle needs the file to itself; what it
+   * wrote stays, and the handle writes on after it. A Blob goes down the stream, read by the
+   * browser itself, so its bytes never pass through this thread's memory.
+   * While a stream is open the engine may keep a swap file beside the file, under its name with a
+   * suffix: for a partial file, a name the start's sweep removes as well. A full quota fails a
+   * stream's write or close with a QuotaExceededError.
+   */
+  function adaptiveWriter(handle: FileHandle, stream: Writable): VolumeWriter {
+    let streamOpen = true;
+    let written = 0;
+    let chunks = 0;
+    let handleWriter: VolumeWriter | undefined;
+    const closeStream = async () => {
+      await stream.close();
+      streamOpen = false;
+    };
+    const onHandle = async (): Promise<VolumeWriter> => {
+      if (handleWriter !== undefined) return handleWriter;
+      await closeStream();
+      handleWriter = syncWriter(await handle.createSyncAccessHandle(), written);
+      return handleWriter;
+    };
+    return {
+      async write(chunk) {
+        chunks += 1;
+        if (handleWriter === undefined && chunks === 1) {
+          await stream.write(chunk);
+          written += chunk.length;
+          return;
+        }
+        await (await onHandle()).write(chunk);
+      },
+      async writeBlob(blob) {
+        chunks += 1;
+        if (handleWriter === undefined && chunks === 1) {
+          await stream.write(blob);
+          written += blob.size;
+          return;
+        }
+        await (await onHandle()).writeBlob?.(blob);
+      },
+      async close() {
+        if (handleWriter !== undefined) await handleWriter.close();
+        else await closeStream();
+      },
+      async abort() {
+        if (handleWriter !== undefined) {
+          await handleWriter.abort();
+        } else if (streamOpen) {
+          streamOpen = false;
+          // A stream that failed is errored already, and refuses the abort as well.
+          await stream.abort().catch(() => undefined);
+        }
+      },
+    };
+  }
+
+  async function openWriter(handle: FileHandle, emptyFirst: boolean): Promise<VolumeWriter> {
+    // A new stream starts the file empty.
+    if (typeof handle.createWritable === 'function') return adaptiveWriter(handle, await handle.createWritable());
+    const access = await handle.createSyncAccessHandle();
+    if (emptyFirst) access.truncate(0);
+    return syncWriter(access, 0);
   }
 
   async function renameNow(from: string, to: string): Promise<void> {
