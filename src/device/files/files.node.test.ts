@@ -41,6 +41,18 @@ describe('Node file store on disk', () => {
     expect(await readdir(join(root, 'storage', 'emulated', '0', 'Download'))).toEqual(['a.zip']);
   });
 
+  it('writes a file whole whose chunks are each written before the one before has landed', async () => {
+    const store = createNodeFileStore({ root: await freshRoot() });
+    const folder = await store.ensureFolder('Big');
+    const chunks = Array.from({ length: 40 }, (_, i) => new Uint8Array(1 + ((i * 7919) % 50_000)).fill(i));
+    const file = await store.createFileWriter(folder.url + '/big.zip');
+    await Promise.all(chunks.map((chunk) => file.write(chunk)));
+    await file.finish();
+    const whole = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+    chunks.reduce((at, chunk) => (whole.set(chunk, at), at + chunk.length), 0);
+    expect(await store.readFile(folder.url + '/big.zip')).toEqual(whole);
+  });
+
   it('refuses URLs that climb out of the root', async () => {
     const root = await freshRoot();
     const store = createNodeFileStore({ root });

@@ -1,7 +1,7 @@
 // The volume on node:fs: every path lies under one root folder (a temporary folder in tests).
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
-import { namedError, type Volume, type VolumeWriter } from './volume';
+import { inTurns, namedError, type Volume, type VolumeWriter } from './volume';
 
 function missing(error: unknown): boolean {
   const code = (error as { code?: unknown }).code;
@@ -60,25 +60,30 @@ export function createNodeVolume(root: string): Volume {
     async createWriter(path): Promise<VolumeWriter> {
       const handle = await fs.open(real(path), 'w');
       let open = true;
+      // Node's writes at the file's position must not overlap.
+      const inTurn = inTurns();
       return {
-        async write(chunk) {
-          let written = 0;
-          while (written < chunk.length) {
-            const result = await handle.write(chunk, written, chunk.length - written);
-            written += result.bytesWritten;
-          }
-        },
-        async close() {
-          open = false;
-          await handle.sync();
-          await handle.close();
-        },
-        async abort() {
-          if (open) {
+        write: (chunk) =>
+          inTurn(async () => {
+            let written = 0;
+            while (written < chunk.length) {
+              const result = await handle.write(chunk, written, chunk.length - written);
+              written += result.bytesWritten;
+            }
+          }),
+        close: () =>
+          inTurn(async () => {
             open = false;
+            await handle.sync();
             await handle.close();
-          }
-        },
+          }),
+        abort: () =>
+          inTurn(async () => {
+            if (open) {
+              open = false;
+              await handle.close();
+            }
+          }),
       };
     },
     async rename(from, to) {

@@ -19,13 +19,17 @@ const ways = [
 ] as const;
 
 describe.each(ways)('the OPFS volume writing through %s', (_, writables) => {
-  it('a file written in many chunks of any size is whole under its name, and nothing else is left', async () => {
+  it.each([
+    ['one after another', false],
+    ['each made before the one before has landed', true],
+  ])('a file written in many chunks of any size, %s, is whole under its name, and nothing else is left', async (_, overlapping) => {
     const disk = new MemoryDisk(writables);
     const store = await opfsStore(disk);
     const folder = await store.ensureFolder('Big');
     const chunks = [3, 1 << 16, 1, 70_000, 0, 12].map((size, i) => new Uint8Array(size).fill(i + 1));
     const file = await store.createFileWriter(folder.url + '/big.zip');
-    for (const chunk of chunks) await file.write(chunk);
+    if (overlapping) await Promise.all(chunks.map((chunk) => file.write(chunk)));
+    else for (const chunk of chunks) await file.write(chunk);
     await file.finish();
     const whole = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
     let at = 0;

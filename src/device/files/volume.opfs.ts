@@ -6,6 +6,7 @@ import { noSpaceError } from '../no-space';
 import { NO_SPACE_WRITE_RESULT } from './sync-handles.opfs';
 import {
   CHUNK_SIZE,
+  inTurns,
   joinPath,
   namedError,
   parentPath,
@@ -292,8 +293,10 @@ export function createOpfsVolume(rootHandle: unknown): Volume {
   function adaptiveWriter(handle: FileHandle, stream: Writable): VolumeWriter {
     let streamOpen = true;
     let written = 0;
-    let chunks = 0;
     let handleWriter: VolumeWriter | undefined;
+    // A write made before the last one resolved still lands after it, and the switch to the
+    // handle happens once.
+    const inTurn = inTurns();
     const closeStream = async () => {
       await stream.close();
       streamOpen = false;
@@ -304,38 +307,32 @@ export function createOpfsVolume(rootHandle: unknown): Volume {
       handleWriter = syncWriter(await handle.createSyncAccessHandle(), written);
       return handleWriter;
     };
+    let chunks = 0;
+    const send = (data: Uint8Array | Blob) =>
+      inTurn(async () => {
+        chunks += 1;
+        if (chunks === 1) {
+          await stream.write(data);
+          written += data instanceof Blob ? data.size : data.length;
+          return;
+        }
+        const writer = await onHandle();
+        await (data instanceof Blob ? writer.writeBlob?.(data) : writer.write(data));
+      });
     return {
-      async write(chunk) {
-        chunks += 1;
-        if (handleWriter === undefined && chunks === 1) {
-          await stream.write(chunk);
-          written += chunk.length;
-          return;
-        }
-        await (await onHandle()).write(chunk);
-      },
-      async writeBlob(blob) {
-        chunks += 1;
-        if (handleWriter === undefined && chunks === 1) {
-          await stream.write(blob);
-          written += blob.size;
-          return;
-        }
-        await (await onHandle()).writeBlob?.(blob);
-      },
-      async close() {
-        if (handleWriter !== undefined) await handleWriter.close();
-        else await closeStream();
-      },
-      async abort() {
-        if (handleWriter !== undefined) {
-          await handleWriter.abort();
-        } else if (streamOpen) {
-          streamOpen = false;
-          // A stream that failed is errored already, and refuses the abort as well.
-          await stream.abort().catch(() => undefined);
-        }
-      },
+      write: send,
+      writeBlob: send,
+      close: () => inTurn(() => (handleWriter !== undefined ? handleWriter.close() : closeStream())),
+      abort: () =>
+        inTurn(async () => {
+          if (handleWriter !== undefined) {
+            await handleWriter.abort();
+          } else if (streamOpen) {
+            streamOpen = false;
+            // A stream that failed is errored already, and refuses the abort as well.
+            await stream.abort().catch(() => undefined);
+          }
+        }),
     };
   }
 

@@ -18,7 +18,10 @@ export interface VolumeSource {
   readonly blob?: Blob;
 }
 
-/** A file being written from its start; nothing is visible under its name before `close`. */
+/**
+ * A file being written from its start; nothing is visible under its name before `close`. Calls
+ * land in the order they are made, also when one is made before the one before has resolved.
+ */
 export interface VolumeWriter {
   /** Writes the chunk on; the caller may reuse the chunk's memory once this has resolved. */
   write(chunk: Uint8Array): Promise<void>;
@@ -93,6 +96,19 @@ export function partialName(): string {
 }
 
 export const CHUNK_SIZE = 1 << 20;
+
+/**
+ * Runs the works given to it one after another in the order given, each once the one before has
+ * settled, as a writer's calls must land.
+ */
+export function inTurns(): <T>(work: () => Promise<T>) => Promise<T> {
+  let turn: Promise<unknown> = Promise.resolve();
+  return (work) => {
+    const mine = turn.then(work);
+    turn = mine.catch(() => undefined);
+    return mine;
+  };
+}
 
 /**
  * Writes a file through a partial file renamed over the target, so a reader never sees half of it
