@@ -109,12 +109,14 @@ export function expose(target: object, endpoint: Endpoint, channel: string): voi
 
 /**
  * A proxy whose methods call the exposed target. `revive` turns a serialised error back into the
- * error class the caller expects.
+ * error class the caller expects. `broadcastReplies: false` keeps the answers on the endpoint, for
+ * a caller whose calls never start in an input handler.
  */
 export function connect<T extends object>(
   endpoint: Endpoint,
   channel: string,
   revive: (error: SerialError) => Error = reviveError,
+  { broadcastReplies = true }: { broadcastReplies?: boolean } = {},
 ): Remote<T> {
   let next = 1;
   type Waiting = { resolve: (value: unknown) => void; reject: (error: Error) => void; callbacks: Callback[] };
@@ -135,7 +137,7 @@ export function connect<T extends object>(
     else waiting.reject(revive(reply.error));
   };
   endpoint.addEventListener('message', answered);
-  if (broadcasts) {
+  if (broadcasts && broadcastReplies) {
     // Broadcast channels are origin-wide: the app's prefix and a random id keep this one the page's own.
     const id = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
     const name = `${APP_PREFIX}-rpc-${channel}-${id}`;

@@ -12,9 +12,15 @@ export type Decoder = Remote<DecoderApi>;
 let shared: Decoder | null = null;
 
 export function sharedDecoder(): Decoder {
+  // Answers over the worker's own port: frames are asked for from video frame callbacks, not input
+  // handlers, so nothing holds their answers back (a picture's, asked for after a tap, may wait one
+  // frame), and a broadcast channel's detour through the browser process cost about 0.4 ms of
+  // each frame's round trip.
   shared ??= connect<DecoderApi>(
     new Worker(new URL('./decoder.worker.ts', import.meta.url), { type: 'module', name: 'decoder' }),
     DECODER_CHANNEL,
+    undefined,
+    { broadcastReplies: false },
   );
   return shared;
 }
