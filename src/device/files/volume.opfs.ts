@@ -56,8 +56,12 @@ function baseOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-/** File handles kept at most: a few folders' listings, a few hundred kilobytes. */
-const FILE_HANDLES_KEPT = 4096;
+/**
+ * File handles kept at most, some 100 bytes each: enough for a save or restore of 5,000 pictures
+ * (the pictures, their staged copies and the partial files in flight), whose lookups would
+ * otherwise come back one round trip each.
+ */
+const FILE_HANDLES_KEPT = 16_384;
 
 async function folderAt(start: DirHandle, path: string, create: boolean): Promise<DirHandle> {
   let dir = start;
