@@ -68,12 +68,23 @@ test.describe('progress on the loading indicator', () => {
     await expect(new InventoryPage(page).quantity('Tea')).toHaveText('3 pieces');
     const screens = new BackupPages(page);
 
+    // Every line the indicator shows, as it shows it: a step can pass quicker than a look at the page.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { progressSeen: string[] }).progressSeen = seen;
+      new MutationObserver(() => {
+        const line = document.querySelector('.kel-loading[role="progressbar"] .kel-loading-progress')?.textContent ?? '';
+        if (line !== '' && seen.at(-1) !== line) seen.push(line);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await screens.startSave();
     await expect(screens.progress).toHaveText(/^Pictures: [\d,]+ \/ 1,000$/, { timeout: 60_000 });
-    // The packing reports from the storage worker.
-    await expect(screens.progress).toHaveText(/^Writing the archive: [\d,]+ \/ 1,001$/, { timeout: 60_000 });
     await expect(page.locator('body')).toHaveAttribute('data-loading', 'true');
     await expect(screens.popup(SAVED)).toBeVisible({ timeout: 60_000 });
+    const seen = await page.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen);
+    // The packing reports from the storage worker.
+    expect(seen.some((line) => /^Writing the archive: [\d,]+ \/ 1,001$/.test(line))).toBe(true);
+    expect(seen.findIndex((line) => line.startsWith('Pictures:'))).toBeLessThan(seen.findIndex((line) => line.startsWith('Writing the archive:')));
     await expect(screens.progress).toBeHidden();
     await expect(page.locator('body')).not.toHaveAttribute('data-loading', 'true');
   });
