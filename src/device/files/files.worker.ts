@@ -4,7 +4,7 @@ import { createArchiver } from '../archive/archiver';
 import type { Archiver } from '../archive/index';
 import { layoutFor } from './layout';
 import { createVolumeFileStore, layoutFolders, type StreamedFile, type VolumeFileStore } from './store';
-import { createOpfsVolume, opfsVolumeRoot } from './volume.opfs';
+import { createOpfsVolume, opfsVolumeRoot, opfsWritesAtOnce } from './volume.opfs';
 import { FILE_STORE_FOLDER } from '../storage-names';
 import { FileStoreError, type DatabaseFileProvider, type Entry, type WorkKind } from './index';
 import type { SweepReport } from './leftovers';
@@ -30,6 +30,7 @@ export async function createOpfsFileStore(options: OpfsFileStoreOptions): Promis
   for (const path of layoutFolders(layout)) await volume.mkdir(path).catch(() => undefined);
   return createVolumeFileStore(volume, {
     platformName: options.platformName,
+    writesAtOnce: opfsWritesAtOnce(),
     ...(options.database ? { database: options.database } : {}),
     ...(options.appStorageDir !== undefined ? { appStorageDir: options.appStorageDir } : {}),
     ...(options.staging ? { staging: options.staging } : {}),

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryDisk } from '../../testing/memory-opfs';
 import { isNoSpace } from '../no-space';
-import { createVolumeFileStore, layoutFolders } from './store';
+import { WRITES_AT_ONCE, createVolumeFileStore, layoutFolders } from './store';
 import { layoutFor } from './layout';
-import { createOpfsVolume } from './volume.opfs';
+import { createOpfsVolume, opfsWritesAtOnce } from './volume.opfs';
 import { PARTIAL_PREFIX } from './volume';
 
 /** The store as the storage worker makes it, on an origin private file system in memory. */
@@ -56,5 +56,21 @@ describe.each(ways)('the OPFS volume writing through %s', (_, writables) => {
     await expect(file.finish()).rejects.toMatchObject({ kind: 'io' });
     expect(await store.readFile(url)).toEqual(new Uint8Array(10).fill(9));
     expect([...disk.files().keys()].filter((path) => path.split('/').pop()?.startsWith(PARTIAL_PREFIX))).toEqual([]);
+  });
+});
+
+describe('files written at once on OPFS', () => {
+  it.each([
+    ['with writable streams', { createWritable() {} }, WRITES_AT_ONCE],
+    ['with sync access handles only, as on older Safari', {}, 8],
+  ])('%s', (_, prototype, expected) => {
+    const global = globalThis as { FileSystemFileHandle?: unknown };
+    const before = global.FileSystemFileHandle;
+    global.FileSystemFileHandle = { prototype };
+    try {
+      expect(opfsWritesAtOnce()).toBe(expected);
+    } finally {
+      global.FileSystemFileHandle = before;
+    }
   });
 });

@@ -4,6 +4,7 @@
 // FileSystemHandle.remove() is missing in Safari and Firefox.
 import { noSpaceError } from '../no-space';
 import { NO_SPACE_WRITE_RESULT } from './sync-handles.opfs';
+import { WRITES_AT_ONCE } from './store';
 import {
   CHUNK_SIZE,
   inTurns,
@@ -92,6 +93,18 @@ export async function opfsOriginVolume(): Promise<{ volume: Volume; removeEmptyF
     },
   };
 }
+
+/**
+ * Files the file store writes at once on OPFS: as many as streams overlap well where the engine
+ * has writable streams, else the eight sync access handles measured before there were streams
+ * (each holds a handle open, and the thread while it writes).
+ */
+export function opfsWritesAtOnce(): number {
+  const handle = (globalThis as { FileSystemFileHandle?: { prototype: object } }).FileSystemFileHandle;
+  return handle !== undefined && 'createWritable' in handle.prototype ? WRITES_AT_ONCE : SYNC_HANDLES_AT_ONCE;
+}
+
+const SYNC_HANDLES_AT_ONCE = 8;
 
 export function createOpfsVolume(rootHandle: unknown): Volume {
   const root = rootHandle as DirHandle;
