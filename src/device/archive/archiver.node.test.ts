@@ -184,8 +184,10 @@ describe('unpacked files written while the next entries unpack', () => {
     const wrapped: Volume = {
       ...volume,
       async createWriter(path) {
-        const writer = await volume.createWriter(path);
+        // Counted in the order the writers are asked for, which is the entries' order; they may
+        // open in any order.
         const index = seen.created++;
+        const writer = await volume.createWriter(path);
         return {
           ...writer,
           async write(chunk) {
