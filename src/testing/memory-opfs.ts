@@ -84,6 +84,11 @@ class MemoryFile {
     let open = true;
     return {
       getSize: (): number => this.bytes.length,
+      read: (buffer: Uint8Array, options: { at: number }): number => {
+        const part = this.bytes.subarray(options.at, options.at + buffer.length);
+        buffer.set(part);
+        return part.length;
+      },
       write: (buffer: Uint8Array, options: { at: number }): number => {
         const end = options.at + buffer.length;
         const growth = Math.max(0, end - this.bytes.length);

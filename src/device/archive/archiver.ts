@@ -324,16 +324,21 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
     const archive = pathOf(archiveUrl, 'archive');
     const target = pathOf(folderUrl, 'folder');
     const { zip: reader, bytes } = await openArchive(archive, archiveUrl);
-    const { folders, files } = await plan(reader, target, archive, archiveUrl);
     try {
-      for (const folder of folders) await volume.mkdir(folder);
-    } catch (error) {
-      throw new ArchiveError(`The folders of ${archiveUrl} could not be created: ${describe(error)}`, { cause: error });
+      const { folders, files } = await plan(reader, target, archive, archiveUrl);
+      try {
+        for (const folder of folders) await volume.mkdir(folder);
+      } catch (error) {
+        throw new ArchiveError(`The folders of ${archiveUrl} could not be created: ${describe(error)}`, { cause: error });
+      }
+      // Known once the central directory has been read: stored bytes must end before it.
+      const { directoryOffset } = reader as unknown as { directoryOffset?: number };
+      const direct = (entry: FileEntry) => storedBytes(entry, bytes, directoryOffset);
+      await unpack(plannedFiles(reader, files, target, archiveUrl), progressReporter(files.size, onProgress), archiveUrl, direct);
+    } finally {
+      // The archive may be held open for reading, which keeps others from writing or removing it.
+      await bytes.close().catch(() => undefined);
     }
-    // Known once the central directory has been read: stored bytes must end before it.
-    const { directoryOffset } = reader as unknown as { directoryOffset?: number };
-    const direct = (entry: FileEntry) => storedBytes(entry, bytes, directoryOffset);
-    await unpack(plannedFiles(reader, files, target, archiveUrl), progressReporter(files.size, onProgress), archiveUrl, direct);
   }
 
   /**
@@ -347,7 +352,7 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
     files: AsyncGenerator<Planned>,
     report: (done: number) => void,
     archiveUrl: string,
-    direct: (entry: FileEntry) => Promise<Uint8Array | undefined>,
+    direct: (entry: FileEntry) => Promise<Held | undefined>,
   ): Promise<void> {
     const failedAt = (entry: FileEntry, error: unknown) => {
       const reason = error instanceof ArchiveError ? error.message : describe(error);
@@ -387,7 +392,7 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
     let failure: unknown;
     let done = 0;
     report(done);
-    const finish = (planned: Planned, opened: Opened, chunks: Uint8Array[] | undefined, bytes: number) => {
+    const finish = (planned: Planned, opened: Opened, chunks: Uint8Array[] | undefined, bytes: number, release: () => void) => {
       const { path, entry } = planned;
       const writing = (async () => {
         if (chunks !== undefined) {
@@ -397,6 +402,9 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
           } catch (error) {
             await discard(opened);
             throw failedAt(entry, error);
+          } finally {
+            // Written or given up: the archive's window it came from may be read into again.
+            release();
           }
         }
         try {
@@ -438,10 +446,12 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
         };
         const small = entry.uncompressedSize <= WINDOW_SIZE;
         let chunks: Uint8Array[] | undefined;
+        let release: () => void = () => undefined;
         try {
           const stored = small ? await direct(entry) : undefined;
           if (stored !== undefined) {
-            chunks = [stored];
+            chunks = [stored.bytes];
+            release = stored.release;
           } else if (small) {
             const sink = new ChunkSink(limit);
             await entry.getData(sink, { checkSignature: true });
@@ -454,7 +464,7 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
           await discard(opened);
           throw failedAt(entry, error);
         }
-        finish(head.planned, opened, chunks, small ? entry.uncompressedSize : 0);
+        finish(head.planned, opened, chunks, small ? entry.uncompressedSize : 0, release);
         while (writes.size >= WRITES_AT_ONCE || held > BYTES_IN_FLIGHT) await Promise.race(writes);
       }
       await Promise.all(writes);
@@ -470,6 +480,9 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
   return { zipFolder, unzipArchive };
 }
 
+/** Bytes that stay as they are until released. */
+type Held = { bytes: Uint8Array; release: () => void };
+
 type FileEntryOrFolder = Awaited<ReturnType<ZipReader<unknown>['getEntries']>>[number];
 
 const LOCAL_HEADER = 0x04034b50;
@@ -483,7 +496,7 @@ const AMBIGUITY_FLAGS = 0x0001 | 0x0008 | 0x0040 | 0x0800;
  * zip.js compares, bytes out of bounds, a wrong CRC) gives undefined, and zip.js unpacks the
  * entry with its own checks and its own refusals.
  */
-async function storedBytes(entry: FileEntry, archive: VolumeReader, directoryOffset: number | undefined): Promise<Uint8Array | undefined> {
+async function storedBytes(entry: FileEntry, archive: VolumeReader, directoryOffset: number | undefined): Promise<Held | undefined> {
   const size = entry.uncompressedSize;
   if (
     directoryOffset === undefined ||
@@ -510,9 +523,12 @@ async function storedBytes(entry: FileEntry, archive: VolumeReader, directoryOff
   if (name.length !== central.length || name.some((byte, i) => byte !== central[i])) return undefined;
   const start = entry.offset + 30 + nameLength + view.getUint16(28, true);
   if (start + size > Math.min(archive.size, directoryOffset)) return undefined;
-  const bytes = await archive.readUint8Array(start, size);
-  if (bytes.length !== size || crc32Update(0, bytes) !== entry.crc32) return undefined;
-  return bytes;
+  const held = await archive.hold(start, size);
+  if (held.bytes.length !== size || crc32Update(0, held.bytes) !== entry.crc32) {
+    held.release();
+    return undefined;
+  }
+  return held;
 }
 
 /** Where an entry's name puts it under the target folder. */

@@ -11,10 +11,26 @@ export const WINDOW_SIZE = 1 << 20;
 /** Reads at least this long are entry bytes rather than headers. */
 const VIEW_SIZE = 4096;
 
-/** Reads a volume file for zip.js; reads smaller than `readAhead` are served from one window. */
+/** A window's buffer and the parts of it still handed out. */
+type Window = { buffer: Uint8Array; held: number; shared: boolean };
+
+/** Window buffers kept for reuse besides the one in use. */
+const SPARE_WINDOWS = 4;
+
+/**
+ * Reads a volume file for zip.js; reads smaller than `readAhead` are served from one window.
+ * Where the source reads into a buffer, window buffers are reused, so reading the whole archive
+ * leaves no garbage of its size behind: a buffer is read into again only once nothing handed out
+ * of it is in use. Parts taken with `hold` are in use until released; any other view given out of
+ * a window, as to zip.js, keeps that window from reuse for good.
+ */
 export class VolumeReader extends Reader<VolumeSource> {
   private window: Uint8Array = new Uint8Array(0);
   private windowAt = 0;
+  private current: Window | undefined;
+  private readonly spare: Uint8Array[] = [];
+  /** Reads one after another: a window is filled and read from before the next read moves it. */
+  private turn: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly source: VolumeSource,
@@ -24,14 +40,78 @@ export class VolumeReader extends Reader<VolumeSource> {
     this.size = source.size;
   }
 
-  override async readUint8Array(index: number, length: number): Promise<Uint8Array> {
+  override readUint8Array(index: number, length: number): Promise<Uint8Array> {
+    return this.inTurn(async () => {
+      const bytes = await this.windowed(index, length);
+      if (bytes.length >= VIEW_SIZE && this.current !== undefined && bytes.buffer === this.current.buffer.buffer)
+        this.current.shared = true;
+      return bytes;
+    });
+  }
+
+  /**
+   * Bytes as `readUint8Array` gives them, which stay as they are until `release` is called, however
+   * many reads come between.
+   */
+  hold(index: number, length: number): Promise<{ bytes: Uint8Array; release: () => void }> {
+    return this.inTurn(async () => {
+      const bytes = await this.windowed(index, length);
+      const window = this.current;
+      if (window === undefined || bytes.buffer !== window.buffer.buffer) return { bytes, release: () => undefined };
+      window.held += 1;
+      let released = false;
+      const release = () => {
+        if (released) return;
+        released = true;
+        window.held -= 1;
+        if (window !== this.current) this.retire(window);
+      };
+      return { bytes, release };
+    });
+  }
+
+  /** Lets go of the source's open handle, if it keeps one. */
+  async close(): Promise<void> {
+    await this.turn.catch(() => undefined);
+    await this.source.close?.();
+  }
+
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const mine = this.turn.then(work);
+    this.turn = mine.catch(() => undefined);
+    return mine;
+  }
+
+  private async windowed(index: number, length: number): Promise<Uint8Array> {
     const start = index - this.windowAt;
     if (start < 0 || start + length > this.window.length) {
       if (length >= this.readAhead) return this.source.read(index, length);
-      this.window = await this.source.read(index, Math.min(this.readAhead, this.size - index));
-      this.windowAt = index;
+      await this.move(index);
     }
     return this.part(index - this.windowAt, length);
+  }
+
+  /** Puts the window at `index`, in a buffer nothing handed out still uses where it can. */
+  private async move(index: number): Promise<void> {
+    const length = Math.min(this.readAhead, this.size - index);
+    const before = this.current;
+    this.current = undefined;
+    this.window = new Uint8Array(0);
+    if (before !== undefined) this.retire(before);
+    if (this.source.readInto === undefined) {
+      this.window = await this.source.read(index, length);
+    } else {
+      const buffer = this.spare.pop() ?? new Uint8Array(this.readAhead);
+      const read = await this.source.readInto(index, buffer.subarray(0, length));
+      this.current = { buffer, held: 0, shared: false };
+      this.window = buffer.subarray(0, read);
+    }
+    this.windowAt = index;
+  }
+
+  /** A window no longer in use as the window goes spare once nothing of it is held. */
+  private retire(window: Window): void {
+    if (window.held === 0 && !window.shared && this.spare.length < SPARE_WINDOWS) this.spare.push(window.buffer);
   }
 
   /**

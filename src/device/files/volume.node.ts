@@ -55,7 +55,24 @@ export function createNodeVolume(root: string): Volume {
     async open(path) {
       const found = await volume.stat(path);
       if (found?.kind !== 'file') return undefined;
-      return { size: found.size, read: (offset, length) => volume.read(path, offset, length) };
+      return {
+        size: found.size,
+        read: (offset, length) => volume.read(path, offset, length),
+        readInto: async (offset, target) => {
+          const handle = await fs.open(real(path), 'r');
+          try {
+            let filled = 0;
+            while (filled < target.length) {
+              const { bytesRead } = await handle.read(target, filled, target.length - filled, offset + filled);
+              if (bytesRead === 0) break;
+              filled += bytesRead;
+            }
+            return filled;
+          } finally {
+            await handle.close();
+          }
+        },
+      };
     },
     async createWriter(path): Promise<VolumeWriter> {
       const handle = await fs.open(real(path), 'w');

@@ -74,3 +74,33 @@ describe('files written at once on OPFS', () => {
     }
   });
 });
+
+describe('a file of the OPFS volume read into the caller\'s buffer', () => {
+  it('reads the bytes asked for, at the end of the file the ones left, from a file held by a writer through its Blob, and lets go of the file when closed', async () => {
+    const disk = new MemoryDisk();
+    const volume = createOpfsVolume(disk.root);
+    await volume.mkdir('a');
+    const bytes = Uint8Array.from({ length: 5000 }, (_, i) => i % 251);
+    const writer = await volume.createWriter('a/f');
+    await writer.write(bytes);
+    await writer.close();
+    const source = (await volume.open('a/f'))!;
+    const target = new Uint8Array(3000);
+    expect(await source.readInto!(1000, target)).toBe(3000);
+    expect(target).toEqual(bytes.subarray(1000, 4000));
+    expect(await source.readInto!(4000, target)).toBe(1000);
+    expect(target.subarray(0, 1000)).toEqual(bytes.subarray(4000));
+    // Held open for reading, the file takes no writer; closed, it does again.
+    await expect(volume.createWriter('a/f')).rejects.toThrow();
+    await source.close!();
+    const other = await volume.createWriter('a/f');
+    await other.abort();
+    // Another holding the file: the reads go through its Blob.
+    const busy = (await volume.open('a/f'))!;
+    const blocker = await volume.createWriter('a/f');
+    expect(await busy.readInto!(0, target)).toBe(3000);
+    expect(target).toEqual(bytes.subarray(0, 3000));
+    await busy.close!();
+    await blocker.abort();
+  });
+});

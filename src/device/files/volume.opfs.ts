@@ -21,6 +21,7 @@ import {
 // The parts of the OPFS handles used here, typed locally so the module compiles with or without
 // the worker's library types (createSyncAccessHandle is declared only for workers).
 type SyncHandle = {
+  read?(buffer: Uint8Array, options: { at: number }): number;
   write(buffer: Uint8Array, options: { at: number }): number;
   truncate(size: number): void;
   flush(): void;
@@ -242,11 +243,29 @@ export function createOpfsVolume(rootHandle: unknown): Volume {
     }
   }
 
-  function sourceOf(file: Blob): VolumeSource {
+  function sourceOf(file: Blob, handle: FileHandle): VolumeSource {
+    const read = async (offset: number, length: number) => new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+    // A sync access handle reads into the caller's buffer, where a Blob's slice gives a fresh one
+    // each time. It locks the file against writers, so it is opened at the first such read and held
+    // until `close`; where another holds the file, the reads go through the Blob.
+    let access: Promise<SyncHandle | undefined> | undefined;
     return {
       size: file.size,
-      read: async (offset, length) => new Uint8Array(await file.slice(offset, offset + length).arrayBuffer()),
+      read,
       blob: file,
+      readInto: async (offset, target) => {
+        access ??= handle.createSyncAccessHandle().catch(() => undefined);
+        const opened = await access;
+        if (opened?.read !== undefined) return opened.read(target, { at: offset });
+        const bytes = await read(offset, target.length);
+        target.set(bytes);
+        return bytes.length;
+      },
+      close: async () => {
+        const opened = await access;
+        access = undefined;
+        opened?.close();
+      },
     };
   }
 
@@ -443,7 +462,7 @@ export function createOpfsVolume(rootHandle: unknown): Volume {
     open: (path) =>
       fresh(async () => {
         const found = await fileAt(path);
-        return found === undefined || found === 'directory' ? undefined : sourceOf(found.file);
+        return found === undefined || found === 'directory' ? undefined : sourceOf(found.file, found.handle);
       }),
 
     createWriter: (path) =>

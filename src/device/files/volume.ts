@@ -16,6 +16,14 @@ export interface VolumeSource {
   read(offset: number, length: number): Promise<Uint8Array>;
   /** The file as it was when opened, as a Blob that reads from storage lazily, where the volume has one. */
   readonly blob?: Blob;
+  /**
+   * Reads from `offset` into `target`, as many bytes as fit or the file still has, and gives how
+   * many; where a volume has it, reading a large file a window at a time leaves no fresh buffer
+   * per window behind. For a file nobody writes while it is read.
+   */
+  readInto?(offset: number, target: Uint8Array): Promise<number>;
+  /** Lets go of what the reads keep open; a read after it opens it again. */
+  close?(): Promise<void>;
 }
 
 /**
