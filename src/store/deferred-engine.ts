@@ -35,6 +35,11 @@ export function deferEngine(opening: Promise<SqlEngine>): DeferredEngine {
     async exportDatabase() {
       return (await opening).exportDatabase();
     },
+    async exportDatabaseTo(write) {
+      const engine = await opening;
+      if (engine.exportDatabaseTo) return engine.exportDatabaseTo(write);
+      await write(await engine.exportDatabase());
+    },
     async importDatabase(bytes) {
       return (await opening).importDatabase(bytes);
     },

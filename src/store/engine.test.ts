@@ -82,6 +82,81 @@ describe('export', () => {
   });
 });
 
+describe('export a chunk at a time', () => {
+  /** An inventory of several chunks' worth of pages, half of its items deleted so free pages lie among them. */
+  async function withFreePages(pragma: string): Promise<SqlEngine> {
+    const engine = await openNodeEngine();
+    const items: [string, (number | string | null)[]][] = [];
+    for (let i = 0; i < 3000; i += 1) items.push([CATALOGUE.insertItem, [`${i} ${'x'.repeat(900)}`, `file:///${i}.jpg`, String(i)]]);
+    await exec(engine, pragma, ...SCHEMA, [CATALOGUE.insertRoom, ['Kitchen']], ...items, 'DELETE FROM items WHERE id % 2 = 0 OR id BETWEEN 300 AND 1500');
+    return engine;
+  }
+
+  async function streamed(engine: SqlEngine): Promise<{ bytes: Uint8Array; chunks: number }> {
+    const parts: Uint8Array[] = [];
+    // Copied: the engine reuses a chunk's memory once the write has resolved.
+    await engine.exportDatabaseTo?.(async (chunk) => void parts.push(chunk.slice()));
+    const bytes = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+    let at = 0;
+    for (const part of parts) {
+      bytes.set(part, at);
+      at += part.length;
+    }
+    return { bytes, chunks: parts.length };
+  }
+
+  it.each(['PRAGMA page_size = 512', 'PRAGMA page_size = 4096', 'PRAGMA page_size = 65536'])(
+    'gives the very bytes of the whole-file export, free pages included (%s)',
+    async (pragma) => {
+      const engine = await withFreePages(pragma);
+      expect(Number((await select(engine, 'PRAGMA freelist_count'))[0]?.freelist_count)).toBeGreaterThan(0);
+      const { bytes, chunks } = await streamed(engine);
+      expect(chunks).toBeGreaterThan(1);
+      const whole = await engine.exportDatabase();
+      expect(bytes.length).toBe(whole.length);
+      expect(Buffer.from(bytes).equals(Buffer.from(whole))).toBe(true);
+    },
+  );
+
+  it('waits for an open transaction, and holds off the next one until the last chunk is written', async () => {
+    const engine = await liveEngine();
+    await engine.begin();
+    await engine.run(CATALOGUE.insertRoom, ['uncommitted']);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const chunks: Uint8Array[] = [];
+    const pending = engine.exportDatabaseTo?.(async (chunk) => {
+      chunks.push(chunk.slice());
+      await held;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(chunks).toEqual([]);
+    await engine.rollback();
+    let began = false;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const next = engine.begin().then(() => (began = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(chunks).toHaveLength(1);
+    expect(began).toBe(false);
+    release();
+    await pending;
+    await next;
+    await engine.rollback();
+    const copy = await openNodeEngine();
+    await copy.importDatabase(chunks[0] as Uint8Array);
+    expect(await select(copy, 'SELECT name FROM rooms')).toEqual([{ name: 'Live room' }]);
+  });
+
+  it('fails with the write\'s own error and leaves the engine as it was', async () => {
+    const engine = await withFreePages('PRAGMA page_size = 4096');
+    const before = await engine.exportDatabase();
+    await expect(engine.exportDatabaseTo?.(async () => Promise.reject(new Error('The disk is full')))).rejects.toThrow('The disk is full');
+    await exec(engine, [CATALOGUE.insertRoom, ['After']]);
+    expect(await select(engine, "SELECT name FROM rooms WHERE name = 'After'")).toEqual([{ name: 'After' }]);
+    expect((await engine.exportDatabase()).length).toBeGreaterThanOrEqual(before.length);
+  });
+});
+
 describe('import', () => {
   it('replaces the live content, visible at once, and keeps the id counters of the file', async () => {
     const engine = await liveEngine();

@@ -127,6 +127,11 @@ export interface SqlEngine {
   /** A consistent image of the database file, taken between transactions. */
   exportDatabase(): Promise<Uint8Array>;
   /**
+   * The same image as `exportDatabase`, handed to `write` a chunk at a time (the whole file in
+   * order); the chunk's memory is reused once `write` resolves. No transaction runs until it is done.
+   */
+  exportDatabaseTo?(write: (chunk: Uint8Array) => Promise<void>): Promise<void>;
+  /**
    * Replaces the live content with the given database file through SQLite's backup API, after
    * checking that it is a sound SQLite database with the app's four tables. Rejects with a clear
    * message and leaves the live database untouched when it is not.

@@ -254,6 +254,45 @@ export function createSqliteEngine(sqlite3: Sqlite3Static, db: OoDatabase): SqlE
     }
   };
 
+  // The pages of the file as sqlite_dbpage reads them through the pager, which is where
+  // sqlite3_serialize takes them from too: the same bytes, without the whole file held at once in
+  // wasm memory (which never shrinks) and again as its copy here.
+  const EXPORT_CHUNK = 1 << 20;
+  const exportPages = async (write: (chunk: Uint8Array) => Promise<void>): Promise<void> => {
+    let stmt;
+    let reading = false;
+    try {
+      db.exec('BEGIN');
+      reading = true;
+      const pageSize = Number(db.selectValue('PRAGMA main.page_size'));
+      const pageCount = Number(db.selectValue('PRAGMA main.page_count'));
+      const perChunk = Math.max(1, Math.floor(EXPORT_CHUNK / pageSize));
+      const chunk = new Uint8Array(Math.min(pageCount, perChunk) * pageSize);
+      stmt = db.prepare('SELECT data FROM sqlite_dbpage(\'main\') WHERE pgno BETWEEN ? AND ? ORDER BY pgno');
+      const handle = stmt.pointer as unknown as number;
+      for (let first = 1; first <= pageCount; first += perChunk) {
+        const last = Math.min(pageCount, first + perChunk - 1);
+        stmt.reset(true).bind([first, last]);
+        let filled = 0;
+        for (let step = raw.sqlite3_step(handle); step !== SQLITE_DONE; step = raw.sqlite3_step(handle)) {
+          if (step !== SQLITE_ROW) throw new Error(capi.sqlite3_errmsg(pointer));
+          const size = raw.sqlite3_column_bytes(handle, 0);
+          if (size !== pageSize) throw new Error(`Page ${first + filled / pageSize} is ${size} bytes, not ${pageSize}`);
+          const at = raw.sqlite3_column_blob(handle, 0);
+          chunk.set(wasm.heap8u().subarray(at, at + size), filled);
+          filled += size;
+        }
+        if (filled !== (last - first + 1) * pageSize) throw new Error(`Pages ${first} to ${last} could not all be read`);
+        await write(chunk.subarray(0, filled));
+      }
+    } catch (error) {
+      throw failure(error);
+    } finally {
+      stmt?.finalize();
+      if (reading) db.exec('COMMIT');
+    }
+  };
+
   return {
     begin,
 
@@ -305,6 +344,15 @@ export function createSqliteEngine(sqlite3: Sqlite3Static, db: OoDatabase): SqlE
         return capi.sqlite3_js_db_export(pointer);
       } catch (error) {
         throw failure(error);
+      } finally {
+        lock.release();
+      }
+    },
+
+    async exportDatabaseTo(write) {
+      await lock.acquire();
+      try {
+        await exportPages(write);
       } finally {
         lock.release();
       }

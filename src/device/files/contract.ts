@@ -45,18 +45,33 @@ async function failsWith(work: Promise<unknown>, kind: string | undefined, what:
 const text = (value: string) => new TextEncoder().encode(value);
 const read = async (store: ContractStore, url: string) => new TextDecoder().decode(await store.readFile(url));
 
-/** A database stand-in that keeps its bytes and can be told to reject imports. */
+/**
+ * A database stand-in that keeps its bytes and can be told to reject imports or to fail a streamed
+ * export part way. It streams a few bytes at a time through one buffer it overwrites, as the engine
+ * does, so a store that keeps a chunk past its write shows it.
+ */
 export function fakeDatabase(initial = 'SQLite format 3\0 live'): DatabaseFileProvider & {
   bytes: Uint8Array;
   imports: number;
   rejectImports: boolean;
+  failExportAfter: number | undefined;
 } {
   const db = {
     bytes: text(initial),
     imports: 0,
     rejectImports: false,
+    failExportAfter: undefined as number | undefined,
     async exportDatabase() {
       return db.bytes.slice();
+    },
+    async exportDatabaseTo(write: (chunk: Uint8Array) => Promise<void>) {
+      const chunk = new Uint8Array(4);
+      for (let at = 0; at < db.bytes.length; at += chunk.length) {
+        if (db.failExportAfter !== undefined && at >= db.failExportAfter) throw new Error('page unreadable');
+        const part = db.bytes.subarray(at, at + chunk.length);
+        chunk.set(part);
+        await write(chunk.subarray(0, part.length));
+      }
     },
     async importDatabase(bytes: Uint8Array) {
       db.imports += 1;
@@ -299,6 +314,15 @@ export const fileStoreCases: ContractCase[] = [
       const staging = await store.ensureFolder('KelmoraArchive');
       await store.copyFile(live, staging, DATABASE_FILE_NAME);
       same(await read(store, staging.url + '/' + DATABASE_FILE_NAME), 'SQLite format 3\0 live', 'exported copy');
+      database.failExportAfter = 8;
+      const failed = await failsWith(store.copyFile(live, staging, 'cut.db'), 'io', 'an export failing part way');
+      check(failed.message.includes('Cannot read the database'), `told as a read failure: ${failed.message}`);
+      same(await names(store, staging), [DATABASE_FILE_NAME], 'nothing left of the cut copy');
+      database.failExportAfter = undefined;
+      const whole = await make({ database: { exportDatabase: database.exportDatabase, importDatabase: database.importDatabase } });
+      await whole.copyFile(await whole.resolveUrl(live.url), await whole.ensureFolder('KelmoraArchive'), 'whole.db');
+      same(await read(whole, staging.url + '/whole.db'), 'SQLite format 3\0 live', 'copy of a database that exports only whole');
+      await whole.removeFile(await whole.resolveUrl(staging.url + '/whole.db'));
 
       const restored = await fileIn(store, staging, DATABASE_FILE_NAME, 'SQLite format 3\0 restored');
       await store.copyFile(restored, databases, DATABASE_FILE_NAME);

@@ -77,6 +77,8 @@ export function downloadDirFor(platformName: string, documentsDir: string): stri
  */
 export interface DatabaseFileProvider {
   exportDatabase(): Promise<Uint8Array>;
+  /** The same snapshot in order, a chunk at a time; each chunk may be reused once `write` resolves. */
+  exportDatabaseTo?(write: (chunk: Uint8Array) => Promise<void>): Promise<void>;
   importDatabase(bytes: Uint8Array): Promise<void>;
 }
 

@@ -268,8 +268,35 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
       return;
     }
     if (source === databaseFilePath && database !== undefined) {
-      const bytes = await readAll(source);
-      await writeAtomically(target, (writer) => writer.write(bytes), folderUrl);
+      const exportTo = database.exportDatabaseTo?.bind(database);
+      if (exportTo === undefined) {
+        const bytes = await readAll(source);
+        await writeAtomically(target, (writer) => writer.write(bytes), folderUrl);
+        return;
+      }
+      // Streamed, so the database never lies whole in memory. A failure to read it is told as
+      // such; the write's own failures pass through as they came.
+      let writeFailed = false;
+      const write = async (writer: VolumeWriter, chunk: Uint8Array) => {
+        try {
+          await writer.write(chunk);
+        } catch (error) {
+          writeFailed = true;
+          throw error;
+        }
+      };
+      await writeAtomically(
+        target,
+        async (writer) => {
+          try {
+            await exportTo((chunk) => write(writer, chunk));
+          } catch (error) {
+            if (writeFailed) throw error;
+            throw fail('io', `Cannot read the database: ${describe(error)}`, error);
+          }
+        },
+        folderUrl,
+      );
       return;
     }
     const from = opened ?? (await sourceAt(source));
