@@ -147,10 +147,11 @@ describe('export a chunk at a time', () => {
     expect(await select(copy, 'SELECT name FROM rooms')).toEqual([{ name: 'Live room' }]);
   });
 
-  it('fails with the write\'s own error and leaves the engine as it was', async () => {
+  it('fails with the write\'s own error, the very one, and leaves the engine as it was', async () => {
     const engine = await withFreePages('PRAGMA page_size = 4096');
     const before = await engine.exportDatabase();
-    await expect(engine.exportDatabaseTo?.(async () => Promise.reject(new Error('The disk is full')))).rejects.toThrow('The disk is full');
+    const full = Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    await expect(engine.exportDatabaseTo?.(async () => Promise.reject(full))).rejects.toBe(full);
     await exec(engine, [CATALOGUE.insertRoom, ['After']]);
     expect(await select(engine, "SELECT name FROM rooms WHERE name = 'After'")).toEqual([{ name: 'After' }]);
     expect((await engine.exportDatabase()).length).toBeGreaterThanOrEqual(before.length);

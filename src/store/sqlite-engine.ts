@@ -15,6 +15,11 @@ export function engineMessage(error: unknown): string {
   return messageOf(error).replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '');
 }
 
+/** A failure of the export's writer, kept apart from the engine's own. */
+class WriteFailure {
+  constructor(readonly cause: unknown) {}
+}
+
 export function createSqliteEngine(sqlite3: Sqlite3Static, db: OoDatabase): SqlEngine {
   const { capi } = sqlite3;
   const pointer = db.pointer;
@@ -283,10 +288,15 @@ export function createSqliteEngine(sqlite3: Sqlite3Static, db: OoDatabase): SqlE
           filled += size;
         }
         if (filled !== (last - first + 1) * pageSize) throw new Error(`Pages ${first} to ${last} could not all be read`);
-        await write(chunk.subarray(0, filled));
+        try {
+          await write(chunk.subarray(0, filled));
+        } catch (error) {
+          // The writer's failure goes on as it came: whoever watches for a full storage looks at it.
+          throw new WriteFailure(error);
+        }
       }
     } catch (error) {
-      throw failure(error);
+      throw error instanceof WriteFailure ? error.cause : failure(error);
     } finally {
       stmt?.finalize();
       if (reading) db.exec('COMMIT');
