@@ -40,6 +40,18 @@ export function deferEngine(opening: Promise<SqlEngine>): DeferredEngine {
       if (engine.exportDatabaseTo) return engine.exportDatabaseTo(write);
       await write(await engine.exportDatabase());
     },
+    async importDatabaseFrom(size, read) {
+      const engine = await opening;
+      if (engine.importDatabaseFrom) return engine.importDatabaseFrom(size, read);
+      const bytes = new Uint8Array(size);
+      for (let filled = 0; filled < size;) {
+        const chunk = await read(filled, size - filled);
+        if (chunk.length === 0) throw new Error(`The file ended after ${filled} of ${size} bytes`);
+        bytes.set(chunk.subarray(0, size - filled), filled);
+        filled += chunk.length;
+      }
+      return engine.importDatabase(bytes);
+    },
     async importDatabase(bytes) {
       return (await opening).importDatabase(bytes);
     },

@@ -158,6 +158,60 @@ describe('export a chunk at a time', () => {
   });
 });
 
+/** Imports the file through reads of at most `part` bytes, each a copy, as a file on the device gives them. */
+async function importInParts(engine: SqlEngine, bytes: Uint8Array, part = 1000, size = bytes.length): Promise<void> {
+  if (!engine.importDatabaseFrom) throw new Error('The engine imports only whole files');
+  await engine.importDatabaseFrom(size, async (offset, length) => bytes.slice(offset, offset + Math.min(length, part)));
+}
+
+describe('import of a file read a part at a time', () => {
+  it.each([
+    { name: 'pages of 512 bytes, parts across their ends', pragma: 'PRAGMA page_size = 512', part: 700 },
+    { name: 'pages of 65536 bytes, parts of one byte at the start', pragma: 'PRAGMA page_size = 65536', part: 4096 },
+  ])('gives what the whole-file import gives: $name', async ({ pragma, part }) => {
+    const file = await imageOf(pragma, ...SCHEMA, [CATALOGUE.insertRoom, ['Parts']], [CATALOGUE.insertItem, ['Tea', 'file:///t.jpg', '1']]);
+    const whole = await liveEngine();
+    await whole.importDatabase(file);
+    const parts = await liveEngine();
+    await importInParts(parts, file, part);
+    expect(await parts.exportDatabase()).toEqual(await whole.exportDatabase());
+  });
+
+  it('takes a file whose header says WAL mode, and leaves the bytes it was given as they were', async () => {
+    const engine = await liveEngine();
+    const file = patched(await inventory(), { 18: 2, 19: 2 });
+    await importInParts(engine, file);
+    expect([file[18], file[19]]).toEqual([2, 2]);
+    const bytes = await engine.exportDatabase();
+    expect([bytes[18], bytes[19]]).toEqual([1, 1]);
+    expect((await select(engine, 'SELECT name FROM rooms')).length).toBe(2);
+  });
+
+  it.each([
+    {
+      name: 'a file that ends before its size',
+      reader: (bytes: Uint8Array) => async (offset: number, length: number) => bytes.slice(offset, Math.min(offset + length, bytes.length - 512)),
+      message: /ended after/,
+    },
+    {
+      name: 'a read past the header that fails',
+      reader: (bytes: Uint8Array) => async (offset: number, length: number) => {
+        if (offset > 0) throw new Error('The source is gone');
+        return bytes.slice(offset, offset + length);
+      },
+      message: /The source is gone/,
+    },
+  ])('fails on $name and leaves the live database as it was', async ({ reader, message }) => {
+    const engine = await liveEngine();
+    const before = await engine.exportDatabase();
+    const bytes = await inventory();
+    await expect(engine.importDatabaseFrom?.(bytes.length, reader(bytes))).rejects.toThrow(message);
+    expect(await engine.exportDatabase()).toEqual(before);
+    await exec(engine, [CATALOGUE.insertRoom, ['after']]);
+    expect((await select(engine, 'SELECT name FROM rooms')).map((row) => row.name)).toEqual(['Live room', 'after']);
+  });
+});
+
 describe('import', () => {
   it('replaces the live content, visible at once, and keeps the id counters of the file', async () => {
     const engine = await liveEngine();
@@ -357,6 +411,9 @@ describe('import refuses a file that is not a sound inventory database', () => {
     const bytes = await file();
     await expect(engine.importDatabase(bytes)).rejects.toThrow(message);
     await expect(engine.importDatabase(bytes)).rejects.toThrow(/^Not an inventory database: /);
+    // The same refusal for the file read a part at a time.
+    await expect(importInParts(engine, bytes)).rejects.toThrow(message);
+    await expect(importInParts(engine, bytes)).rejects.toThrow(/^Not an inventory database: /);
     expect(await engine.exportDatabase()).toEqual(before);
     // The connection still works after the refusal.
     await exec(engine, [CATALOGUE.insertRoom, ['after']]);

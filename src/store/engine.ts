@@ -137,4 +137,9 @@ export interface SqlEngine {
    * message and leaves the live database untouched when it is not.
    */
   importDatabase(bytes: Uint8Array): Promise<void>;
+  /**
+   * `importDatabase` of a file of `size` bytes that `read` gives a part at a time (at most
+   * `length` bytes from `offset`), so that the whole file never has to lie in memory as one copy.
+   */
+  importDatabaseFrom?(size: number, read: (offset: number, length: number) => Promise<Uint8Array>): Promise<void>;
 }

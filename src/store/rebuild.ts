@@ -48,20 +48,35 @@ function onArchive<T>(work: () => T): T {
  * app cannot work with exactly. The caller closes the result.
  */
 export function rebuildInventory(sqlite3: Sqlite3Static, image: Uint8Array): OoDatabase {
+  return rebuildInventoryAt(sqlite3, sqlite3.wasm.allocFromTypedArray(image), image.byteLength);
+}
+
+/**
+ * `rebuildInventory` of an image that already lies in wasm memory, at `memory` (from `wasm.alloc`),
+ * `size` bytes. The memory is SQLite's from here on: freed with the archive, whatever the outcome.
+ */
+export function rebuildInventoryAt(sqlite3: Sqlite3Static, memory: number, size: number): OoDatabase {
   const { capi, wasm } = sqlite3;
-  const fresh = new sqlite3.oo1.DB(':memory:', 'c');
+  let fresh: OoDatabase;
+  try {
+    fresh = new sqlite3.oo1.DB(':memory:', 'c');
+  } catch (error) {
+    wasm.dealloc(memory);
+    throw error;
+  }
+  let handed = false;
   try {
     const pointer = fresh.pointer;
     if (pointer === undefined) throw new Error('Could not open a scratch database');
     fresh.exec(`ATTACH ':memory:' AS ${ARCHIVE}`);
     // Freed by SQLite when the archive is detached or the database closes, and also when deserialising fails.
-    const memory = wasm.allocFromTypedArray(image);
+    handed = true;
     const rc = capi.sqlite3_deserialize(
       pointer,
       ARCHIVE,
       memory,
-      image.byteLength,
-      image.byteLength,
+      size,
+      size,
       capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY,
     );
     if (rc !== capi.SQLITE_OK) throw refuse(capi.sqlite3_errmsg(pointer) || `cannot be opened (code ${rc})`);
@@ -71,6 +86,7 @@ export function rebuildInventory(sqlite3: Sqlite3Static, image: Uint8Array): OoD
     fresh.exec(`DETACH ${ARCHIVE}`);
     return fresh;
   } catch (error) {
+    if (!handed) wasm.dealloc(memory);
     fresh.close();
     throw error;
   }

@@ -3,9 +3,9 @@
 // lives here, including the checked import through SQLite's backup API of a rebuilt copy.
 import type { Database as OoDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { rowsOf, type BatchStatement, type BatchStop, type ColumnarResult, type ColumnValues, type SqlEngine, type SqlValue, type StatementResult } from './engine';
-import { checkDatabaseImage } from './image';
+import { checkDatabaseHeader, checkDatabaseImage, DATABASE_HEADER_SIZE } from './image';
 import { createLock } from './lock';
-import { rebuildInventory } from './rebuild';
+import { rebuildInventory, rebuildInventoryAt } from './rebuild';
 
 export function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -263,6 +263,7 @@ export function createSqliteEngine(sqlite3: Sqlite3Static, db: OoDatabase): SqlE
   // sqlite3_serialize takes them from too: the same bytes, without the whole file held at once in
   // wasm memory (which never shrinks) and again as its copy here.
   const EXPORT_CHUNK = 1 << 20;
+  const IMPORT_CHUNK = 1 << 20;
   const exportPages = async (write: (chunk: Uint8Array) => Promise<void>): Promise<void> => {
     let stmt;
     let reading = false;
@@ -373,7 +374,41 @@ export function createSqliteEngine(sqlite3: Sqlite3Static, db: OoDatabase): SqlE
       const image = checkDatabaseImage(bytes);
       await lock.acquire();
       try {
-        importImage(sqlite3, db, image);
+        importImage(sqlite3, db, () => rebuildInventory(sqlite3, image));
+      } finally {
+        lock.release();
+      }
+    },
+
+    async importDatabaseFrom(size, read) {
+      // The header checked before the lock, as for a whole file.
+      const header = new Uint8Array(Math.min(size, DATABASE_HEADER_SIZE));
+      for (let filled = 0; filled < header.length;) {
+        const chunk = await read(filled, header.length - filled);
+        if (chunk.length === 0) break;
+        header.set(chunk.subarray(0, header.length - filled), filled);
+        filled += chunk.length;
+      }
+      checkDatabaseHeader(header, size);
+      await lock.acquire();
+      try {
+        // Read straight into wasm memory, where the archive is opened from: no copy of the file
+        // lies in this thread's memory beside it.
+        const memory = wasm.alloc(size);
+        try {
+          for (let filled = 0; filled < size;) {
+            const chunk = await read(filled, Math.min(IMPORT_CHUNK, size - filled));
+            if (chunk.length === 0) throw new Error(`The file ended after ${filled} of ${size} bytes`);
+            wasm.heap8u().set(chunk.subarray(0, size - filled), memory + filled);
+            filled += chunk.length;
+          }
+          // Taken as a rollback-journal file, as a whole file is (see checkDatabaseImage).
+          wasm.heap8u().set([1, 1], memory + 18);
+        } catch (error) {
+          wasm.dealloc(memory);
+          throw error;
+        }
+        importImage(sqlite3, db, () => rebuildInventoryAt(sqlite3, memory, size));
       } finally {
         lock.release();
       }
@@ -385,9 +420,9 @@ export function createSqliteEngine(sqlite3: Sqlite3Static, db: OoDatabase): SqlE
  * Rebuilds the image's four tables into a fresh database (see rebuild.ts), and only then copies
  * that over the live database page by page with the backup API, so the open connection sees it at once.
  */
-function importImage(sqlite3: Sqlite3Static, live: OoDatabase, image: Uint8Array): void {
+function importImage(sqlite3: Sqlite3Static, live: OoDatabase, rebuild: () => OoDatabase): void {
   const { capi } = sqlite3;
-  const fresh = rebuildInventory(sqlite3, image);
+  const fresh = rebuild();
   try {
     const freshPointer = fresh.pointer;
     const livePointer = live.pointer;

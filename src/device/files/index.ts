@@ -80,6 +80,8 @@ export interface DatabaseFileProvider {
   /** The same snapshot in order, a chunk at a time; each chunk may be reused once `write` resolves. */
   exportDatabaseTo?(write: (chunk: Uint8Array) => Promise<void>): Promise<void>;
   importDatabase(bytes: Uint8Array): Promise<void>;
+  /** `importDatabase` of a file of `size` bytes read a part at a time as the import needs them. */
+  importDatabaseFrom?(size: number, read: (offset: number, length: number) => Promise<Uint8Array>): Promise<void>;
 }
 
 export type WorkKind = 'save' | 'restore';

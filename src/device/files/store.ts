@@ -214,16 +214,20 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
     });
   }
 
-  async function importInto(target: string, bytes: () => Promise<Uint8Array>): Promise<void> {
+  /** Imports the bytes given, or the file at `source`, read as the import goes where the database can. */
+  async function importInto(target: string, source: { bytes: Uint8Array } | { path: string; opened?: VolumeSource }): Promise<void> {
     if (target !== databaseFilePath || database === undefined) {
       throw fail('refused', `The databases folder holds only ${DATABASE_FILE_NAME}`);
     }
-    const data = await bytes();
+    const importFrom = 'bytes' in source || source.path === databaseFilePath ? undefined : database.importDatabaseFrom?.bind(database);
+    const from = importFrom === undefined || 'bytes' in source ? undefined : (source.opened ?? (await sourceAt(source.path)));
+    const data = 'bytes' in source ? source.bytes : from === undefined ? await readAll(source.path, source.opened) : undefined;
     // Noted before: a page killed during the import leaves the database either way, and the next
     // start must not claim that it is as it was.
     await journal.noteDatabase(true);
     try {
-      await database.importDatabase(data);
+      if (importFrom !== undefined && from !== undefined) await importFrom(from.size, (offset, length) => from.read(offset, length));
+      else await database.importDatabase(data as Uint8Array);
     } catch (error) {
       await journal.noteDatabase(false).catch(() => undefined);
       throw fail('io', `The database was not replaced: ${describe(error)}`, error);
@@ -264,7 +268,7 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
 
   async function copyPath(source: string, target: string, opened?: VolumeSource, folderUrl?: string): Promise<void> {
     if (isDatabasePath(target)) {
-      await importInto(target, () => readAll(source, opened));
+      await importInto(target, { path: source, opened });
       return;
     }
     if (source === databaseFilePath && database !== undefined) {
@@ -418,7 +422,7 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
       const path = pathOf(url);
       checkName(baseName(path));
       if (isDatabasePath(path)) {
-        await importInto(path, async () => bytes);
+        await importInto(path, { bytes });
         return entryOf(path, 'file');
       }
       await step(`Cannot create the folder of ${url}`, () => volume.mkdir(parentPath(path)));
