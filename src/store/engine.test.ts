@@ -195,9 +195,13 @@ describe('import of a file read a part at a time', () => {
     },
     {
       name: 'a read past the header that fails',
-      reader: (bytes: Uint8Array) => async (offset: number, length: number) => {
-        if (offset > 0) throw new Error('The source is gone');
-        return bytes.slice(offset, offset + length);
+      reader: (bytes: Uint8Array) => {
+        let reads = 0;
+        return async (offset: number, length: number) => {
+          reads += 1;
+          if (reads > 1) throw new Error('The source is gone');
+          return bytes.slice(offset, offset + length);
+        };
       },
       message: /The source is gone/,
     },
