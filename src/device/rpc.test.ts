@@ -73,3 +73,18 @@ describe('an answer marked to move its buffers', () => {
     expect(answered.map((bytes) => bytes.byteLength)).toEqual([0, 3]);
   });
 });
+
+describe('an answer that cannot cross', () => {
+  it('comes back as a failure instead of leaving the caller waiting', async () => {
+    const buffer = new ArrayBuffer(8);
+    const remote = pair({
+      // The same buffer twice in the move list: the browser refuses to post it.
+      doubled: () => moveWith({ bytes: new Uint8Array(buffer) }, [buffer, buffer]),
+      unclonable: () => ({ run: () => undefined }),
+      fine: () => 'still answers',
+    });
+    await expect(remote.doubled()).rejects.toThrow(/duplicate|ArrayBuffer/i);
+    await expect(remote.unclonable()).rejects.toThrow(/clone/i);
+    expect(await remote.fine()).toBe('still answers');
+  });
+});

@@ -93,7 +93,16 @@ export function expose(target: object, endpoint: Endpoint, channel: string): voi
       if (typeof index !== 'number') return arg;
       return (...callbackArgs: unknown[]) => toCaller({ rpc: 'callback', channel, id: call.id, index, args: callbackArgs } satisfies CallbackMessage);
     });
-    const reply = (message: Reply) => toCaller(message, message.ok ? transferablesOf(message.value) : []);
+    const reply = (message: Reply) => {
+      try {
+        toCaller(message, message.ok ? transferablesOf(message.value) : []);
+      } catch (error) {
+        // An answer that cannot cross (a value the browser cannot clone, a buffer moved twice)
+        // would leave the caller waiting for good: it gets the failure instead.
+        if (!message.ok) throw error;
+        toCaller({ rpc: 'reply', channel, id: call.id, ok: false, error: serialiseError(error) });
+      }
+    };
     if (typeof method !== 'function') {
       reply({ rpc: 'reply', channel, id: call.id, ok: false, error: { name: 'Error', message: `No such method: ${call.method}` } });
       return;
