@@ -61,6 +61,20 @@ describe('Inventory: the backup reminder', () => {
     expect((await reminderOf(await freshApp())).due).toBe('none');
   });
 
+  it('a screen built again shows what the last check found from its first paint, and the check still updates it', async () => {
+    const app = await freshApp();
+    expect((await reminderOf(app)).due).toBe('none');
+    // A room step builds the screen anew; its rows come before the check's answer.
+    const again = app.mount(InventoryCtrl);
+    expect(again.reminder.due).toBe('none');
+    await app.settle();
+    await app.files.writeFile(`${downloadDir(app.files)}/${archiveAt(app.clock.now())}`, new Uint8Array([1]));
+    const third = app.mount(InventoryCtrl);
+    await app.settle();
+    expect(third.reminder.due).toBeUndefined();
+    expect(app.mount(InventoryCtrl).reminder.due).toBeUndefined();
+  });
+
   it('never holds up the screen: an unreadable Download folder only logs', async () => {
     const app = await freshApp('Windows');
     const reminder = await reminderOf(app);

@@ -48,6 +48,13 @@ type Notice = 'backup' | 'homeScreen';
 /** Dismissed notices, per app run (the device bundle lives as long as the run). */
 const dismissed = new WeakMap<Device, Set<Notice>>();
 
+/**
+ * What the last check found, per app run. Every room step builds the screen anew, and its rows
+ * come before the check's answer: shown from the first paint, a known notice does not push the
+ * room's header and rows down under the user's finger once they are on screen.
+ */
+const lastFound = new WeakMap<Device, { due: BackupDue; homeScreen: boolean }>();
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -61,19 +68,26 @@ export class BackupReminder {
 
   constructor(private readonly ctx: ScreenContext) {
     this.text = ctx.text.lookup(REMINDER_TEXTS);
+    // Only remembered here: the device may not be ready yet while the screen is built.
+    const found = lastFound.get(ctx.device);
+    this.due = this.isDismissed('backup') ? undefined : found?.due;
+    this.homeScreen = !this.isDismissed('homeScreen') && found?.homeScreen === true;
   }
 
   /** Entry work, once the device is ready. */
   check(): void {
     const { ctx } = this;
-    const { files, storage } = ctx.device;
-    this.homeScreen =
-      !this.isDismissed('homeScreen') && storage !== undefined && files.platformName() === 'iOS' && !storage.runsInstalled();
-    if (this.homeScreen) ctx.changed();
+    const homeScreen = this.homeScreenDue();
+    lastFound.set(ctx.device, { due: lastFound.get(ctx.device)?.due, homeScreen });
+    if (homeScreen !== this.homeScreen) {
+      this.homeScreen = homeScreen;
+      ctx.changed();
+    }
     if (this.isDismissed('backup')) return;
-    lastBackup(files).then(
+    lastBackup(ctx.device.files).then(
       (last) => {
         const due = this.isDismissed('backup') ? undefined : backupDue(last, ctx.device.now());
+        lastFound.set(ctx.device, { due, homeScreen: lastFound.get(ctx.device)?.homeScreen ?? false });
         if (due === this.due) return;
         this.due = due;
         ctx.changed();
@@ -94,6 +108,12 @@ export class BackupReminder {
     if (notice === 'backup') this.due = undefined;
     else this.homeScreen = false;
     this.ctx.changed();
+  }
+
+  /** On iPhone and iPad in a Safari tab, unless dismissed: known from the device alone. */
+  private homeScreenDue(): boolean {
+    const { files, storage } = this.ctx.device;
+    return !this.isDismissed('homeScreen') && storage !== undefined && files.platformName() === 'iOS' && !storage.runsInstalled();
   }
 
   private isDismissed(notice: Notice): boolean {
