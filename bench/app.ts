@@ -2,6 +2,7 @@
 // by the probe (from the event's own time stamp to just after the frame that shows the outcome), so
 // Playwright's own waiting is never part of a figure.
 import type { Locator, Page } from '@playwright/test';
+import type { DecodeFigures } from '../e2e/harness/bench';
 import type { InventorySpec } from './generate';
 import type { Watch } from './probe';
 import { figure, type Figure } from './stats';
@@ -30,15 +31,7 @@ export type BenchHarness = {
     frameUrl: string,
     runs: number,
     warmups: number,
-  ): Promise<{
-    app: number[];
-    appInWorker: number[];
-    appPixels: number[];
-    bare: number[];
-    text: string | null;
-    wholeFrame: number[];
-    wholeFrameInWorker: number[];
-  }>;
+  ): Promise<DecodeFigures>;
   installServiceWorker(): Promise<void>;
 };
 

@@ -65,6 +65,19 @@ export function createDatabase(engine: Promise<SqlEngine>, log: (line: string) =
     if (thrown !== undefined) log(`Transaction handler error: ${thrown}`);
   };
 
+  /** A running transaction's handle, the statements it has queued, and the end of its queueing. */
+  const queueOf = (): { tx: Transaction; pending: Queued[]; close: () => void } => {
+    const pending: Queued[] = [];
+    let open = true;
+    const tx: Transaction = {
+      queueStatement(statement, params, onSuccess, onFailure) {
+        if (!open) throw new Error(`${statement} was queued in a transaction that has already ended`);
+        pending.push({ statement, params: params.map(bind), onSuccess, onFailure });
+      },
+    };
+    return { tx, pending, close: () => void (open = false) };
+  };
+
   const runOne = async (transaction: Asked): Promise<void> => {
     const connection = await opened;
     if (!connection.ok) {
@@ -80,14 +93,7 @@ export function createDatabase(engine: Promise<SqlEngine>, log: (line: string) =
       return;
     }
 
-    const pending: Queued[] = [];
-    let open = true;
-    const tx: Transaction = {
-      queueStatement(statement, params, onSuccess, onFailure) {
-        if (!open) throw new Error(`${statement} was queued in a transaction that has already ended`);
-        pending.push({ statement, params: params.map(bind), onSuccess, onFailure });
-      },
-    };
+    const { tx, pending, close } = queueOf();
 
     let failed = guarded(() => transaction.body(tx));
     while (failed === undefined && pending.length > 0) {
@@ -105,7 +111,7 @@ export function createDatabase(engine: Promise<SqlEngine>, log: (line: string) =
       const onSuccess = next.onSuccess;
       if (onSuccess) failed = guarded(() => onSuccess(tx, result));
     }
-    open = false;
+    close();
 
     if (failed === undefined) {
       try {
@@ -176,14 +182,7 @@ export function createDatabase(engine: Promise<SqlEngine>, log: (line: string) =
    * transactions thus cost one round trip.
    */
   const runBatched = async (sql: SqlEngine, runBatch: (batch: Batch) => Promise<BatchResult>, transaction: Asked): Promise<void> => {
-    const pending: Queued[] = [];
-    let open = true;
-    const tx: Transaction = {
-      queueStatement(statement, params, onSuccess, onFailure) {
-        if (!open) throw new Error(`${statement} was queued in a transaction that has already ended`);
-        pending.push({ statement, params: params.map(bind), onSuccess, onFailure });
-      },
-    };
+    const { tx, pending, close } = queueOf();
     let begun = shared;
     shared = false;
     // Read ahead for this one or not, it is its turn now: what was read for it goes either way.
@@ -251,7 +250,7 @@ export function createDatabase(engine: Promise<SqlEngine>, log: (line: string) =
         ended = true;
       }
     }
-    open = false;
+    close();
     if (failed !== undefined && begun && !ended) {
       calls += 1;
       try {
