@@ -6,7 +6,8 @@ import { settings } from './log';
 
 describe('back key priorities', () => {
   // The toolkit's order that the app relies on: the loading indicator over a popup over a modal
-  // over the leave question; the device's full-screen views sit between loading and popups.
+  // over the leave question; the device's full-screen views sit between loading and popups, and the
+  // way back from a screen opened over another between a modal and the leave question.
   it('are the toolkit\'s numbers', () => {
     expect(BACK_PRIORITY).toEqual({
       loading: 500,
@@ -15,6 +16,7 @@ describe('back key priorities', () => {
       actionSheet: 300,
       modal: 200,
       sideMenu: 150,
+      wayBack: 120,
       leaveQuestion: 101,
     });
   });

@@ -5,7 +5,8 @@
 // Priorities the app relies on:
 //   500 loading indicator shown: nothing      400 a popup is open: close the topmost one
 //   450 a device overlay (scanner, camera) is open: the overlay closes itself
-//   200 a modal is open: close it             101 always, from start-up on: the leave question
+//   200 a modal is open: close it             120 a screen opened over another: back to it
+//   101 always, from start-up on: the leave question
 import { trace } from './log';
 import type { Ui } from './ui';
 import type { TextLookup } from '../text/text';
@@ -17,6 +18,7 @@ export const BACK_PRIORITY = {
   actionSheet: 300,
   modal: 200,
   sideMenu: 150,
+  wayBack: 120,
   leaveQuestion: 101,
 } as const;
 

@@ -30,6 +30,15 @@ export type ScreenDef = {
   icon?: string;
   /** The shell's own before-entry work for this screen, run before the controller's beforeEnter. */
   beforeEntry?: (ctx: ScreenContext) => void;
+  /**
+   * The screen opens over the one it was reached from. Its title bar shows the back arrow, and the
+   * arrow, the back key and the browser's back return to that screen as the user left it: a rebuilt
+   * screen is read afresh, handed back what its `keep` hook kept, and scrolled to where it stood. The
+   * leave question never comes on such a screen. With nowhere to return to (the app was started
+   * on it, or the user went on from it by a tab), the way back leads to `home`, given the parameters
+   * of this screen that its route takes. Such a screen has a hidden tab of its own.
+   */
+  opensOver?: { home: StateName };
 };
 
 // A hook of the same name as one of Controller's must have its shape. Controllers without any hook

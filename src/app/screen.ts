@@ -35,7 +35,15 @@ export interface Navigation {
   go(state: StateName, params?: NavParams, options?: { noWayBack?: boolean }): void;
   /** Enters the current screen again with the same parameters. */
   reload(): void;
+  /** What the title bar's back arrow does: back to where the user came from, when there is a way back. */
+  back(): void;
 }
+
+/**
+ * What a screen keeps of itself when another opens over it (the search text), handed back in
+ * `ScreenContext.kept` when the user returns to it.
+ */
+export type Kept = Readonly<Record<string, string>>;
 
 export type ScreenContext = {
   ui: Ui;
@@ -50,6 +58,8 @@ export type ScreenContext = {
   whenReady(work: () => void): void;
   /** Tells the view to repaint; coalesced to one render per frame. */
   changed(): void;
+  /** Given when the user returns to this screen from one opened over it: what its `keep` kept. */
+  kept?: Kept;
 };
 
 /** A controller: a plain class with typed state and handlers; every hook is optional. */
@@ -58,6 +68,8 @@ export interface Controller {
   enter?(): void;
   /** The screen is left (rebuilt screens) and is destroyed. */
   destroy?(): void;
+  /** Another screen opens over this one: what to give back when the user returns (see `opensOver`). */
+  keep?(): Kept;
 }
 
 export type ControllerClass = new (ctx: ScreenContext) => Controller;

@@ -34,7 +34,10 @@ function recordingScreens(events: string[]): ScreenDef[] {
     class Recorder implements Controller {
       readonly n = ++built;
       constructor(readonly ctx: ScreenContext) {
-        events.push(`construct ${def.tab}#${this.n} ${JSON.stringify(ctx.params)}`);
+        events.push(`construct ${def.tab}#${this.n} ${JSON.stringify(ctx.params)}` + (ctx.kept ? ` kept ${JSON.stringify(ctx.kept)}` : ''));
+      }
+      keep() {
+        return { from: `${def.tab}#${this.n}` };
       }
       beforeEnter() {
         events.push(`beforeEnter ${def.tab}#${this.n}`);
@@ -59,7 +62,7 @@ afterEach(async () => {
   for (const app of apps.splice(0)) await app.close();
 });
 
-async function setup(options: { services?: boolean; openDatabase?: () => Promise<Database>; ready?: boolean } = {}) {
+async function setup(options: { services?: boolean; openDatabase?: () => Promise<Database>; ready?: boolean; route?: string } = {}) {
   const app = await createTestApp();
   apps.push(app);
   const events: string[] = [];
@@ -79,11 +82,13 @@ async function setup(options: { services?: boolean; openDatabase?: () => Promise
     screens: recordingScreens(events),
     onOpenFailed: (error) => failures.push(error),
   });
+  const scroll = { top: 0 };
   shell.frame = {
     renderNow: () => events.push(`shown ${shell.currentTab ?? '-'}`),
     requestRender: () => {},
+    scrollOf: () => scroll.top,
   };
-  const started = shell.start();
+  const started = shell.start(options.route);
   const flush = () => app.settle();
   const ctrl = () => shell.current?.ctrl as unknown as { n: number; ctx: ScreenContext };
   if (options.ready !== false) {
@@ -92,7 +97,7 @@ async function setup(options: { services?: boolean; openDatabase?: () => Promise
     await flush();
   }
   events.splice(0);
-  return { app, shell, events, signal, started, flush, failures, ctrl };
+  return { app, shell, events, signal, started, flush, failures, ctrl, scroll };
 }
 
 describe('start-up', () => {
@@ -403,6 +408,119 @@ describe('the back key after start-up', () => {
     expect(shell.route).toBe('/tab/inventory/2');
     app.ui.top.tap('Yes');
     expect(events).toContain('exitApp');
+  });
+});
+
+describe('the way back from a screen opened over another', () => {
+  it('returns to the screen it was opened from, built afresh with what it kept and where it was scrolled', async () => {
+    const { shell, events, flush, scroll } = await setup();
+    shell.go('tab.inventory', { roomId: 2 }, { noWayBack: true });
+    await flush();
+    scroll.top = 480;
+    shell.go('tab.item', { itemId: 7, roomId: 2 });
+    await flush();
+    expect(shell.canGoBack).toBe(true);
+    events.splice(0);
+    shell.back();
+    await flush();
+    expect(shell.route).toBe('/tab/inventory/2');
+    expect(events).toEqual([
+      'destroy item#3',
+      'construct inventory#4 {"roomId":"2"} kept {"from":"inventory#2"}',
+      'beforeEntry inventory',
+      'beforeEnter inventory#4',
+      'shown inventory',
+      'enter inventory#4',
+    ]);
+    expect(shell.current?.scrollTo).toBe(480);
+    expect(shell.canGoBack).toBe(false);
+  });
+
+  it('takes the back key there instead of the leave question, under popups and overlays', async () => {
+    const { app, shell, flush } = await setup();
+    shell.go('tab.item', { itemId: 7, roomId: 0 });
+    await flush();
+    expect(shell.backKey.topPriority).toBe(120);
+    shell.backKey.register(400, () => app.ui.top.dismiss(), () => app.ui.openPopups.length > 0);
+    app.ui.popup({ title: 'open', buttons: [{ text: 'OK' }] });
+    shell.backKey.press();
+    expect(app.ui.openPopups).toHaveLength(0);
+    expect(shell.route).toBe('/tab/item/7/0');
+    shell.backKey.press();
+    await flush();
+    expect(shell.route).toBe('/tab/inventory/0');
+    expect(app.ui.openPopups).toHaveLength(0);
+    // Back on a screen of the Parts, the key asks to leave again.
+    shell.backKey.press();
+    expect(app.ui.top.title).toBe('Do you want to leave the app ?');
+  });
+
+  it('walks back a chain of screens opened over each other, each to the one before', async () => {
+    const { shell, flush } = await setup();
+    const screens = shell.screens as ScreenDef[];
+    const over = screens.findIndex((s) => s.state === 'tab.dbsave');
+    // Any hidden screen may open over others: the save screen stands in for a list.
+    screens[over] = { ...screens[over]!, opensOver: { home: 'tab.more' } };
+    shell.selectTab('more');
+    await flush();
+    shell.go('tab.dbsave');
+    await flush();
+    shell.go('tab.item', { itemId: 1, roomId: 5 });
+    await flush();
+    shell.back();
+    await flush();
+    expect(shell.route).toBe('/tab/dbsave');
+    shell.back();
+    await flush();
+    expect(shell.route).toBe('/tab/more');
+  });
+
+  it('with nowhere to return to, leads home with the parameters its route takes', async () => {
+    const { shell, flush } = await setup();
+    shell.go('tab.item', { itemId: 9, roomId: 4 });
+    await flush();
+    // A tab leaves the way behind; the page reached again by its own route has only its home.
+    shell.selectTab('rooms');
+    await flush();
+    shell.go('tab.item', { itemId: 9, roomId: 4 });
+    await flush();
+    shell.go('tab.rooms');
+    await flush();
+    shell.go('tab.item', { itemId: 9, roomId: 4 });
+    await flush();
+    shell.back();
+    await flush();
+    expect(shell.route).toBe('/tab/rooms');
+
+    const fresh = await setup({ route: '/tab/item/9/4' });
+    expect(fresh.shell.canGoBack).toBe(true);
+    fresh.shell.backKey.press();
+    await fresh.flush();
+    expect(fresh.shell.route).toBe('/tab/inventory/4');
+  });
+
+  it('a reload of the screen keeps the way back; going on from it to a screen of the Parts ends it', async () => {
+    const { shell, flush } = await setup();
+    shell.go('tab.inventory', { roomId: 3 }, { noWayBack: true });
+    await flush();
+    shell.go('tab.item', { itemId: 2, roomId: 3 });
+    await flush();
+    shell.reload();
+    await flush();
+    shell.back();
+    await flush();
+    expect(shell.route).toBe('/tab/inventory/3');
+
+    shell.go('tab.item', { itemId: 2, roomId: 3 });
+    await flush();
+    shell.go('tab.inventory', { roomId: 5 });
+    await flush();
+    expect(shell.canGoBack).toBe(false);
+    shell.go('tab.item', { itemId: 2, roomId: 5 });
+    await flush();
+    shell.back();
+    await flush();
+    expect(shell.route).toBe('/tab/inventory/5');
   });
 });
 

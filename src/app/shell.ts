@@ -6,12 +6,12 @@
 // so a handler that navigates and then changes its screen's fields finishes on its own screen.
 import type { Database } from '../store/database';
 import type { TextTable } from '../text/text';
-import { PARAM_NAMES, type Controller, type NavParams, type Navigation, type Params, type ScreenContext, type StateName } from './screen';
+import { PARAM_NAMES, type Controller, type Kept, type NavParams, type Navigation, type Params, type ScreenContext, type StateName } from './screen';
 import type { Device } from './device';
 import type { Log } from './log';
 import { trace } from './log';
 import type { Ui } from './ui';
-import { BackKey } from './back-key';
+import { BACK_PRIORITY, BackKey } from './back-key';
 import { DEFAULT_ROUTE, formatRoute, parseRoute, toParams } from './routes';
 import type { ScreenDef, TabName } from './screen-table';
 import { DatabaseOpenError, LateDatabase, ReadyQueue, runStartup } from './startup';
@@ -22,6 +22,8 @@ export interface FrameHooks {
   renderNow(): void;
   /** Something changed: paint soon, coalesced (one paint per frame). */
   requestRender(): void;
+  /** How far the current screen is scrolled down, so that the way back can return there. */
+  scrollOf?(): number | undefined;
 }
 
 export type ShellDeps = {
@@ -46,8 +48,14 @@ export type ShellDeps = {
 
 type Entry = { state: StateName; params: Params };
 
-/** A built screen: its controller and the context it was built with. */
-export type LiveScreen = { id: number; def: ScreenDef; params: Params; ctrl: Controller; ctx: ScreenContext };
+/**
+ * A built screen: its controller and the context it was built with. `scrollTo` is where the frame
+ * is to scroll it once its content is in: set when the user returned to it by the way back.
+ */
+export type LiveScreen = { id: number; def: ScreenDef; params: Params; ctrl: Controller; ctx: ScreenContext; scrollTo?: number };
+
+/** Where a screen that opens over others was reached from, and what that screen kept of itself. */
+type Origin = { tab: TabName; entry: Entry; kept: Kept | undefined; scroll: number | undefined };
 
 const NO_FRAME: FrameHooks = { renderNow() {}, requestRender() {} };
 
@@ -66,6 +74,8 @@ export class Shell implements Navigation {
   private readonly live = new Map<TabName, LiveScreen>();
   private tab: TabName | undefined;
   private nextId = 1;
+  /** The screens the shown ones were opened over, the latest last (see `opensOver`). */
+  private readonly trail: Origin[] = [];
   private readonly pending: (() => void)[] = [];
   private scheduled = false;
 
@@ -75,6 +85,8 @@ export class Shell implements Navigation {
     this.frame = deps.frame ?? NO_FRAME;
     // A switch of language repaints the frame and the shown screen by itself: no screen need ask.
     deps.text.onChange(() => this.frame.requestRender());
+    // Above the leave question: on a screen opened over another, the key goes back to that one.
+    this.backKey.register(BACK_PRIORITY.wayBack, () => this.back(), () => this.current?.def.opensOver !== undefined);
   }
 
   /** Enters the start route at once, then runs the start-up sequence once the device is ready. */
@@ -116,9 +128,19 @@ export class Shell implements Navigation {
 
   // ---- What the frame offers the user ------------------------------------------------------
 
-  /** The title bar's back button: returns to the earlier screen of the current tab. */
+  /**
+   * The title bar's back button: returns to the earlier screen of the current tab; on a screen
+   * opened over another, to that one as it was left, or to its home when there is none.
+   */
   back(): void {
     this.later(() => {
+      const over = this.current?.def.opensOver;
+      if (over) {
+        const origin = this.trail.pop();
+        if (origin) this.returnTo(origin);
+        else this.navigate({ state: over.home, params: this.homeParams(over.home) }, false);
+        return;
+      }
       const history = this.tab && this.histories.get(this.tab);
       if (!this.tab || !history || history.length < 2) return;
       history.pop();
@@ -132,6 +154,8 @@ export class Shell implements Navigation {
    */
   selectTab(tab: TabName): void {
     this.later(() => {
+      // The user went elsewhere by a tab: the screens opened over others no longer lead back.
+      this.trail.length = 0;
       const history = this.historyOf(tab);
       if (tab === this.tab) {
         if (history.length < 2) return;
@@ -160,6 +184,7 @@ export class Shell implements Navigation {
   }
 
   get canGoBack(): boolean {
+    if (this.current?.def.opensOver) return true;
     return (this.tab ? (this.histories.get(this.tab)?.length ?? 0) : 0) > 1;
   }
 
@@ -217,6 +242,7 @@ export class Shell implements Navigation {
 
   private navigate(entry: Entry, noWayBack: boolean): void {
     const def = this.defOf(entry.state);
+    this.followTrail(def);
     const history = this.historyOf(def.tab);
     const top = history[history.length - 1];
     trace('navigate ' + formatRoute(entry.state, entry.params, this.screens));
@@ -233,10 +259,44 @@ export class Shell implements Navigation {
   }
 
   /**
+   * A screen that opens over others remembers the one it is opened from (not itself: a navigation
+   * to the screen shown replaces it); any other navigation starts a new way, with nothing behind.
+   */
+  private followTrail(def: ScreenDef): void {
+    const from = this.current;
+    if (!def.opensOver) {
+      this.trail.length = 0;
+      return;
+    }
+    if (!from || from.def.state === def.state) return;
+    const entry = this.historyOf(from.def.tab).at(-1) ?? { state: from.def.state, params: from.params };
+    this.trail.push({ tab: from.def.tab, entry, kept: from.ctrl.keep?.(), scroll: this.frame.scrollOf?.() });
+  }
+
+  /** The way back: the origin's tab shows its entry again, built afresh with what it kept. */
+  private returnTo(origin: Origin): void {
+    const history = this.historyOf(origin.tab);
+    const top = history.at(-1);
+    if (!top || !sameEntry(top, origin.entry)) history.push(origin.entry);
+    this.enter(origin.tab, origin);
+  }
+
+  /** The parameters of the current screen that `home`'s route takes. */
+  private homeParams(home: StateName): Params {
+    const route = this.defOf(home).route;
+    const params: Partial<Record<(typeof PARAM_NAMES)[number], string>> = {};
+    for (const name of PARAM_NAMES) {
+      const value = this.current?.params[name];
+      if (value !== undefined && route.includes(':' + name)) params[name] = value;
+    }
+    return params;
+  }
+
+  /**
    * Shows the top of `tab`'s history. A rebuilt screen is built anew on every entry and the one
    * left is destroyed; a cached one is built once and shown again as left.
    */
-  private enter(tab: TabName): void {
+  private enter(tab: TabName, returning?: Origin): void {
     const entry = this.historyOf(tab)[this.historyOf(tab).length - 1];
     if (!entry) throw new Error(`Tab ${tab} has no screen to show`);
     const def = this.defOf(entry.state);
@@ -250,7 +310,10 @@ export class Shell implements Navigation {
       this.destroy(screen);
       screen = undefined;
     }
-    if (!screen) screen = this.build(def, entry.params);
+    if (!screen) {
+      screen = this.build(def, entry.params, returning?.kept);
+      if (returning?.scroll !== undefined && returning.scroll > 0) screen.scrollTo = returning.scroll;
+    }
 
     def.beforeEntry?.(screen.ctx);
     screen.ctrl.beforeEnter?.();
@@ -259,7 +322,7 @@ export class Shell implements Navigation {
     this.frame.requestRender();
   }
 
-  private build(def: ScreenDef, params: Params): LiveScreen {
+  private build(def: ScreenDef, params: Params, kept?: Kept): LiveScreen {
     const { ui, device, text, log } = this.deps;
     const ctx: ScreenContext = {
       ui,
@@ -272,6 +335,7 @@ export class Shell implements Navigation {
       log,
       whenReady: (work) => this.ready.whenReady(work),
       changed: () => this.frame.requestRender(),
+      ...(kept ? { kept } : {}),
     };
     const id = this.nextId++;
     // Registered before construction so that a constructor's own navigation finds it in place.

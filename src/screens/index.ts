@@ -59,7 +59,7 @@ const ROWS: readonly Row[] = [
   { state: 'tab.dbsave', route: '/dbsave', view: 'tab-dbsave', controller: 'DbsaveCtrl', cached: false, titleKey: 'database_save', tab: 'dbsave' },
   { state: 'tab.dbrestore', route: '/dbrestore', view: 'tab-dbrestore', controller: 'DbrestoreCtrl', cached: false, titleKey: 'database_restore', tab: 'dbrestore' },
   { state: 'tab.language', route: '/language', view: 'tab-language', controller: 'LanguageCtrl', cached: false, titleKey: 'select_language', tab: 'language' },
-  { state: 'tab.item', route: '/item/:itemId/:roomId', view: 'tab-item', controller: 'ItemCtrl', cached: false, titleKey: 'inventory', tab: 'item' },
+  { state: 'tab.item', route: '/item/:itemId/:roomId', view: 'tab-item', controller: 'ItemCtrl', cached: false, titleKey: 'inventory', tab: 'item', opensOver: { home: 'tab.inventory' } },
 ];
 
 export const SCREENS: readonly ScreenDef[] = ROWS.map((row) => ({ ...row, ...CONTROLLERS[row.controller] }));

@@ -25,11 +25,15 @@ export type NavCall = { state: StateName; params: NavParams | undefined; noWayBa
 export class RecordingNav implements Navigation {
   readonly calls: NavCall[] = [];
   reloads = 0;
+  backs = 0;
   go(state: StateName, params?: NavParams, options?: { noWayBack?: boolean }): void {
     this.calls.push({ state, params, noWayBack: options?.noWayBack === true });
   }
   reload(): void {
     this.reloads++;
+  }
+  back(): void {
+    this.backs++;
   }
   get last(): NavCall | undefined {
     return this.calls[this.calls.length - 1];

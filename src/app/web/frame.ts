@@ -5,7 +5,7 @@
 import { html, nothing, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { ref } from 'lit-html/directives/ref.js';
-import type { FrameHooks, Shell } from '../shell';
+import type { FrameHooks, LiveScreen, Shell } from '../shell';
 import { visibleTabs } from '../screen-table';
 import type { TextTable } from '../../text/text';
 import { A11Y_TEXTS } from '../a11y.texts';
@@ -15,6 +15,8 @@ export class WebFrame implements FrameHooks {
   private frameRequest = 0;
   private stopped = false;
   private focusedScreen: number | undefined;
+  /** The screen whose scroll position is being put back, while its content comes in. */
+  private restoring: number | undefined;
 
   constructor(
     private readonly root: HTMLElement,
@@ -115,6 +117,50 @@ export class WebFrame implements FrameHooks {
       this.root,
     );
     this.focusNewScreen(current?.id);
+    if (current?.scrollTo !== undefined) this.restoreScroll(current);
+  }
+
+  scrollOf(): number | undefined {
+    return this.scroller()?.scrollTop;
+  }
+
+  /** The scrolling box of the shown screen: inside its ion-content's shadow root. */
+  private scroller(): HTMLElement | null {
+    const slot = this.root.querySelector('ion-content.kel-slot:not(.kel-slot-hidden)');
+    return slot?.shadowRoot?.querySelector<HTMLElement>('.inner-scroll') ?? null;
+  }
+
+  /**
+   * Scrolls a screen that the user returned to back to where it stood. Its rows come in over the
+   * next frames (read from the store, then laid out), so the position is tried on each frame until
+   * the content reaches it, for two seconds at most, and given up as soon as the user scrolls or
+   * touches it, or another screen is shown.
+   */
+  private restoreScroll(screen: LiveScreen): void {
+    const target = screen.scrollTo;
+    delete screen.scrollTo;
+    if (target === undefined || this.restoring === screen.id) return;
+    this.restoring = screen.id;
+    const until = performance.now() + 2000;
+    let stopped = false;
+    const stop = () => (stopped = true);
+    const events = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+    for (const name of events) this.root.addEventListener(name, stop, { passive: true, once: true });
+    const done = () => {
+      for (const name of events) this.root.removeEventListener(name, stop);
+      if (this.restoring === screen.id) this.restoring = undefined;
+    };
+    const attempt = () => {
+      if (stopped || this.stopped || this.shell.current !== screen) return done();
+      const box = this.scroller();
+      if (box) {
+        box.scrollTop = target;
+        if (Math.abs(box.scrollTop - target) < 1) return done();
+      }
+      if (performance.now() > until) return done();
+      requestAnimationFrame(attempt);
+    };
+    requestAnimationFrame(attempt);
   }
 
   /**

@@ -110,6 +110,22 @@ describe('the way to the item page', () => {
     expect(app.nav.last).toEqual(expected);
   });
 
+  it('comes back from the page with the search it kept, here and in the other rooms, read afresh', async () => {
+    const first = await enter('2');
+    await search(first, 'bulb');
+    const kept = first.keep();
+    await addStock(app, 2, 3, 9);
+    const ctrl = new InventoryCtrl({ ...app.context({ roomId: '2' }), kept });
+    ctrl.enter();
+    await app.settle();
+    expect(ctrl.search.text).toBe('bulb');
+    expect(ctrl.shownRows().map((row) => row.name)).toEqual(['bulbs']);
+    expect(ctrl.elsewhereRows().map((row) => [row.name, row.roomName, row.quantity])).toEqual([
+      ['BULB large', 'Attic', 7],
+      ['bulbs', 'Attic', 9],
+    ]);
+  });
+
   it('stays after a cancelled scan, which shows every row again', async () => {
     const ctrl = await enter();
     app.scanner.willCancel();

@@ -1,7 +1,7 @@
 // The Inventory screen: one room's stock at a time, stepped through room by room, filtered by a
 // typed or scanned text, corrected one piece at a time, with a full-screen picture viewer.
 import { trace } from '../../app/log';
-import type { ScreenContext } from '../../app/screen';
+import type { Kept, ScreenContext } from '../../app/screen';
 import type { ModalHandle } from '../../app/ui';
 import { scanOptions } from '../../device/barcode/index';
 import type { Expected, Param } from '../../store/database';
@@ -113,7 +113,8 @@ export class InventoryCtrl {
     this.showPrevButton = false;
     this.showNextButton = false;
     this.showAddButton = false;
-    this.search.text = '';
+    // Back from a page opened over this screen, the search is what the user had typed.
+    this.search.text = ctx.kept?.['search'] ?? '';
     this.elsewhere = this.newElsewhere();
     this.workingRoomId = roomIdFrom(ctx.params.roomId);
     trace('current room: ' + String(this.workingRoomId));
@@ -122,7 +123,13 @@ export class InventoryCtrl {
     ctx.whenReady(() => {
       this.loadRoom();
       this.loadRows();
+      if (this.search.text.trim() !== '') this.elsewhere.load();
     });
+  }
+
+  /** An item's page opens over this screen: the search comes back with the user. */
+  keep(): Kept {
+    return { search: this.search.text };
   }
 
   destroy(): void {

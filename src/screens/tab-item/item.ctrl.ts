@@ -64,13 +64,10 @@ export class ItemCtrl {
   readonly pictureModal: ModalHandle;
 
   private readonly itemId: number | undefined;
-  /** The Inventory room the page was opened from; a deletion returns there. */
-  private readonly fromRoom: number | undefined;
   private readonly tx: (key: keyof typeof ITEM_TEXTS) => string;
 
   constructor(private readonly ctx: ScreenContext) {
     this.itemId = idFrom(ctx.params.itemId);
-    this.fromRoom = idFrom(ctx.params.roomId);
     this.tx = ctx.text.lookup(ITEM_TEXTS);
     this.pictureModal = ctx.ui.createModal(() => ctx.changed());
   }
@@ -385,7 +382,8 @@ export class ItemCtrl {
       () => {
         if (picture !== '' && !shared) this.removePictureFile(picture);
         ctx.ui.hideLoading();
-        ctx.nav.go('tab.inventory', this.fromRoom === undefined ? {} : { roomId: this.fromRoom });
+        // Back where the page was opened from (the Inventory with its search, or a list).
+        ctx.nav.back();
       },
     );
   }

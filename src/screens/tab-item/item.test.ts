@@ -333,7 +333,7 @@ describe('delete', () => {
     expect(await everything()).toEqual(before);
   });
 
-  it('removes the item, all its stock rows and then its picture, and returns to the room it came from', async () => {
+  it('removes the item, all its stock rows and then its picture, and goes back where the page was opened from', async () => {
     const { id } = await drill();
     const other = await addItem(app, 'Hammer', '2', 'file:///x/Kelmora/9.jpg');
     await addStock(app, other, 1, 1);
@@ -347,7 +347,8 @@ describe('delete', () => {
       stock: [{ id: 3, item: other, room: 1, quantity: 1 }],
       pictures: ['9.jpg'],
     });
-    expect(app.nav.last).toEqual({ state: 'tab.inventory', params: { roomId: 3 }, noWayBack: false });
+    expect(app.nav.backs).toBe(1);
+    expect(app.nav.calls).toEqual([]);
     expect(app.ui.loading).toBe(false);
   });
 
