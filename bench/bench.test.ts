@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { layoutFor } from '../src/device/files/layout';
-import { PICTURE_FOLDER } from '../src/store/pictures';
+import { PICTURE_FOLDER } from '../src/device/files/layout';
 import { ean13, planInventory, random, type InventorySpec } from './generate';
 import { checkGoals, fillNotes, framesText, refreshReadme, type Report } from './report';
 import type { Measured } from './scenarios';

@@ -31,10 +31,7 @@ import { INSTANCE_LOCK, LEGACY_NAMES } from './device/storage-names';
 import { createBrowserSiteStorage } from './device/storage/storage.browser';
 import type { SqlEngine } from './store/engine';
 import type { TextTable } from './text/text';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { messageOf } from './common/errors';
 
 function noticeLanguage(text?: TextTable): NoticeLanguage {
   return text ? text.language : browserLanguage();

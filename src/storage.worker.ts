@@ -2,7 +2,7 @@
 // the file store (whose databases folder is backed by that connection) and the archiver, and
 // answers the main thread over RPC on the channels "storage", "engine", "files" and "archiver".
 // Data stored under the names of earlier versions is carried over first, before either opens.
-import { STAGED_PICTURE_FOLDER, STAGING_FOLDER } from './backup/layout';
+import { STAGED_PICTURE_FOLDER, STAGING_FOLDER } from './device/files/layout';
 import { carryOverLegacyStorage } from './device/files/carry-over';
 import { createFileStoreHost } from './device/files/files.worker';
 import { borrowFromSpaceReserve, keepSpaceReserve } from './device/files/space-reserve';
@@ -12,13 +12,14 @@ import { isNoSpace, markingNoSpace } from './device/no-space';
 import { expose } from './device/rpc';
 import { deferEngine } from './store/deferred-engine';
 import { APP_POOL, movingLargeResults, openOpfsEngine } from './store/engine.worker';
+import { messageOf } from './common/errors';
 
 const endpoint = self as unknown as Parameters<typeof expose>[1];
 
 const carriedOver = opfsOriginVolume()
   .then(carryOverLegacyStorage)
   .catch((error: unknown) => {
-    throw new Error('The stored inventory could not be moved to its new place: ' + (error instanceof Error ? error.message : String(error)), { cause: error });
+    throw new Error('The stored inventory could not be moved to its new place: ' + messageOf(error), { cause: error });
   });
 // SQLite reports a write refused for lack of space as a bare I/O error; the handles tell it apart.
 const noSpaceFailures = watchSyncAccessHandles();

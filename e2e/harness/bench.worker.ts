@@ -9,7 +9,7 @@ import { CATALOGUE } from '../../src/store/catalogue';
 import { deferEngine } from '../../src/store/deferred-engine';
 import type { SqlEngine, SqlValue } from '../../src/store/engine';
 import { openOpfsEngine } from '../../src/store/engine.worker';
-import { PICTURE_FOLDER } from '../../src/store/pictures';
+import { PICTURE_FOLDER } from '../../src/device/files/layout';
 
 const endpoint = self as unknown as Parameters<typeof expose>[1];
 const engine = deferEngine(openOpfsEngine('/quorlin_inventory.db'));

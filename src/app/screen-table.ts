@@ -52,12 +52,6 @@ export function bind<C extends HooksOf<C>>(
   return { ctrlClass: ctrlClass as unknown as ControllerClass, render: view as unknown as RenderScreen };
 }
 
-export function screenOf(state: StateName, screens: readonly ScreenDef[]): ScreenDef {
-  const def = screens.find((s) => s.state === state);
-  if (!def) throw new Error(`No screen for state ${state}`);
-  return def;
-}
-
 /** The visible tabs in tab-bar order. */
 export function visibleTabs(screens: readonly ScreenDef[]): ScreenDef[] {
   return screens.filter((s) => s.position !== undefined).sort((a, b) => (a.position ?? 0) - (b.position ?? 0));

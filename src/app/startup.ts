@@ -7,6 +7,7 @@ import { installBackKeyHandler, type BackKey } from './back-key';
 import type { Log } from './log';
 import type { Ui } from './ui';
 import type { TextLookup } from '../text/text';
+import { messageOf } from '../common/errors';
 
 export class ReadyQueue {
   private waiting: (() => void)[] | undefined = [];
@@ -63,7 +64,7 @@ export class LateDatabase implements Database {
 /** The start-up sequence could not open the database; `cause` holds the engine's error. */
 export class DatabaseOpenError extends Error {
   constructor(cause: unknown) {
-    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    super(messageOf(cause), { cause });
     this.name = 'DatabaseOpenError';
   }
 }

@@ -5,6 +5,7 @@ import type { Ui } from '../app/ui';
 import { hasWorkJournal, type FileStore, type InterruptedWork, type WorkKind } from '../device/files/index';
 import type { Database } from '../store/database';
 import type { TextTable, TextsOf } from '../text/text';
+import { messageOf } from '../common/errors';
 
 type InterruptedKey = 'save_cut' | 'restore_cut' | 'restore_cut_replaced';
 
@@ -43,7 +44,7 @@ export async function journaled(files: FileStore, kind: WorkKind, log: Log, run:
   const opened = await files.beginWork(kind).then(
     () => true,
     (error: unknown) => {
-      log(`The work journal could not be written: ${error instanceof Error ? error.message : String(error)}`);
+      log(`The work journal could not be written: ${messageOf(error)}`);
       return false;
     },
   );

@@ -13,7 +13,7 @@ import {
   textOf,
   writeDownload,
 } from '../testing/backup.fixture';
-import { PICTURE_FOLDER, persistentUrl } from './layout';
+import { PICTURE_FOLDER, persistentUrl } from '../device/files/layout';
 
 const PICTURES = 25_000;
 

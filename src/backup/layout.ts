@@ -1,42 +1,10 @@
-// Where the inventory's files live and how a backup archive is named and recognised. The save and
-// the restore reach every folder under the persistent root by URL, as appStorageDir + "/files/files/"
-// + its path, and create folders by that same path through ensureFolder.
-import { DATABASE_FILE_NAME, downloadDirFor, type FileStore } from '../device/files/index';
-
-export { DATABASE_FILE_NAME };
-
-/** The picture folder under the persistent root. */
-export const PICTURE_FOLDER = 'Kelmora';
-/** The staging folder: a save packs it, a restore unpacks into it. */
-export const STAGING_FOLDER = 'KelmoraArchive';
-/** The pictures inside the staging folder, and so inside every archive. */
-export const STAGED_PICTURE_FOLDER = 'KelmoraArchive/Kelmora';
+// How a backup archive is named and how the restore recognises one in the Download folder. Where
+// the inventory's files lie (the storage layout) is owned by device/files/layout.ts.
 
 export const ARCHIVE_PREFIX = 'Kelmora_bkp_';
 const IMPORT_PREFIX = 'Kelmora_archive_';
 const ACCEPTED_PREFIXES = [ARCHIVE_PREFIX, IMPORT_PREFIX];
 const ARCHIVE_SUFFIX = '.zip';
-
-type Locations = Pick<FileStore, 'appStorageDir' | 'documentsDir' | 'platformName'>;
-
-/** The persistent root as a URL: the folder the ensureFolder paths are relative to. */
-export function persistentRootUrl(files: Locations): string {
-  return files.appStorageDir + '/files/files';
-}
-
-/** A folder or file under the persistent root, by its relative path. */
-export function persistentUrl(files: Locations, path: string): string {
-  return files.appStorageDir + '/files/files/' + path;
-}
-
-export function databasesDirUrl(files: Locations): string {
-  return files.appStorageDir + '/databases';
-}
-
-/** The public Download folder chosen by the platform; on other platforms it never resolves. */
-export function downloadDir(files: Locations): string {
-  return downloadDirFor(files.platformName(), files.documentsDir);
-}
 
 /** The six numbers of a local date and time: year minus 2000, month, day, hour, minute, second. */
 function timeStamp(date: Date): string {

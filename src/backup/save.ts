@@ -5,16 +5,8 @@
 import { trace, type Log } from '../app/log';
 import type { Archiver } from '../device/archive/index';
 import type { Entry, FileStore } from '../device/files/index';
-import {
-  DATABASE_FILE_NAME,
-  PICTURE_FOLDER,
-  STAGED_PICTURE_FOLDER,
-  STAGING_FOLDER,
-  archiveName,
-  databasesDirUrl,
-  downloadDir,
-  persistentUrl,
-} from './layout';
+import { archiveName } from './layout';
+import { DATABASE_FILE_NAME, PICTURE_FOLDER, STAGED_PICTURE_FOLDER, STAGING_FOLDER, databasesDirUrl, downloadDir, persistentUrl } from '../device/files/layout';
 import type { Progress } from './progress';
 import type { Run } from './runs';
 import { copyFailed, endSilently, endWithPopup, ensureFailed, entriesOf, errorKind, errorText, failedWith, lookupFailed, removeFailed } from './runs';

@@ -1,6 +1,7 @@
 // The database engine as the transaction queue sees it: one connection, statements with bound
 // positional parameters, explicit transaction boundaries, and whole-file export and import.
 // Implementations: in-process SQLite (Node, in memory) and the storage worker's SQLite on OPFS.
+import { messageOf } from '../common/errors';
 
 export type SqlValue = number | string | null;
 export type SqlRow = Readonly<Record<string, SqlValue>>;
@@ -61,6 +62,11 @@ export type BatchResult = { results: ColumnarResult[]; wrote: boolean; ahead?: C
  * on the rejection's error as `detail`, across the worker boundary too.
  */
 export type BatchStop = { done: ColumnarResult[]; failed: 'begin' | 'statement' | 'commit' };
+
+/** The engine's message without the result-code prefix sqlite-wasm puts before SQLite's own text. */
+export function engineMessage(error: unknown): string {
+  return messageOf(error).replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '');
+}
 
 export function batchStopOf(error: unknown): BatchStop | undefined {
   const detail = (error as { detail?: unknown } | null)?.detail;

@@ -5,7 +5,9 @@ import type { BatchResult, ColumnarResult, SqlEngine } from './engine';
 import { moveWith } from '../device/rpc';
 import { POOL_FOLDER, POOL_VFS_NAME } from '../device/storage-names';
 import { PoolHeldError, whenPoolReleased, type ReleaseWait } from './pool-release';
-import { createSqliteEngine, engineMessage, messageOf } from './sqlite-engine';
+import { messageOf } from '../common/errors';
+import { engineMessage } from './engine';
+import { createSqliteEngine } from './sqlite-engine';
 
 function cannotOpen(reason: string, cause?: unknown): Error {
   return new Error(`The database cannot be opened: ${reason}`, cause === undefined ? undefined : { cause });

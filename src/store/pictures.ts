@@ -3,8 +3,7 @@
 
 import type { Entry, FileStore } from '../device/files/index';
 import { FileStoreError } from '../device/files/index';
-
-export const PICTURE_FOLDER = 'Kelmora';
+import { PICTURE_FOLDER, pictureUrl } from '../device/files/layout';
 
 /** Thrown by `storePicture` after the failure has been logged; callers only release their screen. */
 export class StorePictureError extends Error {
@@ -88,7 +87,7 @@ export async function storePicture(
 
 /** The display URL of a stored picture: its file name in this installation's picture folder. */
 export function rebuidImagePath(appStorageDir: string, stored: string): string {
-  return `${appStorageDir}/files/files/${PICTURE_FOLDER}/${stored.slice(stored.lastIndexOf('/') + 1)}`;
+  return pictureUrl(appStorageDir, stored.slice(stored.lastIndexOf('/') + 1));
 }
 
 function describeError(error: unknown): string {

@@ -4,6 +4,7 @@
 // tables and columns of the file stay behind, so none of them runs later or travels into backups.
 import type { Database as OoDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { CATALOGUE } from './catalogue';
+import { engineMessage } from './engine';
 
 /** The four tables and their columns, in the order of the create statements. */
 export const INVENTORY_TABLES: Readonly<Record<string, readonly string[]>> = {
@@ -28,17 +29,13 @@ export function refuse(reason: string): Error {
   return new Error(`Not an inventory database: ${reason}`);
 }
 
-function messageOf(error: unknown): string {
-  return (error instanceof Error ? error.message : String(error)).replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '');
-}
-
 /** Runs a step on the archive; an engine failure there is the file's fault. */
 function onArchive<T>(work: () => T): T {
   try {
     return work();
   } catch (error) {
     if (error instanceof Error && error.message.startsWith('Not an inventory database: ')) throw error;
-    throw refuse(messageOf(error));
+    throw refuse(engineMessage(error));
   }
 }
 
@@ -152,7 +149,7 @@ function copyRows(db: OoDatabase): void {
     try {
       db.exec(`INSERT INTO main.${table} (${list}) SELECT ${list} FROM ${ARCHIVE}.${table}`);
     } catch (error) {
-      throw refuse(`the ${table} table cannot be taken over (${messageOf(error)}); an id given twice?`);
+      throw refuse(`the ${table} table cannot be taken over (${engineMessage(error)}); an id given twice?`);
     }
     // The highest id the file's table ever used: a row deleted at the top keeps its id given.
     const recorded = sequence

@@ -2,18 +2,10 @@
 // worker's engine (OPFS) differ only in how they open the connection; everything from there on
 // lives here, including the checked import through SQLite's backup API of a rebuilt copy.
 import type { Database as OoDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { rowsOf, type BatchStatement, type BatchStop, type ColumnarResult, type ColumnValues, type SqlEngine, type SqlValue, type StatementResult } from './engine';
+import { engineMessage, rowsOf, type BatchStatement, type BatchStop, type ColumnarResult, type ColumnValues, type SqlEngine, type SqlValue, type StatementResult } from './engine';
 import { checkDatabaseHeader, checkDatabaseImage, DATABASE_HEADER_SIZE } from './image';
 import { createLock } from './lock';
 import { rebuildInventory, rebuildInventoryAt } from './rebuild';
-
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-export function engineMessage(error: unknown): string {
-  return messageOf(error).replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '');
-}
 
 /** A failure of the export's writer, kept apart from the engine's own. */
 class WriteFailure {

@@ -5,6 +5,7 @@ import type { StatementName } from './catalogue';
 import { CATALOGUE } from './catalogue';
 import type { Database, Param, StatementFailure, StatementSuccess, Transaction } from './database';
 import { batchStopOf, statementResult, type Batch, type BatchResult, type BatchStop, type ColumnarResult, type SqlEngine, type SqlValue } from './engine';
+import { messageOf } from '../common/errors';
 
 export type StatementKind = 'SELECT' | 'INSERT' | 'UPDATE' | 'DELETE';
 
@@ -16,10 +17,6 @@ export function logStatementError(kind: StatementKind, log: (line: string) => vo
 /** The failure handler every screen gives a transaction. */
 export function logTransactionError(log: (line: string) => void): (message: string) => void {
   return (message) => log(`Transaction ERROR: ${message}`);
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 type Asked = {

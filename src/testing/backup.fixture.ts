@@ -9,7 +9,7 @@ import { createTestApp, type TestApp } from './harness';
 import { DbrestoreCtrl } from '../screens/tab-dbrestore/dbrestore.ctrl';
 import { RESTORE_TEXTS } from '../screens/tab-dbrestore/restore-texts';
 import { DbsaveCtrl } from '../screens/tab-dbsave/dbsave.ctrl';
-import { DATABASE_FILE_NAME, PICTURE_FOLDER, STAGED_PICTURE_FOLDER, STAGING_FOLDER, downloadDir, persistentUrl } from '../backup/layout';
+import { DATABASE_FILE_NAME, PICTURE_FOLDER, STAGED_PICTURE_FOLDER, STAGING_FOLDER, downloadDir, persistentUrl } from '../device/files/layout';
 
 export const bytesOf = (text: string): Uint8Array => new TextEncoder().encode(text);
 export const textOf = (bytes: Uint8Array | undefined): string | undefined =>
@@ -134,6 +134,12 @@ export async function liveDatabaseBytes(app: TestApp): Promise<Uint8Array> {
 }
 
 /** Enters the save screen and waits for its run to end. */
+/** Enters the save screen, which starts its save at once; the caller settles when it wants. */
+export const enterSave = (app: TestApp): DbsaveCtrl => app.mount(DbsaveCtrl);
+
+/** Enters the restore screen, which starts listing the Download folder; the caller settles when it wants. */
+export const enterRestore = (app: TestApp): DbrestoreCtrl => app.mount(DbrestoreCtrl);
+
 export async function save(app: TestApp): Promise<DbsaveCtrl> {
   const ctrl = app.mount(DbsaveCtrl);
   await app.settle();

@@ -17,6 +17,7 @@ import {
   type VolumeSource,
   type VolumeWriter,
 } from '../files/volume';
+import { messageOf } from '../../common/errors';
 
 export type ArchiveLimits = {
   /** Entries an archive may hold, folders included. */
@@ -69,10 +70,6 @@ function isFileOrFolder(entry: FileEntryOrFolder): boolean {
 
 // Codecs run in this thread (the storage worker, or Node): no nested workers, native streams.
 configure({ useWebWorkers: false });
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Why a name from an archive cannot be unpacked, or undefined when it is safe. */
 export function unsafeName(name: string): string | undefined {
@@ -228,7 +225,7 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
         await output.flush();
       });
     } catch (error) {
-      throw new ArchiveError(`The archive ${archiveUrl} could not be written: ${describe(error)}`, { cause: error });
+      throw new ArchiveError(`The archive ${archiveUrl} could not be written: ${messageOf(error)}`, { cause: error });
     }
   }
 
@@ -240,7 +237,7 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
     try {
       yield* reader.getEntriesGenerator();
     } catch (error) {
-      throw new ArchiveError(`Not a readable ZIP archive: ${archiveUrl} (${describe(error)})`, { cause: error });
+      throw new ArchiveError(`Not a readable ZIP archive: ${archiveUrl} (${messageOf(error)})`, { cause: error });
     }
   }
 
@@ -329,7 +326,7 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
       try {
         for (const folder of folders) await volume.mkdir(folder);
       } catch (error) {
-        throw new ArchiveError(`The folders of ${archiveUrl} could not be created: ${describe(error)}`, { cause: error });
+        throw new ArchiveError(`The folders of ${archiveUrl} could not be created: ${messageOf(error)}`, { cause: error });
       }
       // Known once the central directory has been read: stored bytes must end before it.
       const { directoryOffset } = reader as unknown as { directoryOffset?: number };
@@ -355,7 +352,7 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
     direct: (entry: FileEntry) => Promise<Held | undefined>,
   ): Promise<void> {
     const failedAt = (entry: FileEntry, error: unknown) => {
-      const reason = error instanceof ArchiveError ? error.message : describe(error);
+      const reason = error instanceof ArchiveError ? error.message : messageOf(error);
       return new ArchiveError(`Unpacking ${archiveUrl} failed at "${entry.filename}": ${reason}`, { cause: error });
     };
     const discard = async (opened: Opened) => {

@@ -91,8 +91,3 @@ export function deviceText(language: string, key: DeviceTextKey): string {
   const table = (TEXTS as Record<string, Record<DeviceTextKey, string> | undefined>)[language] ?? TEXTS.en;
   return table[key];
 }
-
-export const DEVICE_LANGUAGES = Object.keys(TEXTS) as DeviceLanguage[];
-export function deviceTexts(language: DeviceLanguage): Readonly<Record<DeviceTextKey, string>> {
-  return TEXTS[language];
-}

@@ -1,7 +1,8 @@
 // The file store's contract as one table of cases, run against the Node store in Vitest and
 // against the OPFS store inside the browser harness's worker. Cases use no test framework, only
 // `check`, so the same code runs in both places.
-import { DATABASE_FILE_NAME, type DatabaseFileProvider, type Entry, type FileBytes, type FileStore } from './index';
+import type { DatabaseFileProvider, Entry, FileBytes, FileStore } from './index';
+import { DATABASE_FILE_NAME } from './layout';
 
 export type ContractStore = FileStore & FileBytes & { readonly downloadDir: string };
 

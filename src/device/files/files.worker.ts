@@ -9,6 +9,7 @@ import { FILE_STORE_FOLDER } from '../storage-names';
 import { FileStoreError, type DatabaseFileProvider, type Entry, type WorkKind } from './index';
 import type { SweepReport } from './leftovers';
 import type { StagingPlaces } from './store';
+import { messageOf } from '../../common/errors';
 
 /** The OPFS folder of the file store; the SQLite pool keeps a folder of its own beside it. */
 export const FILE_STORE_ROOT = FILE_STORE_FOLDER;
@@ -87,7 +88,7 @@ export function createFileStoreHost(
             interrupted: undefined,
             files: 0,
             bytes: 0,
-            error: error instanceof Error ? error.message : String(error),
+            error: messageOf(error),
           }));
         }
         return s;

@@ -1,8 +1,6 @@
 // File storage as the app sees it: file URLs, entries, and operations that complete exactly once.
 // Implementations: node:fs under a root folder (tests), OPFS in the storage worker (browser).
 
-export const DATABASE_FILE_NAME = 'quorlin_inventory.db';
-
 export type Entry = {
   /** The last component of the entry's path. */
   name: string;
@@ -62,13 +60,6 @@ export interface FileBytes {
   /** Writes the file atomically (temporary file, then moved over the target), creating folders. */
   writeFile(url: string, bytes: Uint8Array): Promise<Entry>;
   readFile(url: string): Promise<Uint8Array>;
-}
-
-/** The Download folder's URL by the platform rule; other platforms get "Download", which never resolves. */
-export function downloadDirFor(platformName: string, documentsDir: string): string {
-  if (platformName === 'Android') return 'file:///storage/emulated/0/' + 'Download';
-  if (platformName === 'iOS') return documentsDir + 'Download';
-  return 'Download';
 }
 
 /**

@@ -1,7 +1,28 @@
-// The device's file layout and the mapping between file URLs and volume paths. Every
-// "file:///a/b" URL names the volume path "a/b": the volume is the device's whole file system,
-// so the Android Download folder lies on it as well as the app's private storage.
-import { downloadDirFor } from './index';
+// Where everything the app keeps lies, and the mapping between file URLs and volume paths. This
+// module owns every location and file or folder name of the app's own: the private storage folders,
+// the database file, the picture folder and the picture URL, the staging folder of a save and a
+// restore, the Download folder, the half-written files and the work journal. (The names under which
+// the browser's origin-wide storage holds the volume, the SQLite pool and the locks are in
+// ../storage-names.ts.) Every "file:///a/b" URL names the volume path "a/b": the volume is the
+// device's whole file system, so the Android Download folder lies on it as well as the app's
+// private storage.
+import type { FileStore } from './index';
+
+/** The inventory database file, in the databases folder. */
+export const DATABASE_FILE_NAME = 'quorlin_inventory.db';
+/** The picture folder under the persistent root. */
+export const PICTURE_FOLDER = 'Kelmora';
+/** The staging folder under the persistent root: a save packs it, a restore unpacks into it. */
+export const STAGING_FOLDER = 'KelmoraArchive';
+/** The pictures inside the staging folder, and so inside every archive. */
+export const STAGED_PICTURE_FOLDER = `${STAGING_FOLDER}/${PICTURE_FOLDER}`;
+
+/** The persistent root, the databases folder and the documents folder, below `appStorageDir`. */
+const PERSISTENT_ROOT = '/files/files';
+const DATABASES = '/databases';
+const DOCUMENTS = '/Documents';
+const DOWNLOAD = 'Download';
+const ANDROID_DOWNLOAD_DIR = 'file:///storage/emulated/0/' + DOWNLOAD;
 
 /**
  * Names of the half-written files behind atomic replacement. Listings hide them, names under this
@@ -36,15 +57,52 @@ export type Layout = {
 /** The locations of a device; `appStorageDir` may end in "/" or not, as a device gives it. */
 export function layoutFor(platformName: string, appStorageDir = DEFAULT_APP_STORAGE_DIR): Layout {
   if (pathOfUrl(appStorageDir) === undefined) throw new Error(`Not a usable file URL: ${appStorageDir}`);
-  const documentsDir = canonicalUrl(appStorageDir + '/Documents') + '/';
+  const documentsDir = canonicalUrl(appStorageDir + DOCUMENTS) + '/';
   return {
     appStorageDir,
-    persistentRoot: canonicalUrl(appStorageDir + '/files/files'),
-    databasesDir: canonicalUrl(appStorageDir + '/databases'),
+    persistentRoot: canonicalUrl(appStorageDir + PERSISTENT_ROOT),
+    databasesDir: canonicalUrl(appStorageDir + DATABASES),
     documentsDir,
     downloadDir: downloadDirFor(platformName, documentsDir),
     workJournal: canonicalUrl(appStorageDir + '/' + WORK_JOURNAL_NAME),
   };
+}
+
+/** The Download folder's URL by the platform rule; other platforms get "Download", which never resolves. */
+export function downloadDirFor(platformName: string, documentsDir: string): string {
+  if (platformName === 'Android') return ANDROID_DOWNLOAD_DIR;
+  if (platformName === 'iOS') return documentsDir + DOWNLOAD;
+  return DOWNLOAD;
+}
+
+type Locations = Pick<FileStore, 'appStorageDir' | 'documentsDir' | 'platformName'>;
+
+// The save, the restore and the pictures reach every folder under the persistent root by URL, as
+// appStorageDir + "/files/files/" + its path, and create folders by that same path through
+// ensureFolder.
+
+/** The persistent root as a URL: the folder the ensureFolder paths are relative to. */
+export function persistentRootUrl(files: Pick<Locations, 'appStorageDir'>): string {
+  return files.appStorageDir + PERSISTENT_ROOT;
+}
+
+/** A folder or file under the persistent root, by its relative path. */
+export function persistentUrl(files: Pick<Locations, 'appStorageDir'>, path: string): string {
+  return persistentRootUrl(files) + '/' + path;
+}
+
+export function databasesDirUrl(files: Pick<Locations, 'appStorageDir'>): string {
+  return files.appStorageDir + DATABASES;
+}
+
+/** The public Download folder chosen by the platform; on other platforms it never resolves. */
+export function downloadDir(files: Locations): string {
+  return downloadDirFor(files.platformName(), files.documentsDir);
+}
+
+/** A picture file's URL in this installation's picture folder, by its name. */
+export function pictureUrl(appStorageDir: string, name: string): string {
+  return persistentUrl({ appStorageDir }, `${PICTURE_FOLDER}/${name}`);
 }
 
 function decodeSegment(segment: string): string {

@@ -2,7 +2,6 @@
 // replacement (a partial file, then a rename over the target), and the databases folder, which is
 // backed by the live connection rather than by files of the volume.
 import {
-  DATABASE_FILE_NAME,
   FileStoreError,
   type DatabaseFileProvider,
   type Entry,
@@ -14,7 +13,7 @@ import {
 } from './index';
 import { sweepLeftovers, type SweepReport } from './leftovers';
 import { createJournalFile } from './work-journal';
-import { layoutFor, pathOfUrl, urlOfPath, type Layout } from './layout';
+import { DATABASE_FILE_NAME, layoutFor, pathOfUrl, urlOfPath, type Layout } from './layout';
 import {
   PARTIAL_PREFIX,
   baseName,
@@ -29,6 +28,7 @@ import {
   type VolumeSource,
   type VolumeWriter,
 } from './volume';
+import { messageOf } from '../../common/errors';
 
 export type VolumeStoreOptions = {
   platformName: string;
@@ -80,17 +80,13 @@ function fail(kind: FileErrorKind, message: string, cause?: unknown): FileStoreE
   return new FileStoreError(kind, message, cause === undefined ? undefined : { cause });
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Runs a step, turning a low-level failure into a file error that names what failed. */
 async function step<T>(what: string, work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (error) {
     if (error instanceof FileStoreError) throw error;
-    throw fail('io', `${what}: ${describe(error)}`, error);
+    throw fail('io', `${what}: ${messageOf(error)}`, error);
   }
 }
 
@@ -230,7 +226,7 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
       else await database.importDatabase(data as Uint8Array);
     } catch (error) {
       await journal.noteDatabase(false).catch(() => undefined);
-      throw fail('io', `The database was not replaced: ${describe(error)}`, error);
+      throw fail('io', `The database was not replaced: ${messageOf(error)}`, error);
     }
   }
 
@@ -296,7 +292,7 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
             await exportTo((chunk) => write(writer, chunk));
           } catch (error) {
             if (writeFailed) throw error;
-            throw fail('io', `Cannot read the database: ${describe(error)}`, error);
+            throw fail('io', `Cannot read the database: ${messageOf(error)}`, error);
           }
         },
         folderUrl,
@@ -314,7 +310,7 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
       if (found !== undefined) throw new Error('a file is in its place');
       await volume.mkdir(rootPath);
     } catch (error) {
-      throw fail('root-unreachable', `The persistent root cannot be reached: ${describe(error)}`, error);
+      throw fail('root-unreachable', `The persistent root cannot be reached: ${messageOf(error)}`, error);
     }
   }
 
@@ -347,7 +343,7 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
         if (found?.kind === 'file') throw new Error('a file is in its place');
         if (found === undefined) await volume.mkdir(path);
       } catch (error) {
-        throw fail('folder-failed', `The folder ${relative} cannot be got or created: ${describe(error)}`, error);
+        throw fail('folder-failed', `The folder ${relative} cannot be got or created: ${messageOf(error)}`, error);
       }
       return entryOf(path, 'directory');
     },
@@ -396,7 +392,7 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
       } catch (error) {
         // Moved away meanwhile, by a move racing this one.
         if ((error as { name?: unknown }).name === 'NotFoundError') throw fail('not-found', `Nothing at ${entry.url}`, error);
-        throw fail('io', `Cannot move ${entry.url}: ${describe(error)}`, error);
+        throw fail('io', `Cannot move ${entry.url}: ${messageOf(error)}`, error);
       }
       return entryOf(target, 'file');
     },
@@ -414,7 +410,7 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
         const name = (error as { name?: unknown }).name;
         if (name === 'NotFoundError') throw fail('not-found', `Nothing at ${entry.url}`, error);
         if (name === 'TypeMismatchError') throw fail('not-a-file', `Not a file: ${entry.url}`, error);
-        throw fail('io', `Cannot remove ${entry.url}: ${describe(error)}`, error);
+        throw fail('io', `Cannot remove ${entry.url}: ${messageOf(error)}`, error);
       }
     },
 
@@ -486,7 +482,7 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
             state = 'done';
           } catch (error) {
             await discard();
-            throw fail('io', `Cannot write ${url}: ${describe(error)}`, error);
+            throw fail('io', `Cannot write ${url}: ${messageOf(error)}`, error);
           }
           return entryOf(path, 'file');
         },

@@ -10,18 +10,8 @@ import { downloadTexts, type DownloadTexts } from '../../device/files/download-t
 import { isImportableName } from '../../device/files/downloads';
 import type { Entry } from '../../device/files/index';
 import { hasDownloadBridge, type PickedFile } from '../../backup/downloads';
-import {
-  DATABASE_FILE_NAME,
-  PICTURE_FOLDER,
-  STAGED_PICTURE_FOLDER,
-  STAGING_FOLDER,
-  databasesDirUrl,
-  downloadDir,
-  importName,
-  isRestorable,
-  persistentRootUrl,
-  persistentUrl,
-} from '../../backup/layout';
+import { importName, isRestorable } from '../../backup/layout';
+import { DATABASE_FILE_NAME, PICTURE_FOLDER, STAGED_PICTURE_FOLDER, STAGING_FOLDER, databasesDirUrl, downloadDir, persistentRootUrl, persistentUrl } from '../../device/files/layout';
 import {
   type Run,
   RunEnd,

@@ -5,6 +5,7 @@ import { faultyFiles } from '../../testing/faulty-files';
 import {
   backupOf,
   downloads,
+  enterSave,
   inventory,
   openRestore,
   pictures,
@@ -21,8 +22,7 @@ import {
   writeDownload,
   zipEntries,
 } from '../../testing/backup.fixture';
-import { downloadDir } from '../../backup/layout';
-import { DbsaveCtrl } from '../tab-dbsave/dbsave.ctrl';
+import { downloadDir } from '../../device/files/layout';
 import { DbrestoreCtrl } from './dbrestore.ctrl';
 
 const ARCHIVE = 'Kelmora_bkp_19-3-7_9-5-2.zip';
@@ -267,7 +267,7 @@ describe('a restore', () => {
   it('goes on when the screen is left and shows its popup over the next one', async () => {
     const ctrl = await openRestore(app);
     tapRestore(app, ctrl, 0);
-    app.mount(DbsaveCtrl);
+    enterSave(app);
     await app.settle();
     expect(shownTitles(app)[0]).toBe('Database restore was successful');
     app.ui.popups.find((popup) => popup.title === 'Database restore was successful')?.tap('OK');

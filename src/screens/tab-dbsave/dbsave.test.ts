@@ -8,6 +8,7 @@ import { createTestApp, type TestApp } from '../../testing/harness';
 import { faultyFiles } from '../../testing/faulty-files';
 import {
   downloads,
+  enterRestore,
   inventory,
   pictures,
   putFile,
@@ -23,7 +24,6 @@ import {
   textOf,
   zipEntries,
 } from '../../testing/backup.fixture';
-import { DbrestoreCtrl } from '../tab-dbrestore/dbrestore.ctrl';
 import { DbsaveCtrl } from './dbsave.ctrl';
 
 const NAME = 'Kelmora_bkp_19-3-7_9-5-2.zip';
@@ -149,7 +149,7 @@ describe('a save', () => {
   it('goes on when the screen is left and shows its popup over the next one', async () => {
     await seedInventory(app);
     app.mount(DbsaveCtrl);
-    app.mount(DbrestoreCtrl);
+    enterRestore(app);
     await app.settle();
     expect(app.ui.openPopups.map((p) => p.title)).toEqual([`Backup saved to Download directory: ${NAME}`]);
     app.ui.top.tap('OK');
@@ -327,7 +327,7 @@ describe('runs started together', () => {
     await save(app);
     await app.sql('UPDATE rooms SET name = ?', ['Attic']);
 
-    const restoring = app.mount(DbrestoreCtrl);
+    const restoring = enterRestore(app);
     await app.settle();
     app.device.now = () => new Date(2020, 0, 1, 0, 0, 0);
     tapRestore(app, restoring, 0);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SiteStorage } from '../../device/storage/index';
-import { downloadDir } from '../../backup/layout';
+import { downloadDir } from '../../device/files/layout';
 import { createTestApp, type TestApp } from '../../testing/harness';
 import type { BackupReminder } from './backup-reminder';
 import { InventoryCtrl } from './inventory.ctrl';

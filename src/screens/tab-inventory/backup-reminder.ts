@@ -6,7 +6,8 @@
 import type { Device } from '../../app/device';
 import type { ScreenContext } from '../../app/screen';
 import type { TextsOf } from '../../text/text';
-import { BACKUP_DUE_DAYS, backupDue, lastBackup, type BackupDue } from '../tab-more/backup-status';
+import { BACKUP_DUE_DAYS, backupDue, lastBackup, type BackupDue } from '../shared/backup-status';
+import { messageOf } from '../../common/errors';
 
 export type ReminderTextKey = 'backupNone' | 'backupOld' | 'saveNow' | 'dismiss' | 'homeScreen';
 
@@ -54,10 +55,6 @@ const dismissed = new WeakMap<Device, Set<Notice>>();
  * room's header and rows down under the user's finger once they are on screen.
  */
 const lastFound = new WeakMap<Device, { due: BackupDue; homeScreen: boolean }>();
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class BackupReminder {
   /** The backup notice to show, if any. */

@@ -2,7 +2,7 @@
 // as the room's own rows, read once when the search is first used; and the ways to the item page.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../testing/harness';
-import { addItem, addRoom, addStock, createTables } from '../tab-putinscan/stock.fixture';
+import { addItem, addRoom, addStock, createTables } from '../../testing/stock.fixture';
 import { InventoryCtrl } from './inventory.ctrl';
 
 let app: TestApp;

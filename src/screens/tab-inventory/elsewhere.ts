@@ -6,7 +6,8 @@ import type { ScreenContext } from '../../app/screen';
 import type { SqlRow } from '../../store/engine';
 import { rebuidImagePath } from '../../store/pictures';
 import { logStatementError, logTransactionError } from '../../store/transactions';
-import { asNumber, asText, integerPart, lookUpItem } from '../tab-putinscan/stock-steps';
+import { lookUpItem } from '../shared/stock-steps';
+import { asNumber, asText, integerPart } from '../../store/values';
 import { ELSEWHERE_TEXTS } from './elsewhere.texts';
 import type { InventoryRow } from './inventory.ctrl';
 

@@ -8,6 +8,7 @@ import type { Expected, Param } from '../../store/database';
 import type { SqlValue, StatementResult } from '../../store/engine';
 import { rebuidImagePath } from '../../store/pictures';
 import { logStatementError, logTransactionError } from '../../store/transactions';
+import { asId, asText, integerPart } from '../../store/values';
 import { BackupReminder } from './backup-reminder';
 import { Elsewhere, openScannedItem, type ElsewhereRow } from './elsewhere';
 
@@ -19,20 +20,6 @@ export type InventoryRow = {
   roomId: number;
   barcode: string;
 };
-
-/** Whole pieces of a stored quantity; the column may hold a fraction or, in a restored file, text. */
-export function wholePieces(value: SqlValue | undefined): number {
-  const n = typeof value === 'number' ? value : Number(value ?? 0);
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-}
-
-function asText(value: SqlValue | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
-function asId(value: SqlValue | undefined): number {
-  return typeof value === 'number' ? value : Number(value ?? 0);
-}
 
 /** The lower-cased text of every field a search looks at, kept apart so a keystroke scans one string per row. */
 function haystack(row: InventoryRow): string {
@@ -258,7 +245,7 @@ export class InventoryCtrl {
       const row: InventoryRow = {
         name: asText(name),
         picture: pictureOf(asText(picture)),
-        quantity: wholePieces(quantity),
+        quantity: integerPart(quantity),
         itemId: asId(itemId),
         roomId: asId(roomId),
         barcode: asText(barcode),
@@ -388,7 +375,7 @@ export class InventoryCtrl {
               this.setQuantity(row, shownBefore);
               return;
             }
-            const quantity = next(wholePieces(last.quantity));
+            const quantity = next(integerPart(last.quantity));
             if (quantity !== row.quantity) this.setQuantity(row, quantity);
             tx2.queueStatement(
               'updateStockQuantity',

@@ -4,7 +4,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { ref } from 'lit-html/directives/ref.js';
-import { pictureViewer } from '../picture-viewer.view';
+import { pictureViewer } from '../shared/picture-viewer.view';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { STYLE_COLOR } from '../../app/view';
 import type { ScreenView } from '../../app/view';

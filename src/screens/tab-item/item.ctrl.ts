@@ -13,14 +13,12 @@ import type { Transaction } from '../../store/database';
 import { logStatementError } from '../../store/transactions';
 import {
   type RoomOption,
-  asNumber,
-  asText,
   capturePicture,
   failUnderLoading,
-  integerPart,
   scanFreeBarcode,
   storeCapturedPicture,
-} from '../tab-putinscan/stock-steps';
+} from '../shared/stock-steps';
+import { asNumber, asText, integerPart } from '../../store/values';
 import { ITEM_TEXTS } from './item.texts';
 
 /** One room that holds the item, with the whole pieces it holds. */

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Params } from '../../app/screen';
 import { createTestApp, type TestApp } from '../../testing/harness';
-import { addItem, addRoom, addStock, createTables, itemRows, stockRows } from '../tab-putinscan/stock.fixture';
+import { addItem, addRoom, addStock, createTables, itemRows, stockRows } from '../../testing/stock.fixture';
 import { ItemCtrl } from './item.ctrl';
 import { ITEM_TEXTS } from './item.texts';
 

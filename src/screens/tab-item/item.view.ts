@@ -3,10 +3,10 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { live } from 'lit-html/directives/live.js';
-import { pictureViewer } from '../picture-viewer.view';
+import { pictureViewer } from '../shared/picture-viewer.view';
 import { STYLE_COLOR, type ScreenView } from '../../app/view';
 import type { TextLookup } from '../../text/text';
-import { numberField, roomChooser } from '../tab-putinscan/stock-fields.view';
+import { numberField, roomChooser } from '../shared/stock-fields.view';
 import type { ItemCtrl } from './item.ctrl';
 import './item.css';
 

@@ -4,9 +4,9 @@ import { execFileSync } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { downloadDir } from '../../backup/layout';
+import { downloadDir } from '../../device/files/layout';
 import { createTestApp, type TestApp } from '../../testing/harness';
-import { addItem, addRoom, addStock, createTables } from '../tab-putinscan/stock.fixture';
+import { addItem, addRoom, addStock, createTables } from '../../testing/stock.fixture';
 import { MoreCtrl } from './more.ctrl';
 
 let app: TestApp;

@@ -4,21 +4,18 @@
 import type { ScreenContext } from '../../app/screen';
 import { hasDownloadBridge } from '../../backup/downloads';
 import { csvBytes, csvName } from '../../backup/csv';
-import { downloadDir } from '../../backup/layout';
+import { downloadDir } from '../../device/files/layout';
 import type { FileBytes, FileStore } from '../../device/files/index';
 import type { SqlRow } from '../../store/engine';
 import { logStatementError, logTransactionError } from '../../store/transactions';
-import { asText, integerPart } from '../tab-putinscan/stock-steps';
+import { asText, integerPart } from '../../store/values';
 import { EXPORT_TEXTS } from './export.texts';
+import { messageOf } from '../../common/errors';
 
 type ExportContext = Pick<ScreenContext, 'db' | 'device' | 'log' | 't' | 'text' | 'ui'>;
 
 function canWrite(files: FileStore): files is FileStore & FileBytes {
   return typeof (files as Partial<FileBytes>).writeFile === 'function';
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The file's lines: room, item, barcode, whole pieces, picture file name. */

@@ -4,9 +4,10 @@
 import type { ScreenContext } from '../../app/screen';
 import type { StorageUse } from '../../device/storage/index';
 import type { TextTable } from '../../text/text';
-import { lastBackup } from './backup-status';
+import { lastBackup } from '../shared/backup-status';
 import { exportInventory } from './export';
 import { EXPORT_TEXTS } from './export.texts';
+import { messageOf } from '../../common/errors';
 
 export type MoreStatus = {
   /** Absent where the device keeps the data itself and says nothing about it. */
@@ -15,10 +16,6 @@ export type MoreStatus = {
   /** The last backup's time, "none", or "unknown" when the Download folder cannot be read. */
   lastBackup: Date | 'none' | 'unknown';
 };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class MoreCtrl {
   status: MoreStatus | undefined;

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SiteStorage } from '../../device/storage/index';
-import { downloadDir } from '../../backup/layout';
+import { downloadDir } from '../../device/files/layout';
+import { enterSave } from '../../testing/backup.fixture';
 import { createTestApp, type TestApp } from '../../testing/harness';
-import { DbsaveCtrl } from '../tab-dbsave/dbsave.ctrl';
-import { archiveTime, lastBackup } from './backup-status';
+import { archiveTime, lastBackup } from '../shared/backup-status';
 import { MoreCtrl } from './more.ctrl';
 import { statusLines } from './more.view';
 
@@ -73,7 +73,7 @@ describe('More menu: how safe the inventory is', () => {
     await app.settle();
     expect(statusLines(more.status!, app.text)).toEqual(['Last backup: none in the Download folder']);
 
-    app.mount(DbsaveCtrl);
+    enterSave(app);
     await app.settle();
     expect(app.ui.titles.at(-1)).toMatch(/^Backup saved to Download directory: /);
 

@@ -2,7 +2,7 @@ import { html, nothing } from 'lit-html';
 import { STYLE_COLOR, type ScreenView } from '../../app/view';
 import type { Language } from '../../text/table';
 import type { TextTable } from '../../text/text';
-import { formatBytes, formatDateTime } from './backup-status';
+import { formatBytes, formatDateTime } from '../shared/backup-status';
 import type { MoreCtrl, MoreStatus } from './more.ctrl';
 import { fill, MORE_TEXTS } from './more.texts';
 

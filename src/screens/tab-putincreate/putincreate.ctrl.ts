@@ -13,7 +13,7 @@ import {
   loadRooms,
   scanFreeBarcode,
   storeCapturedPicture,
-} from '../tab-putinscan/stock-steps';
+} from '../shared/stock-steps';
 
 export type PutincreateItem = {
   /** Without leading and trailing white space. */

@@ -4,7 +4,7 @@ import { Shell } from '../../app/shell';
 import { SCREENS } from '../index';
 import { CAMERA_SETTINGS } from '../../device/camera/index';
 import { createTestApp, type TestApp } from '../../testing/harness';
-import { addItem, addRoom, createTables, itemRows, makeStockReadOnly, stockRows } from '../tab-putinscan/stock.fixture';
+import { addItem, addRoom, createTables, itemRows, makeStockReadOnly, stockRows } from '../../testing/stock.fixture';
 import { PutincreateCtrl, type PutincreateFields } from './putincreate.ctrl';
 
 let app: TestApp;

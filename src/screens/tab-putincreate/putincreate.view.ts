@@ -2,7 +2,7 @@ import { html, nothing } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { STYLE_COLOR } from '../../app/view';
 import type { ScreenView } from '../../app/view';
-import { STOCK_STYLES, numberField, roomChooser, textField } from '../tab-putinscan/stock-fields.view';
+import { STOCK_STYLES, numberField, roomChooser, textField } from '../shared/stock-fields.view';
 import type { PutincreateCtrl } from './putincreate.ctrl';
 
 export const putincreateView: ScreenView<PutincreateCtrl> = (ctrl, { t }) => html`${STOCK_STYLES}

@@ -10,11 +10,11 @@ import {
   type FoundItem,
   type RoomOption,
   failUnderLoading,
-  integerPart,
   loadRooms,
   lookUpItem,
   readBarcodeText,
-} from './stock-steps';
+} from '../shared/stock-steps';
+import { integerPart } from '../../store/values';
 
 export type PutinscanItem = {
   id: number | undefined;

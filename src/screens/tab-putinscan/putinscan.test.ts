@@ -3,7 +3,7 @@ import { settings } from '../../app/log';
 import type { Params } from '../../app/screen';
 import { createTestApp, type TestApp } from '../../testing/harness';
 import { PutinscanCtrl } from './putinscan.ctrl';
-import { addItem, addRoom, addStock, createTables, makeStockReadOnly, stockRows } from './stock.fixture';
+import { addItem, addRoom, addStock, createTables, makeStockReadOnly, stockRows } from '../../testing/stock.fixture';
 
 let app: TestApp;
 

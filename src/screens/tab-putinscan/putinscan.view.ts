@@ -3,7 +3,7 @@ import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { STYLE_COLOR } from '../../app/view';
 import type { ScreenView } from '../../app/view';
 import type { PutinscanCtrl } from './putinscan.ctrl';
-import { STOCK_STYLES, numberField, roomChooser, scannedItem } from './stock-fields.view';
+import { STOCK_STYLES, numberField, roomChooser, scannedItem } from '../shared/stock-fields.view';
 
 export const putinscanView: ScreenView<PutinscanCtrl> = (ctrl, { t }) => html`${STOCK_STYLES}
   ${scannedItem(t('scan_barcode'), t('item_name'), ctrl.item, ctrl.image.src, () => ctrl.scanBarcode())}

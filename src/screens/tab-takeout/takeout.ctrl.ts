@@ -5,7 +5,8 @@ import type { ScreenContext } from '../../app/screen';
 import { numberFieldValue } from '../../app/number-field';
 import { rebuidImagePath } from '../../store/pictures';
 import { logStatementError, logTransactionError } from '../../store/transactions';
-import { asNumber, asText, failUnderLoading, integerPart, lookUpItem, readBarcodeText } from '../tab-putinscan/stock-steps';
+import { failUnderLoading, lookUpItem, readBarcodeText } from '../shared/stock-steps';
+import { asNumber, asText, integerPart } from '../../store/values';
 
 export type StockRow = {
   /** The stock in the room when the list was made. */

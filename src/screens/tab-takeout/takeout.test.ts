@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../testing/harness';
-import { addItem, addRoom, addStock, createTables, makeStockReadOnly, stockRows } from '../tab-putinscan/stock.fixture';
+import { addItem, addRoom, addStock, createTables, makeStockReadOnly, stockRows } from '../../testing/stock.fixture';
 import { TakeoutCtrl } from './takeout.ctrl';
 
 let app: TestApp;

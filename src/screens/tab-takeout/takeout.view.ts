@@ -3,7 +3,7 @@ import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { STYLE_COLOR } from '../../app/view';
 import type { ScreenView } from '../../app/view';
-import { STOCK_STYLES, numberField, scannedItem } from '../tab-putinscan/stock-fields.view';
+import { STOCK_STYLES, numberField, scannedItem } from '../shared/stock-fields.view';
 import type { StockRow, TakeoutCtrl } from './takeout.ctrl';
 
 /** For example "Kitchen (5):". */

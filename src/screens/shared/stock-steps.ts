@@ -1,14 +1,14 @@
 // Steps shared by the stock-changing screens (put in by scan, new item, take out, the item page):
 // reading a barcode, looking an item up by it, filling the room chooser while the fields stay open
-// to typing, and the stock arithmetic. Typed numbers are read by app/number-field. Each step
+// to typing. Stored values are read by store/values, typed numbers by app/number-field. Each step
 // reports through a callback on the app's thread, as the screens' flows expect.
 import { trace } from '../../app/log';
 import type { ScreenContext } from '../../app/screen';
 import { scanOptions } from '../../device/barcode/index';
 import { CAMERA_SETTINGS } from '../../device/camera/index';
-import type { SqlValue } from '../../store/engine';
 import { StorePictureError, storePicture } from '../../store/pictures';
 import { logStatementError, logTransactionError } from '../../store/transactions';
+import { asNumber, asText } from '../../store/values';
 
 /** One entry of a room chooser. */
 export type RoomOption = { value: number; name: string };
@@ -17,25 +17,6 @@ export type RoomOption = { value: number; name: string };
 export type FoundItem = { id: number; name: string; picture: string };
 
 type StepContext = Pick<ScreenContext, 'db' | 'device' | 'log' | 't' | 'ui'>;
-
-/** A database value shown as text: NULL (possible in a restored file) shows as nothing. */
-export function asText(value: SqlValue | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
-/** A database value used as a number; what is no number counts as 0. */
-export function asNumber(value: SqlValue | undefined): number {
-  const n = Number(value ?? 0);
-  return Number.isFinite(n) ? n : 0;
-}
-
-/**
- * The number with its fraction dropped, toward zero. Never -0: SQLite would store that as a real
- * number, and the stock column holds whole numbers.
- */
-export function integerPart(value: SqlValue | number | undefined): number {
-  return Math.trunc(asNumber(value)) + 0;
-}
 
 /**
  * Reads one barcode. A cancelled scan is a scan of empty text; a failed one is only logged and

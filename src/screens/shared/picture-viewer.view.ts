@@ -1,7 +1,7 @@
 // The full-screen picture viewer that the Inventory and the item page share.
 import { html, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
-import type { ModalHandle } from '../app/ui';
+import type { ModalHandle } from '../../app/ui';
 
 /** What a screen with a picture viewer holds for it. */
 export type ViewerScreen = {

@@ -1,7 +1,8 @@
 // How safe the inventory is: when the last backup was made (the newest archive in the Download
 // folder, by the date and time its name carries), whether a reminder is due, and how the More menu
 // writes sizes and dates. The Inventory screen's reminder reads the same.
-import { ARCHIVE_PREFIX, downloadDir, isRestorable } from '../../backup/layout';
+import { ARCHIVE_PREFIX, isRestorable } from '../../backup/layout';
+import { downloadDir } from '../../device/files/layout';
 import type { FileStore } from '../../device/files/index';
 import type { Language } from '../../text/table';
 

@@ -1,8 +1,8 @@
 // Fixtures for the stock screens' tests: tables, rooms, items and stock rows written straight into
 // the test app's database, and the rows read back.
-import { CATALOGUE } from '../../store/catalogue';
-import type { SqlRow } from '../../store/engine';
-import type { TestApp } from '../../testing/harness';
+import { CATALOGUE } from '../store/catalogue';
+import type { SqlRow } from '../store/engine';
+import type { TestApp } from './harness';
 
 export async function createTables(app: TestApp): Promise<void> {
   await app.sql(CATALOGUE.createRoomsTable);
