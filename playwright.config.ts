@@ -1,10 +1,26 @@
-import { defineConfig } from '@playwright/test';
+import { defineConfig, type PlaywrightTestConfig } from '@playwright/test';
 // @ts-expect-error plain JavaScript helper shared with the scripts
 import { findChromium } from './scripts/chromium.mjs';
+import { FIREFOX_JOURNEYS, firefoxUse } from './e2e/fixtures/engines';
 
 const executablePath: string = findChromium() ?? '/usr/bin/chromium';
 const port = Number(process.env.E2E_PORT ?? 4180);
 const dist = process.env.DIST_DIR ?? 'dist-e2e';
+
+const chromiumUse: NonNullable<PlaywrightTestConfig['use']> = {
+  browserName: 'chromium',
+  launchOptions: {
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  },
+};
 
 export default defineConfig({
   testDir: 'e2e',
@@ -20,18 +36,18 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     serviceWorkers: 'block',
-    launchOptions: {
-      executablePath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
   },
+  projects: [
+    { name: 'chromium', use: chromiumUse },
+    // The journeys a person makes, again in Firefox. Tests that need Chromium's own protocol
+    // (quota override, crash, heap metrics) say "Chromium only" in their names and stay out.
+    {
+      name: 'firefox',
+      testMatch: FIREFOX_JOURNEYS,
+      grepInvert: /Chromium only/,
+      use: firefoxUse(),
+    },
+  ],
   webServer: {
     command: `npx vite build --mode e2e --bypass-lock --outDir ${dist} --emptyOutDir && npx vite preview --bypass-lock --outDir ${dist} --port ${port} --strictPort`,
     url: `http://localhost:${port}/`,

@@ -193,7 +193,7 @@ async function saveThrough(page: Page): Promise<string> {
   return name;
 }
 
-test.describe('a killed page leaves nothing behind after the next start', () => {
+test.describe('a killed page leaves nothing behind after the next start (Chromium only: CDP crashes the page)', () => {
   test.setTimeout(120_000);
 
   test.beforeEach(async ({ context }) => {

@@ -186,7 +186,7 @@ async function expectBackToStart(memory: PageMemory, start: PageFigures, slack =
   return end;
 }
 
-test.describe('the page does not grow', () => {
+test.describe('the page does not grow (Chromium only: CDP counts nodes, listeners and heap)', () => {
   test.beforeAll(() => {
     // lit-html from 3.3.1 on leaves a marker node behind for every list item it removes; an
     // installation older than the pin fails these tests for that reason alone.

@@ -19,7 +19,7 @@ function noisePng(width: number, height: number): Buffer {
 
 const SAVED = /^Backup saved to Download directory: (Kelmora_bkp_[\d_-]+\.zip)$/;
 
-test('with the storage full, a photo, "+", a save, an import and a restore say so, and nothing stored is lost', async ({
+test('with the storage full, a photo, "+", a save, an import and a restore say so, and nothing stored is lost (Chromium only: CDP quota override)', async ({
   page,
   context,
 }) => {
@@ -126,7 +126,7 @@ test('with the storage full, a photo, "+", a save, an import and a restore say s
   });
 });
 
-test('a photo larger than the room left says so and is not taken', async ({ page, context }) => {
+test('a photo larger than the room left says so and is not taken (Chromium only: CDP quota override)', async ({ page, context }) => {
   await seedStore(context, roomStatements('Kitchen'));
   await page.goto('./');
   const popups = new Popups(page);
@@ -147,7 +147,7 @@ test('a photo larger than the room left says so and is not taken', async ({ page
   await expect(create.picture).toHaveCount(0);
 });
 
-test('a first start on full storage says that the storage is full', async ({ page, context }) => {
+test('a first start on full storage says that the storage is full (Chromium only: CDP quota override)', async ({ page, context }) => {
   await page.goto('e2e/harness/bench-blank.html');
   const quota = await StorageQuota.of(page, context);
   await quota.leave(0, page);

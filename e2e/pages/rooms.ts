@@ -42,7 +42,10 @@ export class RoomsPage {
     const steps = 10;
     // Ionic follows the gesture frame by frame; moves all in one frame read as no gesture.
     const frame = () => this.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
-    if (by === 'mouse') {
+    // A touch swipe goes through Chromium's own input protocol; other engines swipe with the mouse,
+    // which Ionic follows the same way.
+    const touch = by === 'touch' && this.page.context().browser()?.browserType().name() === 'chromium';
+    if (!touch) {
       await this.page.mouse.move(from, y);
       await this.page.mouse.down();
       for (let i = 1; i <= steps; i++) {

@@ -383,12 +383,13 @@ export function createOpfsVolume(rootHandle: unknown): Volume {
   async function renameNow(from: string, to: string): Promise<void> {
     const source = created.get(from) ?? (await fileHandle(from));
     const [targetDir, targetName] = await parentAndName(to);
+    // Firefox moves a file onto a folder of the same name and the folder is gone: look first.
+    if ((await kindAt(to)) === 'directory') throw new Error(`A folder is in the way: ${to}`);
     if (typeof source.move === 'function') {
       try {
         await source.move(targetDir, targetName);
       } catch (error) {
-        // Moving onto a folder fails; engines that refuse to move onto an existing file get the
-        // way cleared and the move again.
+        // Engines that refuse to move onto an existing file get the way cleared and the move again.
         const existing = await kindAt(to);
         if (existing === 'directory') throw new Error(`A folder is in the way: ${to}`);
         // A source that is gone (moved away by the turn before) must not cost the target its file.
@@ -402,7 +403,6 @@ export function createOpfsVolume(rootHandle: unknown): Volume {
       keepFile(to, source);
       return;
     }
-    if ((await kindAt(to)) === 'directory') throw new Error(`A folder is in the way: ${to}`);
     // No move(): copy through a sync handle, then drop the source.
     const file = await source.getFile();
     const writer = await openWriter(await targetDir.getFileHandle(targetName, { create: true }), true);
