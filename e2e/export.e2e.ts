@@ -22,7 +22,7 @@ test('exports the inventory as a CSV download that the restore list does not sho
   expect(name).toMatch(/^Kelmora_inventory_\d+-\d+-\d+_\d+-\d+-\d+\.csv$/);
   await expect(frame.popupTitle).toHaveText(`Inventory exported to Download directory: ${name}`);
   const text = (await readFile(await download.path())).toString('utf8');
-  expect(text).toBe('\uFEFFRoom,Item,Barcode,Quantity,Picture file\r\nBucătărie,"Izzó, 60 W",\'=1+1,3,1.jpg\r\n');
+  expect(text).toBe('\uFEFFRoom,Item,Barcode,Quantity,Picture file,Best before,Minimum\r\nBucătărie,"Izzó, 60 W",\'=1+1,3,1.jpg,,\r\n');
   await frame.popupButton('OK').click();
 
   await screens.openRestore();

@@ -10,6 +10,7 @@ import { createDatabase } from '../../src/store/transactions';
 type Remote = DeferredEngine & {
   seed(rooms: number, items: number, perItem: number): Promise<void>;
   profileOnePieceMore(runs: number, items: number, rooms: number, perItem: number): Promise<number[][]>;
+  churnBothFiles(): Promise<never>;
 };
 
 // "?legacy" opens the database where an earlier version of the app kept it (the carry-over test).
@@ -62,6 +63,8 @@ const harness = {
   profileOnePieceMore: (runs: number, items: number, rooms: number, perItem: number) =>
     remote.profileOnePieceMore(runs, items, rooms, perItem),
   exportDatabase: () => remote.exportDatabase(),
+  /** Starts the worker committing changes of both files without end; never answers. */
+  churnBothFiles: () => void remote.churnBothFiles().catch(() => undefined),
   importDatabase: (bytes: Uint8Array) => remote.importDatabase(bytes),
   run,
   log,

@@ -48,6 +48,22 @@ const target = {
     }
     return steps;
   },
+  /**
+   * Commits, over and over until the page dies, one transaction that changes both files: the
+   * stock row of item 1 in room 1 and that item's minimum take the same new number each time, one
+   * more than the stock row held.
+   */
+  async churnBothFiles(): Promise<never> {
+    const engine: SqlEngine = await opening;
+    const from = Number((await engine.run(CATALOGUE.selectStock, [1, 1])).rows.at(-1)?.quantity ?? 0);
+    for (let n = from + 1; ; n += 1) {
+      await engine.begin();
+      await engine.run(CATALOGUE.updateStockQuantity, [n, 1]);
+      await engine.run(CATALOGUE.setMinimum, [1, n]);
+      await engine.run(CATALOGUE.setBestBefore, [1, 1, `2027-01-${String(1 + (n % 28)).padStart(2, '0')}`]);
+      await engine.commit();
+    }
+  },
 };
 
 expose(target, self as unknown as Parameters<typeof expose>[1], 'store');

@@ -201,9 +201,15 @@ describe('the item page, the search across rooms and the export', () => {
     await run(['insertItem', ['Zinc', 'a/z.jpg', 'Z']], ['insertItem', ['apple', 'a/a.jpg', 'A']]);
     await run(['insertStock', [2, 2, 3]], ['insertStock', [1, 2, 1]], ['insertStock', [2, 1, 0]], ['insertStock', [1, 1, 2]]);
     expect(await rows('selectInventoryExport')).toEqual([
-      { roomname: 'Kitchen', name: 'Zinc', barcode: 'Z', quantity: 2, picture: 'a/z.jpg' },
-      { roomname: 'Cellar', name: 'Zinc', barcode: 'Z', quantity: 1, picture: 'a/z.jpg' },
-      { roomname: 'Cellar', name: 'apple', barcode: 'A', quantity: 3, picture: 'a/a.jpg' },
+      { roomname: 'Kitchen', name: 'Zinc', barcode: 'Z', quantity: 2, picture: 'a/z.jpg', bestbefore: null, minimum: null },
+      { roomname: 'Cellar', name: 'Zinc', barcode: 'Z', quantity: 1, picture: 'a/z.jpg', bestbefore: null, minimum: null },
+      { roomname: 'Cellar', name: 'apple', barcode: 'A', quantity: 3, picture: 'a/a.jpg', bestbefore: null, minimum: null },
+    ]);
+    await run(['setBestBefore', [1, 2, '2027-01-31']], ['setMinimum', [1, 6]], ['setBestBefore', [1, 9, '2027-01-01']]);
+    expect((await rows('selectInventoryExport')).map((row) => [row.roomname, row.name, row.bestbefore, row.minimum])).toEqual([
+      ['Kitchen', 'Zinc', null, 6],
+      ['Cellar', 'Zinc', '2027-01-31', 6],
+      ['Cellar', 'apple', null, null],
     ]);
   });
 

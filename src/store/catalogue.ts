@@ -36,7 +36,56 @@ export const CATALOGUE = {
   deleteItem: 'DELETE FROM items WHERE id = ?',
   deleteItemStock: 'DELETE FROM stock WHERE item = ?',
   selectOtherRoomsInventory: 'SELECT items.name, picture, quantity, room, items.id, barcode, rooms.name AS roomname FROM stock INNER JOIN items on stock.item = items.id INNER JOIN rooms on stock.room = rooms.id WHERE room <> ? AND quantity > 0 ORDER BY items.name ASC, room ASC',
-  selectInventoryExport: 'SELECT rooms.name AS roomname, items.name, barcode, quantity, picture FROM stock INNER JOIN items on stock.item = items.id INNER JOIN rooms on stock.room = rooms.id WHERE quantity > 0 ORDER BY rooms.id ASC, items.name ASC, stock.id ASC',
+  selectInventoryExport: 'SELECT rooms.name AS roomname, items.name, barcode, quantity, picture, bestbefore.date AS bestbefore, minimum.pieces AS minimum FROM stock INNER JOIN items on stock.item = items.id INNER JOIN rooms on stock.room = rooms.id LEFT JOIN household.bestbefore ON bestbefore.item = stock.item AND bestbefore.room = stock.room LEFT JOIN household.minimum ON minimum.item = stock.item WHERE quantity > 0 ORDER BY rooms.id ASC, items.name ASC, stock.id ASC',
+
+  // The household file (attached as "household", see household.ts): best-before dates per stock
+  // row, minimums per item, the shopping list's own entries and ticks, and the lists' settings.
+  // Its rows name the inventory's ids; a row whose item or room is gone drops out of every join
+  // below and is removed by the next change of that item.
+  createBestBeforeTable: 'CREATE TABLE IF NOT EXISTS household.bestbefore (item INTEGER NOT NULL, room INTEGER NOT NULL, date TEXT NOT NULL, PRIMARY KEY (item, room))',
+  createMinimumTable: 'CREATE TABLE IF NOT EXISTS household.minimum (item INTEGER PRIMARY KEY, pieces INTEGER NOT NULL)',
+  createShoppingTable: 'CREATE TABLE IF NOT EXISTS household.shopping (id INTEGER PRIMARY KEY AUTOINCREMENT, text TEXT NOT NULL, ticked INTEGER NOT NULL)',
+  createTickedTable: 'CREATE TABLE IF NOT EXISTS household.ticked (item INTEGER PRIMARY KEY)',
+  createPreferencesTable: 'CREATE TABLE IF NOT EXISTS household.preferences (key TEXT PRIMARY KEY, value TEXT NOT NULL)',
+
+  selectItemBestBefore: 'SELECT room, date FROM household.bestbefore WHERE item = ?',
+  /** Bound as item id, room id, date: the date given replaces the row's. */
+  setBestBefore: 'INSERT INTO household.bestbefore (item, room, date) VALUES (?, ?, ?) ON CONFLICT (item, room) DO UPDATE SET date = excluded.date',
+  /** Bound as item id, room id, date: the earlier of the row's date and the one given stays. */
+  keepEarlierBestBefore: 'INSERT INTO household.bestbefore (item, room, date) VALUES (?, ?, ?) ON CONFLICT (item, room) DO UPDATE SET date = min(date, excluded.date)',
+  deleteBestBefore: 'DELETE FROM household.bestbefore WHERE item = ? AND room = ?',
+  deleteRoomBestBefore: 'DELETE FROM household.bestbefore WHERE room = ?',
+  deleteItemBestBefore: 'DELETE FROM household.bestbefore WHERE item = ?',
+  /** The item's dates of rooms that no longer exist. */
+  deleteStrayBestBefore: 'DELETE FROM household.bestbefore WHERE item = ? AND room NOT IN (SELECT id FROM rooms)',
+  /** The dated rows of one room up to the given date (the end of "soon"), for the Inventory's marks. */
+  selectRoomBestBefore: 'SELECT item, date FROM household.bestbefore WHERE room = ? AND date <= ?',
+  /** How many stock rows with pieces are past their date (the date given is today). */
+  selectPastCount: 'SELECT count(DISTINCT bestbefore.rowid) AS past FROM household.bestbefore INNER JOIN items ON items.id = bestbefore.item INNER JOIN rooms ON rooms.id = bestbefore.room INNER JOIN stock ON stock.item = bestbefore.item AND stock.room = bestbefore.room WHERE date < ? AND quantity > 0',
+  /**
+   * Every stock row with pieces whose date is on or before the one given, soonest first. Where a
+   * restored file holds two stock rows for one item and room, the last one counts, as everywhere.
+   */
+  selectUseSoon: 'SELECT bestbefore.item, bestbefore.room, date, items.name, rooms.name AS roomname, CAST(stock.quantity AS INTEGER) AS quantity, max(stock.id) AS stockid FROM household.bestbefore INNER JOIN items ON items.id = bestbefore.item INNER JOIN rooms ON rooms.id = bestbefore.room INNER JOIN stock ON stock.item = bestbefore.item AND stock.room = bestbefore.room WHERE date <= ? GROUP BY bestbefore.item, bestbefore.room HAVING quantity > 0 ORDER BY date ASC, items.name ASC, rooms.id ASC',
+
+  selectMinimum: 'SELECT pieces FROM household.minimum WHERE item = ?',
+  setMinimum: 'INSERT INTO household.minimum (item, pieces) VALUES (?, ?) ON CONFLICT (item) DO UPDATE SET pieces = excluded.pieces',
+  deleteMinimum: 'DELETE FROM household.minimum WHERE item = ?',
+  /**
+   * Every item whose whole pieces in all rooms (the last stock row of each existing room) fall
+   * short of its minimum, by name, with whether it has been ticked off.
+   */
+  selectBelowMinimum: 'SELECT items.id, items.name, items.barcode, minimum.pieces AS minimum, coalesce(held.pieces, 0) AS held, ticked.item IS NOT NULL AS ticked FROM household.minimum INNER JOIN items ON items.id = minimum.item LEFT JOIN (SELECT item, sum(whole) AS pieces FROM (SELECT stock.item, CAST(stock.quantity AS INTEGER) AS whole, max(stock.id) FROM stock INNER JOIN rooms ON rooms.id = stock.room WHERE stock.item IN (SELECT item FROM household.minimum) GROUP BY stock.item, stock.room) WHERE whole > 0 GROUP BY item) AS held ON held.item = minimum.item LEFT JOIN household.ticked ON ticked.item = minimum.item WHERE coalesce(held.pieces, 0) < minimum.pieces ORDER BY items.name ASC, items.id ASC',
+  selectTicks: 'SELECT item FROM household.ticked',
+  insertTick: 'INSERT OR IGNORE INTO household.ticked (item) VALUES (?)',
+  deleteTick: 'DELETE FROM household.ticked WHERE item = ?',
+  selectShoppingEntries: 'SELECT id, text, ticked FROM household.shopping ORDER BY id ASC',
+  insertShoppingEntry: 'INSERT INTO household.shopping (text, ticked) VALUES (?, 0)',
+  updateShoppingTick: 'UPDATE household.shopping SET ticked = ? WHERE id = ?',
+  deleteTickedEntries: 'DELETE FROM household.shopping WHERE ticked <> 0',
+
+  selectPreference: 'SELECT value FROM household.preferences WHERE key = ?',
+  setPreference: 'INSERT INTO household.preferences (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
 } as const;
 
 export type StatementName = keyof typeof CATALOGUE;

@@ -1,9 +1,11 @@
-// The engine for Node (tests, benchmarks): the same SQLite build as in the browser, in memory.
+// The engine for Node (tests, benchmarks): the same SQLite build as in the browser, in memory,
+// with the household file attached as in the browser.
 // Each engine gets a named in-memory file of its own; a named file, unlike ":memory:", accepts
 // an imported database of another page size through the backup API.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlEngine } from './engine';
+import { attachHousehold } from './household';
 import { createSqliteEngine } from './sqlite-engine';
 
 let module: Promise<Sqlite3Static> | undefined;
@@ -14,5 +16,6 @@ export async function openNodeEngine(): Promise<SqlEngine> {
   const sqlite3 = await module;
   opened += 1;
   const db = new sqlite3.oo1.DB(`/live-${process.pid}-${opened}.db`, 'c');
+  attachHousehold(db, `/household-${process.pid}-${opened}.db`);
   return createSqliteEngine(sqlite3, db);
 }

@@ -88,7 +88,9 @@ describe('export a chunk at a time', () => {
     const engine = await openNodeEngine();
     const items: [string, (number | string | null)[]][] = [];
     for (let i = 0; i < 3000; i += 1) items.push([CATALOGUE.insertItem, [`${i} ${'x'.repeat(900)}`, `file:///${i}.jpg`, String(i)]]);
-    await exec(engine, pragma, ...SCHEMA, [CATALOGUE.insertRoom, ['Kitchen']], ...items, 'DELETE FROM items WHERE id % 2 = 0 OR id BETWEEN 300 AND 1500');
+    // Free-list leaves are never written, so their bytes come from the page cache while they stay
+    // in it and from the file once evicted; a cache that holds the whole file gives both reads alike.
+    await exec(engine, pragma, 'PRAGMA cache_size = -65536', ...SCHEMA, [CATALOGUE.insertRoom, ['Kitchen']], ...items, 'DELETE FROM items WHERE id % 2 = 0 OR id BETWEEN 300 AND 1500');
     return engine;
   }
 

@@ -8,6 +8,7 @@ import { PoolHeldError, whenPoolReleased, type ReleaseWait } from './pool-releas
 import { messageOf } from '../common/errors';
 import { engineMessage } from './engine';
 import { createSqliteEngine } from './sqlite-engine';
+import { HOUSEHOLD_FILE_NAME, attachHousehold } from './household';
 
 function cannotOpen(reason: string, cause?: unknown): Error {
   return new Error(`The database cannot be opened: ${reason}`, cause === undefined ? undefined : { cause });
@@ -26,6 +27,12 @@ function hasOpfs(): boolean {
 export type PoolPlace = { vfsName: string; directory: string };
 
 export const APP_POOL: PoolPlace = { vfsName: POOL_VFS_NAME, directory: POOL_FOLDER };
+
+/**
+ * The files the pool holds at most: two databases, their journals, the super-journal of a commit
+ * of both, and room for the pool's own use (its default is six).
+ */
+const HOUSEHOLD_POOL_FILES = 10;
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
@@ -67,6 +74,10 @@ export async function openOpfsEngine(fileName: string, place: PoolPlace = APP_PO
     const mode = String(db.selectValue('PRAGMA journal_mode = TRUNCATE'));
     if (mode !== 'truncate') throw new Error(`journal mode ${mode} instead of truncate`);
     db.exec('PRAGMA synchronous = FULL');
+    // The household file lies in the same pool, beside the inventory's. A commit that changes
+    // both writes a super-journal there too, and every file is open at once: room for all of them.
+    await pool.reserveMinimumCapacity(HOUSEHOLD_POOL_FILES);
+    attachHousehold(db, '/' + HOUSEHOLD_FILE_NAME);
   } catch (error) {
     db.close();
     throw cannotOpen(engineMessage(error), error);

@@ -5,6 +5,7 @@ import type { Database as OoDatabase, Sqlite3Static } from '@sqlite.org/sqlite-w
 import { engineMessage, rowsOf, type BatchStatement, type BatchStop, type ColumnarResult, type ColumnValues, type SqlEngine, type SqlValue, type StatementResult } from './engine';
 import { checkDatabaseHeader, checkDatabaseImage, DATABASE_HEADER_SIZE } from './image';
 import { createLock } from './lock';
+import { clearHousehold } from './household';
 import { rebuildInventory, rebuildInventoryAt } from './rebuild';
 
 /** A failure of the export's writer, kept apart from the engine's own. */
@@ -182,7 +183,9 @@ export function createSqliteEngine(sqlite3: Sqlite3Static, db: OoDatabase): SqlE
     }
   };
 
-  const writing = (): boolean => capi.sqlite3_txn_state(pointer, 'main') === SQLITE_TXN_WRITE;
+  // Over every attached file (no schema named): a transaction that changed only the household
+  // file has written too.
+  const writing = (): boolean => capi.sqlite3_txn_state(pointer, null as unknown as string) === SQLITE_TXN_WRITE;
 
   /**
    * Runs the statements of the transactions asked for next, in the open transaction that has only
@@ -426,6 +429,8 @@ function importImage(sqlite3: Sqlite3Static, live: OoDatabase, rebuild: () => Oo
     if (stepped !== capi.SQLITE_DONE || finished !== capi.SQLITE_OK) {
       throw new Error(`Restore failed: ${capi.sqlite3_errmsg(livePointer)}`);
     }
+    // The household file's rows named the replaced inventory's ids.
+    clearHousehold(live);
   } finally {
     fresh.close();
   }

@@ -38,7 +38,7 @@ async function exported(): Promise<{ bytes: Uint8Array; rows: string[][] }> {
   return { bytes, rows };
 }
 
-const HEADER = ['Room', 'Item', 'Barcode', 'Quantity', 'Picture file'];
+const HEADER = ['Room', 'Item', 'Barcode', 'Quantity', 'Picture file', 'Best before', 'Minimum'];
 
 describe('the exported file', () => {
   it('holds a header and one row per item and room above 0, room by room, read back unchanged', async () => {
@@ -52,13 +52,15 @@ describe('the exported file', () => {
     await addStock(app, bulbs, kitchen, 4);
     await addStock(app, drill, cellar, 1);
     await addStock(app, empty, cellar, 0);
+    await app.sql('INSERT INTO household.bestbefore (item, room, date) VALUES (?, ?, ?)', [drill, cellar, '2027-02-28']);
+    await app.sql('INSERT INTO household.minimum (item, pieces) VALUES (?, ?)', [drill, 4]);
     const { bytes, rows } = await exported();
     expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     expect(rows).toEqual([
       HEADER,
-      ['Bucătărie, mică', 'Bohrmaschine für Ölwechsel', '4006381333931', '2', '1500000000000.jpg'],
-      ['Bucătărie, mică', 'Izzó\r\n60 W', '77', '4', '15.jpg'],
-      ['Keller "unten"', 'Bohrmaschine für Ölwechsel', '4006381333931', '1', '1500000000000.jpg'],
+      ['Bucătărie, mică', 'Bohrmaschine für Ölwechsel', '4006381333931', '2', '1500000000000.jpg', '', '4'],
+      ['Bucătărie, mică', 'Izzó\r\n60 W', '77', '4', '15.jpg', '', ''],
+      ['Keller "unten"', 'Bohrmaschine für Ölwechsel', '4006381333931', '1', '1500000000000.jpg', '2027-02-28', '4'],
     ]);
     expect(app.ui.titles).toEqual([`Inventory exported to Download directory: ${NAME}`]);
     expect(app.ui.loading).toBe(false);
@@ -84,7 +86,7 @@ describe('the exported file', () => {
     await prepare();
     app.text.use('hu');
     const { rows } = await exported();
-    expect(rows).toEqual([['Helyiség', 'Cikk', 'Vonalkód', 'Mennyiség', 'Képfájl']]);
+    expect(rows).toEqual([['Helyiség', 'Cikk', 'Vonalkód', 'Mennyiség', 'Képfájl', 'Minőségét megőrzi', 'Minimális készlet']]);
     expect(app.ui.titles).toEqual([`A készlet exportálva a Download könyvtárba: ${NAME}`]);
   });
 

@@ -1,7 +1,7 @@
 // Texts of the More menu's spreadsheet export, beyond the app's table, in its four languages.
 import type { TextsOf } from '../../text/text';
 
-export type ExportTextKey = 'export_csv' | 'csv_saved' | 'csv_error' | 'csv_item' | 'csv_picture';
+export type ExportTextKey = 'export_csv' | 'csv_saved' | 'csv_error' | 'csv_item' | 'csv_picture' | 'csv_best_before' | 'csv_minimum';
 
 export const EXPORT_TEXTS: TextsOf<ExportTextKey> = {
   export_csv: {
@@ -24,4 +24,6 @@ export const EXPORT_TEXTS: TextsOf<ExportTextKey> = {
   },
   csv_item: { en: 'Item', de: 'Artikel', ro: 'Articol', hu: 'Cikk' },
   csv_picture: { en: 'Picture file', de: 'Bilddatei', ro: 'Fișier poză', hu: 'Képfájl' },
+  csv_best_before: { en: 'Best before', de: 'Mindestens haltbar bis', ro: 'A se consuma de preferință înainte de', hu: 'Minőségét megőrzi' },
+  csv_minimum: { en: 'Minimum', de: 'Mindestbestand', ro: 'Stoc minim', hu: 'Minimális készlet' },
 };

@@ -18,7 +18,7 @@ function canWrite(files: FileStore): files is FileStore & FileBytes {
   return typeof (files as Partial<FileBytes>).writeFile === 'function';
 }
 
-/** The file's lines: room, item, barcode, whole pieces, picture file name. */
+/** The file's lines: room, item, barcode, whole pieces, picture file name, best-before date, minimum. */
 export function exportLines(rows: readonly SqlRow[]): string[][] {
   return rows.map((row) => {
     const picture = asText(row.picture);
@@ -28,6 +28,9 @@ export function exportLines(rows: readonly SqlRow[]): string[][] {
       asText(row.barcode),
       String(integerPart(row.quantity)),
       picture.slice(picture.lastIndexOf('/') + 1),
+      // ISO dates, which every spreadsheet reads as dates whatever its language.
+      asText(row.bestbefore),
+      row.minimum === null || row.minimum === undefined ? '' : String(integerPart(row.minimum)),
     ];
   });
 }
@@ -60,7 +63,15 @@ export function exportInventory(ctx: ExportContext): void {
       }
       // Named and headed when the rows are in, in the language shown then.
       const name = csvName(ctx.device.now());
-      const header = [ctx.t('room'), texts('csv_item'), ctx.t('barcode'), ctx.t('quantity'), texts('csv_picture')];
+      const header = [
+        ctx.t('room'),
+        texts('csv_item'),
+        ctx.t('barcode'),
+        ctx.t('quantity'),
+        texts('csv_picture'),
+        texts('csv_best_before'),
+        texts('csv_minimum'),
+      ];
       files.writeFile(downloadDir(files) + '/' + name, csvBytes(header, exportLines(rows))).then(
         async (entry) => {
           // The file is in the Download folder either way; a download the browser refuses changes nothing.
