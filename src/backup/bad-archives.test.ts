@@ -1,6 +1,6 @@
 // Archives that a restore may meet in the Download folder but no save of this app writes: each
-// ends the run with the error popup or as the restore's silent end, and nothing already stored
-// is lost. A good archive restores afterwards as usual.
+// ends the run with the error popup or the word that the archive holds no inventory, and nothing
+// already stored is lost. A good archive restores afterwards as usual.
 import { readdirSync, type Dirent } from 'node:fs';
 import { deflateRawSync } from 'node:zlib';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -58,9 +58,7 @@ type BadArchive = {
   what: string;
   archive: () => Uint8Array | Promise<Uint8Array>;
   /** 'restored' for an archive whose database is sound though the archive is not what a save writes. */
-  end: 'popup' | 'silent' | 'restored';
-  /** Pictures the run adds to the picture folder. */
-  adds?: Record<string, string>;
+  end: 'popup' | 'no database' | 'restored' | 'emptied';
   /** The staging folder holds no picture folder before the run. */
   freshStaging?: boolean;
 };
@@ -101,8 +99,7 @@ const cases: BadArchive[] = [
   {
     what: 'an archive without a database file (a database file left over in the staging folder)',
     archive: () => makeZip({ 'Kelmora/': null, 'Kelmora/9.jpg': 'from the archive' }),
-    end: 'silent',
-    adds: { '9.jpg': 'from the archive' },
+    end: 'no database',
   },
   {
     what: 'a database file that is not SQLite',
@@ -120,9 +117,9 @@ const cases: BadArchive[] = [
     end: 'popup',
   },
   {
-    what: 'a database with some tables missing',
+    what: 'a database with only an empty rooms table',
     archive: () => makeZip({ 'quorlin_inventory.db': partSchema, 'Kelmora/': null }),
-    end: 'popup',
+    end: 'emptied',
   },
   {
     // The safety archive written first leaves the staged picture folder in place, so the
@@ -159,11 +156,17 @@ describe('restoring a bad archive', () => {
 
     await restore(app, BAD);
 
-    const ends = { popup: ['Error importing database'], silent: [], restored: ['Database restore was successful'] };
+    const ends = {
+      popup: ['Error importing database'],
+      'no database': ['The archive holds no inventory database; nothing was replaced.'],
+      restored: ['Database restore was successful'],
+      emptied: ['Database restore was successful'],
+    };
     expect(shownTitles(app)).toEqual(ends[c.end]);
     if (c.end === 'restored') expect(await inventory(app)).toMatchObject({ rooms: [{ name: 'Cellar' }] });
+    else if (c.end === 'emptied') expect(await inventory(app)).toEqual({ settings: [], rooms: [], items: [], stock: [] });
     else expect(await inventory(app)).toEqual(before.db);
-    expect(await pictures(app)).toEqual({ ...before.pictures, ...c.adds });
+    expect(await pictures(app)).toEqual(before.pictures);
     expect(await rootNames(app)).toContain(BAD);
     expect(filesNamed(app.root, /evil/)).toEqual([]);
 

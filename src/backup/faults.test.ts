@@ -292,7 +292,20 @@ async function restoreFixture(app: TestApp): Promise<void> {
   await putFile(app, 'KelmoraArchive/quorlin_inventory.db', 'left by a save');
 }
 
-const OPS = ['resolveUrl', 'ensureFolder', 'listFolder', 'copyFile', 'moveFile', 'removeFile', 'zipFolder', 'unzipArchive'] as const;
+const OPS = [
+  'resolveUrl',
+  'ensureFolder',
+  'listFolder',
+  'copyFile',
+  'moveFile',
+  'removeFile',
+  'clearFolder',
+  'checkDatabaseFile',
+  'setAside',
+  'settleSetAside',
+  'zipFolder',
+  'unzipArchive',
+] as const;
 
 /**
  * The calls of each operation that the safety archive makes before the restore proper begins, by
@@ -335,57 +348,43 @@ describe('a restore that fails', () => {
       copyFile: 3,
       moveFile: 1,
       removeFile: 3,
+      clearFolder: 0,
+      checkDatabaseFile: 0,
+      setAside: 0,
+      settleSetAside: 0,
       zipFolder: 1,
       unzipArchive: 0,
     });
   });
 
   // Counted from the start of the restore proper, after its safety archive is in Download. The
-  // safety archive's clean-up has taken the staged database file a save left, so none is removed
-  // before unpacking.
+  // device holds a picture of a name the archive holds too, and one of its own.
   const cases: Case[] = [
     { op: 'resolveUrl', nth: 1, what: 'stored archive', end: 'popup' },
     { op: 'resolveUrl', nth: 2, what: 'persistent root', end: 'popup' },
     { op: 'copyFile', nth: 1, what: 'copy from Download', end: 'popup' },
-    {
-      op: 'resolveUrl',
-      nth: 3,
-      what: 'staging folder before unpacking',
-      end: 'popup',
-    },
-    {
-      op: 'listFolder',
-      nth: 1,
-      what: 'staging folder before unpacking',
-      end: 'popup',
-    },
+    { op: 'ensureFolder', nth: 1, kind: 'root-unreachable', what: 'staging folder', end: 'silent' },
+    { op: 'ensureFolder', nth: 1, kind: 'folder-failed', what: 'staging folder', end: 'popup' },
+    { op: 'clearFolder', nth: 1, what: 'staging folder emptied', end: 'popup' },
+    { op: 'ensureFolder', nth: 2, kind: 'folder-failed', what: 'staged picture folder made', end: 'popup' },
     { op: 'unzipArchive', nth: 1, what: 'unzip', end: 'popup' },
-    {
-      op: 'ensureFolder',
-      nth: 1,
-      kind: 'root-unreachable',
-      what: 'picture folder',
-      end: 'silent',
-    },
-    {
-      op: 'ensureFolder',
-      nth: 1,
-      kind: 'folder-failed',
-      what: 'picture folder',
-      end: 'popup',
-    },
+    { op: 'resolveUrl', nth: 3, what: 'staging folder', end: 'popup' },
+    { op: 'listFolder', nth: 1, what: 'staging folder', end: 'popup' },
+    { op: 'checkDatabaseFile', nth: 1, what: 'database check', end: 'popup' },
+    { op: 'ensureFolder', nth: 3, kind: 'root-unreachable', what: 'picture folder', end: 'silent' },
+    { op: 'ensureFolder', nth: 3, kind: 'folder-failed', what: 'picture folder', end: 'popup' },
     { op: 'resolveUrl', nth: 4, what: 'staged picture folder', end: 'popup' },
     { op: 'listFolder', nth: 2, what: 'staged picture folder', end: 'popup' },
+    { op: 'setAside', nth: 1, what: 'pictures kept aside', end: 'popup' },
     { op: 'copyFile', nth: 2, what: 'first picture', end: 'popup' },
     { op: 'copyFile', nth: 3, what: 'second picture', end: 'popup' },
     { op: 'resolveUrl', nth: 5, what: 'databases folder', end: 'popup' },
-    { op: 'resolveUrl', nth: 6, what: 'staging folder', end: 'popup' },
-    { op: 'listFolder', nth: 3, what: 'staging folder', end: 'popup' },
     { op: 'copyFile', nth: 4, what: 'database file', end: 'popup' },
   ];
-  const PICTURE_STEPS = ['first picture', 'second picture', 'databases folder', 'staging folder', 'database file'];
+  /** What a run that ended early does after its failure: the kept pictures back, the staging folder emptied. */
+  const UNDO = ['settleSetAside', 'ensureFolder', 'clearFolder'];
 
-  it.each(cases)('at $op #$nth ($what, $kind) ends with $end', async (c) => {
+  it.each(cases)('at $op #$nth ($what, $kind) ends with $end and leaves the inventory as it was', async (c) => {
     await restoreFixture(app);
     const before = { db: await inventory(app), pictures: await pictures(app) };
     const ctrl = await openRestore(app);
@@ -401,21 +400,11 @@ describe('a restore that fails', () => {
     expect(await inventory(app)).toEqual(before.db);
     // The safety archive is stored before the restore proper begins.
     expect(await downloads(app)).toContain(SAFETY);
-    const now = await pictures(app);
-    if (PICTURE_STEPS.includes(c.what)) {
-      // Pictures copied before the failure stay; none of the device's own is lost.
-      expect(now?.['3.jpg']).toBe('mine');
-      if (!c.what.endsWith('picture'))
-        expect(now).toEqual({
-          '1.jpg': 'jpeg 1.jpg of Cellar',
-          '2.jpg': 'jpeg 2.jpg of Cellar',
-          '3.jpg': 'mine',
-        });
-    } else {
-      expect(now).toEqual(before.pictures);
-    }
-    expect(opsAfterFailure(files.calls, shifted).every((op) => op === c.op)).toBe(true);
+    // Whatever step failed, the picture of the same name is the device's own again.
+    expect(await pictures(app)).toEqual(before.pictures);
+    expect(opsAfterFailure(files.calls, shifted).every((op) => op === c.op || UNDO.includes(op))).toBe(true);
     if (c.end === 'popup') {
+      expect(app.ui.top.subtitle).toContain('Your inventory was not changed.');
       app.ui.top.tap('OK');
       expect(app.nav.last?.state).toBe('tab.more');
     }
@@ -449,19 +438,19 @@ describe('a restore that fails', () => {
     }
   });
 
-  it('of an archive copy leaves the restored copy and the unpacked files when the picture folder cannot be reached', async () => {
+  it('of an archive copy leaves the restored copy, and the staging folder empty, when the picture folder cannot be reached', async () => {
     await writeDownload(app, NAME, await backupOf('Cellar', ['1.jpg']));
     await seedInventory(app, 'Kitchen');
     const ctrl = await openRestore(app);
     app.device.files = faultyFiles(app.device.files, {
       op: 'ensureFolder',
-      nth: 1 + (safety['ensureFolder'] ?? 0),
+      nth: 3 + (safety['ensureFolder'] ?? 0),
       kind: 'root-unreachable',
     });
     tapRestore(app, ctrl, 0);
     await app.settle();
     expect(shownTitles(app)).toEqual([]);
     expect(await rootNames(app)).toContain(NAME);
-    expect(Object.keys((await staging(app)) ?? {}).sort()).toEqual(['Kelmora', 'quorlin_inventory.db']);
+    expect(await staging(app)).toEqual({ Kelmora: '<folder>' });
   });
 });

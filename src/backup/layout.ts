@@ -1,5 +1,14 @@
 // How a backup archive is named and how the restore recognises one in the Download folder. Where
 // the inventory's files lie (the storage layout) is owned by device/files/layout.ts.
+import { DATABASE_FILE_NAME } from '../device/files/layout';
+
+/**
+ * The database files an archive carries at its top level, in the order a restore checks and then
+ * imports them. Each is checked before anything is replaced; an archive without a required one
+ * holds no inventory, and its restore replaces nothing.
+ */
+export type ArchivedDatabase = { name: string; required: boolean };
+export const ARCHIVED_DATABASES: readonly ArchivedDatabase[] = [{ name: DATABASE_FILE_NAME, required: true }];
 
 export const ARCHIVE_PREFIX = 'Kelmora_bkp_';
 const IMPORT_PREFIX = 'Kelmora_archive_';

@@ -3,14 +3,34 @@
 import { trace } from '../app/log';
 import type { Ui } from '../app/ui';
 import type { Entry, FileStore } from '../device/files/index';
+import { reasonOf, type FailureReason } from './reasons';
 
-/** Ends a run: with the error popup, or silently. */
+/**
+ * Ends a run: with the error popup, or silently. The popup says why where the failure tells it:
+ * `cause` is the failure, `reason` what the run itself found wrong.
+ */
 export class RunEnd {
-  constructor(readonly withPopup: boolean) {}
+  constructor(
+    readonly withPopup: boolean,
+    readonly cause?: unknown,
+    readonly reason?: FailureReason,
+    /** False where the run may have left the inventory other than it was. */
+    readonly unchanged = true,
+  ) {}
+
+  /** The same end, told as one after which the inventory may not be as it was. */
+  changed(): RunEnd {
+    return new RunEnd(this.withPopup, this.cause, this.reason, false);
+  }
 }
 
-export const endWithPopup = (): RunEnd => new RunEnd(true);
+export const endWithPopup = (cause?: unknown, reason?: FailureReason): RunEnd => new RunEnd(true, cause, reason);
 export const endSilently = (): RunEnd => new RunEnd(false);
+
+/** The reason the popup of a run's end gives, as the user would say it; none where nothing is known. */
+export function reasonOfEnd(end: RunEnd): FailureReason | undefined {
+  return end.reason ?? (end.cause === undefined ? undefined : reasonOf(end.cause));
+}
 
 /** The error value as one log line, with its kind when it has one. */
 export function errorText(error: unknown): string {
@@ -37,7 +57,7 @@ export function traceFailure(what: string, error: unknown): void {
 export function ensureFailed(what: string): (error: unknown) => RunEnd {
   return (error) => {
     traceFailure(what, error);
-    return errorKind(error) === 'root-unreachable' ? endSilently() : endWithPopup();
+    return errorKind(error) === 'root-unreachable' ? endSilently() : endWithPopup(error);
   };
 }
 
@@ -45,7 +65,7 @@ export function ensureFailed(what: string): (error: unknown) => RunEnd {
 export function lookupFailed(what: string): (error: unknown) => RunEnd {
   return (error) => {
     traceFailure(what, error);
-    return endWithPopup();
+    return endWithPopup(error);
   };
 }
 
@@ -54,7 +74,7 @@ export function failedWith(line: string): (error: unknown) => RunEnd {
   return (error) => {
     trace(line);
     trace(errorText(error));
-    return endWithPopup();
+    return endWithPopup(error);
   };
 }
 
@@ -120,7 +140,7 @@ export async function runUnderLoading<T>(
   ui: Pick<Ui, 'showLoading' | 'hideLoading'>,
   work: (run: Run) => Promise<T>,
   onDone: (result: T) => void,
-  onFailed: () => void,
+  onFailed: (end: RunEnd) => void,
 ): Promise<void> {
   const run = new Run();
   ui.showLoading();
@@ -131,7 +151,7 @@ export async function runUnderLoading<T>(
   } catch (error) {
     ui.hideLoading();
     if (!(error instanceof RunEnd)) throw error;
-    if (error.withPopup) onFailed();
+    if (error.withPopup) onFailed(error);
   } finally {
     await run.settled();
   }

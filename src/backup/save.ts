@@ -9,7 +9,21 @@ import { archiveName } from './layout';
 import { DATABASE_FILE_NAME, PICTURE_FOLDER, STAGED_PICTURE_FOLDER, STAGING_FOLDER, databasesDirUrl, downloadDir, persistentUrl } from '../device/files/layout';
 import type { Progress } from './progress';
 import type { Run } from './runs';
-import { copyFailed, endSilently, endWithPopup, ensureFailed, entriesOf, errorKind, errorText, failedWith, lookupFailed, removeFailed } from './runs';
+import { hasRestoreSafety } from '../device/files/index';
+import { reasonOf } from './reasons';
+import {
+  copyFailed,
+  endSilently,
+  endWithPopup,
+  ensureFailed,
+  entriesOf,
+  errorKind,
+  errorText,
+  failedWith,
+  lookupFailed,
+  removeFailed,
+  traceFailure,
+} from './runs';
 
 export type SaveContext = {
   files: FileStore;
@@ -56,8 +70,25 @@ export class ArchiveSave {
     const database = listing.find((entry) => entry.name === DATABASE_FILE_NAME);
     if (!database) throw endSilently();
     this.ctx.progress.step('progress_database_copy');
-    await run.op(() => this.files.copyFile(database, staging, DATABASE_FILE_NAME), copyFailed(DATABASE_FILE_NAME));
+    await run.op(() => this.copyClearingTheWay(database, staging), copyFailed(DATABASE_FILE_NAME));
     trace(`copying was successful: ${DATABASE_FILE_NAME}`);
+  }
+
+  /**
+   * Copies the database file into the staging folder. A folder in its place, which only an archive
+   * unpacked by an earlier version of the app could have left, would fail every save: the staging
+   * folder is emptied, and the copy made again.
+   */
+  private async copyClearingTheWay(database: Entry, staging: Entry): Promise<void> {
+    const files = this.files;
+    try {
+      await files.copyFile(database, staging, DATABASE_FILE_NAME);
+    } catch (error) {
+      if (errorKind(error) !== 'not-a-file' || !hasRestoreSafety(files)) throw error;
+      trace(`clearing ${STAGING_FOLDER}`);
+      await files.clearFolder(staging);
+      await files.copyFile(database, staging, DATABASE_FILE_NAME);
+    }
   }
 
   /** Copies every picture into the staged picture folder. */
@@ -108,7 +139,7 @@ export class ArchiveSave {
         this.ctx.archiver.zipFolder(persistentUrl(this.files, STAGING_FOLDER), url, this.ctx.progress.counts('progress_packing')),
       (error) => {
         trace(`zip error: ${errorText(error)}`);
-        return endWithPopup();
+        return endWithPopup(error);
       },
     );
     trace('zip success!');
@@ -133,7 +164,10 @@ export class ArchiveSave {
     trace(`downloadDir: ${downloadUrl}`);
     const download = await run.op(
       () => this.files.resolveUrl(downloadUrl),
-      lookupFailed('copyToDownloads: resolveUrl downloadDir'),
+      (error) => {
+        traceFailure('copyToDownloads: resolveUrl downloadDir', error);
+        return endWithPopup(error, reasonOf(error) ?? 'reason_no_download');
+      },
     );
     this.ctx.progress.step('progress_moving');
     await run.op(() => this.files.moveFile(archive, download, name), failedWith(`unsuccessful copying to Download: ${name}`));

@@ -55,5 +55,10 @@ export function deferEngine(opening: Promise<SqlEngine>): DeferredEngine {
     async importDatabase(bytes) {
       return (await opening).importDatabase(bytes);
     },
+    async checkDatabaseFrom(size, read) {
+      const engine = await opening;
+      if (!engine.checkDatabaseFrom) throw new Error('This engine cannot check a database file');
+      return engine.checkDatabaseFrom(size, read);
+    },
   };
 }

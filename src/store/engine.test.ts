@@ -311,6 +311,18 @@ describe('import takes the four tables and their rows, and nothing else of the f
     ]);
   });
 
+  it.each<[string, string[]]>([
+    ['the stock table', ['stock']],
+    ['the settings and items tables', ['settings', 'items']],
+  ])('takes a file without %s, which come out empty with the exact schema', async (_, missing) => {
+    const engine = await liveEngine();
+    const kept = SCHEMA.filter((sql) => !missing.some((table) => sql.includes(` ${table} `)));
+    await engine.importDatabase(await imageOf(...kept, "INSERT INTO rooms (id, name) VALUES (7, 'Seven')"));
+    expect(await select(engine, 'SELECT type, name, tbl_name, sql FROM sqlite_schema ORDER BY name')).toEqual(await appSchema());
+    expect(await select(engine, 'SELECT * FROM rooms')).toEqual([{ id: 7, name: 'Seven' }]);
+    for (const table of missing) expect(await select(engine, `SELECT * FROM ${table}`)).toEqual([]);
+  });
+
   it('keeps the ids and the highest id of each table, also from a file whose tables keep no counter', async () => {
     const engine = await liveEngine();
     const plain = SCHEMA.map((sql) => sql.replace(' AUTOINCREMENT', ''));
@@ -362,7 +374,7 @@ describe('import refuses a file that is not a sound inventory database', () => {
       },
       message: /malformed|damaged/,
     },
-    { name: 'another schema', file: () => imageOf('CREATE TABLE people (id INTEGER PRIMARY KEY, name TEXT)'), message: /no settings table/ },
+    { name: 'another schema', file: () => imageOf('CREATE TABLE people (id INTEGER PRIMARY KEY, name TEXT)'), message: /none of the tables/ },
     {
       name: 'a table without an expected column',
       file: () => imageOf(...SCHEMA.filter((sql) => !sql.includes(' stock ')), 'CREATE TABLE stock (id INTEGER PRIMARY KEY, item INT, room INT)'),
@@ -371,7 +383,7 @@ describe('import refuses a file that is not a sound inventory database', () => {
     {
       name: 'a view in place of a table',
       file: () => imageOf(...SCHEMA.filter((sql) => !sql.includes(' rooms ')), 'CREATE VIEW rooms AS SELECT 1 AS id, 2 AS name'),
-      message: /no rooms table/,
+      message: /rooms is a view/,
     },
     ...(
       [

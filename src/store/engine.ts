@@ -148,4 +148,9 @@ export interface SqlEngine {
    * `length` bytes from `offset`), so that the whole file never has to lie in memory as one copy.
    */
   importDatabaseFrom?(size: number, read: (offset: number, length: number) => Promise<Uint8Array>): Promise<void>;
+  /**
+   * Every check and the rebuild of `importDatabaseFrom`, with nothing imported: rejects as the
+   * import would, and leaves the live database as it is either way.
+   */
+  checkDatabaseFrom?(size: number, read: (offset: number, length: number) => Promise<Uint8Array>): Promise<void>;
 }

@@ -1,6 +1,6 @@
 // A database file offered for import becomes the live content only as the app's own four tables:
 // it is opened read-only beside a fresh database made with the app's create statements, checked,
-// and its rows (ids included) and highest ids are copied across. Triggers, views, indexes, other
+// and its rows (ids included) and highest ids are copied across; a table the file lacks stays empty. Triggers, views, indexes, other
 // tables and columns of the file stay behind, so none of them runs later or travels into backups.
 import type { Database as OoDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { CATALOGUE } from './catalogue';
@@ -77,9 +77,9 @@ export function rebuildInventoryAt(sqlite3: Sqlite3Static, memory: number, size:
       capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY,
     );
     if (rc !== capi.SQLITE_OK) throw refuse(capi.sqlite3_errmsg(pointer) || `cannot be opened (code ${rc})`);
-    onArchive(() => checkArchive(fresh));
+    const tables = onArchive(() => checkArchive(fresh));
     for (const sql of CREATE_STATEMENTS) fresh.exec(sql);
-    onArchive(() => copyRows(fresh));
+    onArchive(() => copyRows(fresh, tables));
     fresh.exec(`DETACH ${ARCHIVE}`);
     return fresh;
   } catch (error) {
@@ -89,19 +89,35 @@ export function rebuildInventoryAt(sqlite3: Sqlite3Static, memory: number, size:
   }
 }
 
-function checkArchive(db: OoDatabase): void {
+/**
+ * The four tables the file holds. A missing one comes out empty, as the app's own create statements
+ * would make it; something else under a table's name (a view, say), or a file with none of the
+ * four, is no inventory database.
+ */
+function tablesOf(db: OoDatabase): string[] {
+  const tables = Object.keys(INVENTORY_TABLES).filter((table) => {
+    const kind = db.selectValue(`SELECT type FROM ${ARCHIVE}.sqlite_schema WHERE name = ? COLLATE NOCASE`, [table]);
+    if (kind !== undefined && kind !== 'table') throw refuse(`its ${table} is a ${String(kind)}, not a table`);
+    return kind === 'table';
+  });
+  if (tables.length === 0) throw refuse(`it has none of the tables ${Object.keys(INVENTORY_TABLES).join(', ')}`);
+  return tables;
+}
+
+function checkArchive(db: OoDatabase): string[] {
   const verdict = db.selectValues(`PRAGMA ${ARCHIVE}.integrity_check`).map(String);
   if (verdict.length !== 1 || verdict[0] !== 'ok') throw refuse(`damaged (${verdict.slice(0, 3).join('; ')})`);
-  for (const [table, columns] of Object.entries(INVENTORY_TABLES)) {
-    const kind = db.selectValue(`SELECT type FROM ${ARCHIVE}.sqlite_schema WHERE name = ? COLLATE NOCASE`, [table]);
-    if (kind !== 'table') throw refuse(`it has no ${table} table`);
+  const tables = tablesOf(db);
+  for (const table of tables) {
+    const columns = INVENTORY_TABLES[table] as readonly string[];
     const names = new Set(
       db.selectObjects('SELECT name FROM pragma_table_info(?, ?)', [table, ARCHIVE]).map((row) => String(row.name).toLowerCase()),
     );
     const missing = columns.filter((column) => !names.has(column));
     if (missing.length > 0) throw refuse(`the ${table} table has no ${missing.join(', ')} column`);
   }
-  checkValues(db);
+  checkValues(db, tables);
+  return tables;
 }
 
 /** Whether any row of the archive's table matches the condition. */
@@ -112,12 +128,19 @@ function anyRow(db: OoDatabase, table: string, condition: string): boolean {
 /** Beyond the exact range, written without abs(), which overflows on the smallest integer. */
 const beyond = (column: string) => `(${column} > ${EXACT} OR ${column} < -${EXACT})`;
 
-function checkValues(db: OoDatabase): void {
-  for (const table of Object.keys(INVENTORY_TABLES)) {
+function checkValues(db: OoDatabase, tables: readonly string[]): void {
+  for (const table of tables) {
     if (anyRow(db, table, `typeof(id) <> 'integer' OR ${beyond('id')}`)) {
       throw refuse(`the ${table} table has a row whose id is no whole number within ±2^53`);
     }
   }
+  if (tables.includes('stock')) checkStock(db);
+  if (hasSequence(db) && anyRow(db, 'sqlite_sequence', `typeof(seq) IN ('integer', 'real') AND ${beyond('seq')}`)) {
+    throw refuse('the highest id recorded for a table is beyond ±2^53');
+  }
+}
+
+function checkStock(db: OoDatabase): void {
   for (const column of ['item', 'room']) {
     if (anyRow(db, 'stock', `typeof(${column}) IN ('integer', 'real') AND ${beyond(column)}`)) {
       throw refuse(`the stock table has a row whose ${column} is beyond ±2^53`);
@@ -133,19 +156,16 @@ function checkValues(db: OoDatabase): void {
   if (anyRow(db, 'stock', beyond('quantity'))) {
     throw refuse('the stock table has a quantity beyond ±2^53, which could not be counted exactly');
   }
-  if (hasSequence(db) && anyRow(db, 'sqlite_sequence', `typeof(seq) IN ('integer', 'real') AND ${beyond('seq')}`)) {
-    throw refuse('the highest id recorded for a table is beyond ±2^53');
-  }
 }
 
 function hasSequence(db: OoDatabase): boolean {
   return db.selectValue(`SELECT count(*) FROM ${ARCHIVE}.sqlite_schema WHERE name = 'sqlite_sequence'`) === 1;
 }
 
-function copyRows(db: OoDatabase): void {
+function copyRows(db: OoDatabase, tables: readonly string[]): void {
   const sequence = hasSequence(db);
-  for (const [table, columns] of Object.entries(INVENTORY_TABLES)) {
-    const list = columns.join(', ');
+  for (const table of tables) {
+    const list = (INVENTORY_TABLES[table] as readonly string[]).join(', ');
     try {
       db.exec(`INSERT INTO main.${table} (${list}) SELECT ${list} FROM ${ARCHIVE}.${table}`);
     } catch (error) {

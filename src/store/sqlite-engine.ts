@@ -299,7 +299,7 @@ export function createSqliteEngine(sqlite3: Sqlite3Static, db: OoDatabase): SqlE
     }
   };
 
-  return {
+  const engine: SqlEngine = {
     begin,
 
     async run(sql, params) {
@@ -376,39 +376,59 @@ export function createSqliteEngine(sqlite3: Sqlite3Static, db: OoDatabase): SqlE
     },
 
     async importDatabaseFrom(size, read) {
-      // The header checked before the lock, as for a whole file.
-      const header = new Uint8Array(Math.min(size, DATABASE_HEADER_SIZE));
-      for (let filled = 0; filled < header.length;) {
-        const chunk = await read(filled, header.length - filled);
-        if (chunk.length === 0) break;
-        header.set(chunk.subarray(0, header.length - filled), filled);
-        filled += chunk.length;
-      }
-      checkDatabaseHeader(header, size);
+      await checkHeaderOf(size, read);
       await lock.acquire();
       try {
-        // Read straight into wasm memory, where the archive is opened from: no copy of the file
-        // lies in this thread's memory beside it.
-        const memory = wasm.alloc(size);
-        try {
-          for (let filled = 0; filled < size;) {
-            const chunk = await read(filled, Math.min(IMPORT_CHUNK, size - filled));
-            if (chunk.length === 0) throw new Error(`The file ended after ${filled} of ${size} bytes`);
-            wasm.heap8u().set(chunk.subarray(0, size - filled), memory + filled);
-            filled += chunk.length;
-          }
-          // Taken as a rollback-journal file, as a whole file is (see checkDatabaseImage).
-          wasm.heap8u().set([1, 1], memory + 18);
-        } catch (error) {
-          wasm.dealloc(memory);
-          throw error;
-        }
+        const memory = await readIntoWasm(size, read);
         importImage(sqlite3, db, () => rebuildInventoryAt(sqlite3, memory, size));
       } finally {
         lock.release();
       }
     },
+
+    async checkDatabaseFrom(size, read) {
+      // The rebuild works on scratch databases of its own: the live one is not touched, so no
+      // transaction has to wait for it.
+      await checkHeaderOf(size, read);
+      const memory = await readIntoWasm(size, read);
+      rebuildInventoryAt(sqlite3, memory, size).close();
+    },
   };
+  return engine;
+
+  /** The header checked before anything else is read, as for a whole file. */
+  async function checkHeaderOf(size: number, read: (offset: number, length: number) => Promise<Uint8Array>): Promise<void> {
+    const header = new Uint8Array(Math.min(size, DATABASE_HEADER_SIZE));
+    for (let filled = 0; filled < header.length;) {
+      const chunk = await read(filled, header.length - filled);
+      if (chunk.length === 0) break;
+      header.set(chunk.subarray(0, header.length - filled), filled);
+      filled += chunk.length;
+    }
+    checkDatabaseHeader(header, size);
+  }
+
+  /**
+   * The file read straight into wasm memory, where the archive is opened from: no copy of it lies
+   * in this thread's memory beside it. The memory is the rebuild's to free from here on.
+   */
+  async function readIntoWasm(size: number, read: (offset: number, length: number) => Promise<Uint8Array>): Promise<number> {
+    const memory = wasm.alloc(size);
+    try {
+      for (let filled = 0; filled < size;) {
+        const chunk = await read(filled, Math.min(IMPORT_CHUNK, size - filled));
+        if (chunk.length === 0) throw new Error(`The file ended after ${filled} of ${size} bytes`);
+        wasm.heap8u().set(chunk.subarray(0, size - filled), memory + filled);
+        filled += chunk.length;
+      }
+      // Taken as a rollback-journal file, as a whole file is (see checkDatabaseImage).
+      wasm.heap8u().set([1, 1], memory + 18);
+    } catch (error) {
+      wasm.dealloc(memory);
+      throw error;
+    }
+    return memory;
+  }
 }
 
 /**

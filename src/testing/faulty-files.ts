@@ -4,7 +4,17 @@ import type { Archiver } from '../device/archive/index';
 import { ArchiveError } from '../device/archive/index';
 import { FileStoreError, type Entry, type FileErrorKind, type FileStore } from '../device/files/index';
 
-export type FileOp = 'resolveUrl' | 'ensureFolder' | 'listFolder' | 'copyFile' | 'moveFile' | 'removeFile';
+export type FileOp =
+  | 'resolveUrl'
+  | 'ensureFolder'
+  | 'listFolder'
+  | 'copyFile'
+  | 'moveFile'
+  | 'removeFile'
+  | 'clearFolder'
+  | 'checkDatabaseFile'
+  | 'setAside'
+  | 'settleSetAside';
 export type ArchiveOp = 'zipFolder' | 'unzipArchive';
 
 export type Fault<Op extends string> = {
@@ -25,7 +35,18 @@ export type Faulty<T> = T & {
   readonly fired: boolean;
 };
 
-const FILE_OPS: readonly string[] = ['resolveUrl', 'ensureFolder', 'listFolder', 'copyFile', 'moveFile', 'removeFile'];
+const FILE_OPS: readonly string[] = [
+  'resolveUrl',
+  'ensureFolder',
+  'listFolder',
+  'copyFile',
+  'moveFile',
+  'removeFile',
+  'clearFolder',
+  'checkDatabaseFile',
+  'setAside',
+  'settleSetAside',
+];
 const ARCHIVE_OPS: readonly string[] = ['zipFolder', 'unzipArchive'];
 
 function wrap<T extends object>(

@@ -9,7 +9,8 @@ import type { Controller, NavParams, Navigation, Params, ScreenContext, StateNam
 import { createNodeArchiver } from '../device/archive/archiver.node';
 import { ScriptedBarcodeReader } from '../device/barcode/barcode.node';
 import { ScriptedCamera } from '../device/camera/camera.node';
-import type { FileBytes, FileStore } from '../device/files/index';
+import type { FileBytes, FileStore, InterruptedWork } from '../device/files/index';
+import type { StagingPlaces } from '../device/files/store';
 import { createNodeFileStore } from '../device/files/files.node';
 import type { Platform } from '../device/platform/index';
 import type { Database } from '../store/database';
@@ -91,6 +92,17 @@ function counted<T extends object>(target: T, pending: Pending): T {
       };
     },
   });
+}
+
+/**
+ * The next start over the same storage as `app`: a file store on its folder, with the app's
+ * staging folder, after the sweep that the storage worker runs first. Gives what it said of a
+ * cut run, as the start's word would.
+ */
+export async function nextStart(app: TestApp, staging: StagingPlaces): Promise<InterruptedWork | undefined> {
+  const files = createNodeFileStore({ root: app.root, database: app.engine, staging });
+  await files.sweep();
+  return files.takeInterruptedWork();
 }
 
 export async function createTestApp(options: { platformName?: string } = {}): Promise<TestApp> {

@@ -233,12 +233,21 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
    * The archive's entries one after another, as its central directory lists them. Only the entry
    * at hand is kept: an archive of many small files would otherwise hold kilobytes per entry.
    */
-  async function* entriesOf(reader: ZipReader<unknown>, archiveUrl: string): AsyncGenerator<FileEntryOrFolder> {
+  async function* entriesOf(reader: ZipReader<unknown>, archiveUrl: string, isZip = true): AsyncGenerator<FileEntryOrFolder> {
     try {
       yield* reader.getEntriesGenerator();
     } catch (error) {
-      throw new ArchiveError(`Not a readable ZIP archive: ${archiveUrl} (${messageOf(error)})`, { cause: error });
+      throw new ArchiveError(`Not a readable ZIP archive: ${archiveUrl} (${messageOf(error)})`, {
+        cause: error,
+        kind: isZip ? 'damaged' : 'not-an-archive',
+      });
     }
+  }
+
+  /** Whether the file begins as a ZIP archive does: a file's entry, or the end of an empty archive. */
+  async function beginsAsZip(bytes: VolumeReader): Promise<boolean> {
+    const head = await bytes.readUint8Array(0, Math.min(4, bytes.size));
+    return head.length === 4 && head[0] === 0x50 && head[1] === 0x4b && ((head[2] === 3 && head[3] === 4) || (head[2] === 5 && head[3] === 6));
   }
 
   async function openArchive(archive: string, archiveUrl: string): Promise<{ zip: ZipReader<unknown>; bytes: VolumeReader }> {
@@ -249,20 +258,20 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
   }
 
   /** Checks the whole archive and returns what to write where; nothing is written yet. */
-  async function plan(reader: ZipReader<unknown>, target: string, archive: string, archiveUrl: string): Promise<Plan> {
+  async function plan(reader: ZipReader<unknown>, target: string, archive: string, archiveUrl: string, isZip: boolean): Promise<Plan> {
     const folders = new Set<string>([target]);
     const files = new Map<string, number>();
     let declared = 0;
     let position = -1;
-    for await (const entry of entriesOf(reader, archiveUrl)) {
+    for await (const entry of entriesOf(reader, archiveUrl, isZip)) {
       position += 1;
       if (position >= maxEntries) {
         throw new ArchiveError(`The archive holds more than ${maxEntries} entries: ${archiveUrl}`);
       }
       const name = entry.filename;
       const reason = unsafeName(name);
-      if (reason) throw new ArchiveError(`Unsafe name in ${archiveUrl}: "${name}" has ${reason}`);
-      if (entry.encrypted) throw new ArchiveError(`Encrypted entry in ${archiveUrl}: "${name}"`);
+      if (reason) throw new ArchiveError(`Unsafe name in ${archiveUrl}: "${name}" has ${reason}`, { kind: 'damaged' });
+      if (entry.encrypted) throw new ArchiveError(`Encrypted entry in ${archiveUrl}: "${name}"`, { kind: 'encrypted' });
       if (!isFileOrFolder(entry)) continue;
       const path = targetPath(target, name);
       if (access.isDatabasePath(path)) {
@@ -284,7 +293,7 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
       files.set(path, position);
     }
     for (const path of files.keys()) {
-      if (folders.has(path)) throw new ArchiveError(`"${path}" is both a file and a folder in ${archiveUrl}`);
+      if (folders.has(path)) throw new ArchiveError(`"${path}" is both a file and a folder in ${archiveUrl}`, { kind: 'damaged' });
     }
     // What is on the device already must not be in the way either.
     const kinds = async (paths: string[]) => {
@@ -297,11 +306,11 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
     };
     const folderPaths = [...folders];
     for (const [i, kind] of (await kinds(folderPaths)).entries()) {
-      if (kind === 'file') throw new ArchiveError(`A file is in the way of the folder ${folderPaths[i]}`);
+      if (kind === 'file') throw new ArchiveError(`A file is in the way of the folder ${folderPaths[i]}`, { kind: 'damaged' });
     }
     const filePaths = [...files.keys()];
     for (const [i, kind] of (await kinds(filePaths)).entries()) {
-      if (kind === 'directory') throw new ArchiveError(`A folder is in the way of the file ${filePaths[i]}`);
+      if (kind === 'directory') throw new ArchiveError(`A folder is in the way of the file ${filePaths[i]}`, { kind: 'damaged' });
     }
     return { folders: [...folders].sort(), files };
   }
@@ -322,7 +331,7 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
     const target = pathOf(folderUrl, 'folder');
     const { zip: reader, bytes } = await openArchive(archive, archiveUrl);
     try {
-      const { folders, files } = await plan(reader, target, archive, archiveUrl);
+      const { folders, files } = await plan(reader, target, archive, archiveUrl, await beginsAsZip(bytes));
       try {
         for (const folder of folders) await volume.mkdir(folder);
       } catch (error) {
@@ -353,7 +362,12 @@ export function createArchiver(access: VolumeAccess, limits: Partial<ArchiveLimi
   ): Promise<void> {
     const failedAt = (entry: FileEntry, error: unknown) => {
       const reason = error instanceof ArchiveError ? error.message : messageOf(error);
-      return new ArchiveError(`Unpacking ${archiveUrl} failed at "${entry.filename}": ${reason}`, { cause: error });
+      // Bytes that do not unpack as their headers say; a write that fails is the device's doing.
+      const read = error instanceof ArchiveError || /signature|crc|invalid|unexpected|end of|corrupt/i.test(messageOf(error));
+      return new ArchiveError(`Unpacking ${archiveUrl} failed at "${entry.filename}": ${reason}`, {
+        cause: error,
+        ...(read ? { kind: 'damaged' as const } : {}),
+      });
     };
     const discard = async (opened: Opened) => {
       await opened.writer.abort().catch(() => undefined);

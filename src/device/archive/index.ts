@@ -1,9 +1,17 @@
 // ZIP archives of folders, streaming file to file.
 
+/**
+ * What is wrong with an archive that cannot be unpacked, where the archive is to blame: no ZIP
+ * archive at all, one that is damaged (or hostile: names that climb out), or encrypted entries.
+ */
+export type ArchiveErrorKind = 'not-an-archive' | 'damaged' | 'encrypted';
+
 export class ArchiveError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
+  readonly kind: ArchiveErrorKind | undefined;
+  constructor(message: string, options?: { cause?: unknown; kind?: ArchiveErrorKind }) {
+    super(message, options?.cause === undefined ? undefined : { cause: options.cause });
     this.name = 'ArchiveError';
+    this.kind = options?.kind;
   }
 }
 

@@ -7,13 +7,17 @@ import { platformNameOf } from './platform-name';
 import { revived } from './revive';
 import { parentPath } from './volume';
 import type { FileStoreHost } from './files.worker';
-import { FileStoreError, type Entry, type FileBytes, type FileStore, type WorkJournal } from './index';
+import { FileStoreError, type Entry, type FileBytes, type FileStore, type RestoreSafety, type WorkJournal } from './index';
 
 const IMPORT_CHUNK = 1 << 20;
 /** How long a handed-out download's object URL stays valid: the browser reads it after the click. */
 const DOWNLOAD_URL_LIFETIME_MS = 60_000;
 
-export type BrowserFileStore = FileStore & FileBytes & DownloadBridge & WorkJournal & { readonly downloadDir: string };
+export type BrowserFileStore = FileStore &
+  FileBytes &
+  DownloadBridge &
+  WorkJournal &
+  RestoreSafety & { readonly downloadDir: string };
 
 async function call<T>(work: Promise<T>): Promise<T> {
   try {
@@ -98,5 +102,9 @@ export async function createBrowserFileStore(
     beginWork: (kind) => call(remote.beginWork(kind)),
     endWork: () => call(remote.endWork()),
     takeInterruptedWork: () => call(remote.takeInterruptedWork()),
+    clearFolder: (folder) => call(remote.clearFolder(folder)),
+    checkDatabaseFile: (entry) => call(remote.checkDatabaseFile(entry)),
+    setAside: (folder, names) => call(remote.setAside(folder, [...names])),
+    settleSetAside: (imported) => call(remote.settleSetAside(imported)),
   };
 }

@@ -121,6 +121,10 @@ export function createFileStoreHost(
     removeFile: async (entry: Entry) => (await store()).removeFile(entry),
     writeFile: async (url: string, bytes: Uint8Array) => (await store()).writeFile(url, bytes),
     readFile: async (url: string) => (await store()).readFile(url),
+    clearFolder: async (folder: Entry) => (await store()).clearFolder(folder),
+    checkDatabaseFile: async (entry: Entry) => (await store()).checkDatabaseFile(entry),
+    setAside: async (folder: Entry, names: readonly string[]) => (await store()).setAside(folder, names),
+    settleSetAside: async (imported: boolean) => (await store()).settleSetAside(imported),
 
     /** The file as a Blob backed by OPFS, so handing it to the page copies no bytes. */
     async fileBlob(url: string): Promise<Blob> {

@@ -73,6 +73,36 @@ export interface DatabaseFileProvider {
   importDatabase(bytes: Uint8Array): Promise<void>;
   /** `importDatabase` of a file of `size` bytes read a part at a time as the import needs them. */
   importDatabaseFrom?(size: number, read: (offset: number, length: number) => Promise<Uint8Array>): Promise<void>;
+  /** The checks of `importDatabaseFrom` without the import. */
+  checkDatabaseFrom?(size: number, read: (offset: number, length: number) => Promise<Uint8Array>): Promise<void>;
+}
+
+/**
+ * What a restore needs beyond the file operations, so that it never harms what is stored: an
+ * emptied staging folder, a database file checked before anything is replaced, and the files it
+ * replaces kept aside until the new database is in place.
+ */
+export interface RestoreSafety {
+  /** Removes everything inside the folder, subfolders whole; the folder itself stays. */
+  clearFolder(folder: Entry): Promise<void>;
+  /** Checks a database file as copying it into the databases folder would, importing nothing. */
+  checkDatabaseFile(entry: Entry): Promise<void>;
+  /**
+   * Moves the folder's files of these names into a private folder and notes the other names as
+   * new, before a restore writes them all. Kept on storage: a start after a cut run settles it.
+   */
+  setAside(folder: Entry, names: readonly string[]): Promise<void>;
+  /**
+   * Ends the keeping aside: once the new database is in place (`imported`) the kept files go;
+   * otherwise the new files go and the kept ones return. Whether the database was imported is
+   * also known to the store itself; `imported` true says so in any case.
+   */
+  settleSetAside(imported: boolean): Promise<void>;
+}
+
+export function hasRestoreSafety(files: FileStore): files is FileStore & RestoreSafety {
+  const candidate = files as Partial<RestoreSafety>;
+  return typeof candidate.setAside === 'function' && typeof candidate.checkDatabaseFile === 'function';
 }
 
 export type WorkKind = 'save' | 'restore';

@@ -36,6 +36,13 @@ export const PARTIAL_PREFIX = '.kelmora-partial-';
  */
 export const WORK_JOURNAL_NAME = '.kelmora-work.json';
 
+/**
+ * The folder under the persistent root where a restore keeps the pictures it replaces until the
+ * new database is in place, and its record beside the work journal (see set-aside.ts).
+ */
+export const SET_ASIDE_FOLDER = '.kelmora-set-aside';
+export const SET_ASIDE_RECORD_NAME = '.kelmora-set-aside.json';
+
 /** A name that can be one path segment on every volume. */
 export function isSafeName(name: string): boolean {
   return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
@@ -52,6 +59,9 @@ export type Layout = {
   downloadDir: string;
   /** The file URL of the work journal. */
   workJournal: string;
+  /** The folder and the record of the files a restore keeps aside. */
+  setAsideFolder: string;
+  setAsideRecord: string;
 };
 
 /** The locations of a device; `appStorageDir` may end in "/" or not, as a device gives it. */
@@ -65,6 +75,8 @@ export function layoutFor(platformName: string, appStorageDir = DEFAULT_APP_STOR
     documentsDir,
     downloadDir: downloadDirFor(platformName, documentsDir),
     workJournal: canonicalUrl(appStorageDir + '/' + WORK_JOURNAL_NAME),
+    setAsideFolder: canonicalUrl(appStorageDir + '/files/files/' + SET_ASIDE_FOLDER),
+    setAsideRecord: canonicalUrl(appStorageDir + '/' + SET_ASIDE_RECORD_NAME),
   };
 }
 

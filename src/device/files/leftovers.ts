@@ -4,6 +4,7 @@
 import type { InterruptedWork } from './index';
 import { PARTIAL_PREFIX } from './layout';
 import { interruptedWorkOf, readJournal } from './work-journal';
+import { settleSetAside, type SetAsidePlaces } from './set-aside';
 import { joinPath, parentPath, type Volume } from './volume';
 
 export type LeftoverPlaces = {
@@ -15,6 +16,8 @@ export type LeftoverPlaces = {
   staging: string | undefined;
   /** Folders inside the staging folder that stay (emptied), since later runs rely on them being there. */
   keptFolders: readonly string[];
+  /** Where a restore keeps aside the files it replaces, where the device does. */
+  setAside?: SetAsidePlaces;
 };
 
 export type SweepReport = {
@@ -78,6 +81,9 @@ export async function sweepLeftovers(volume: Volume, places: LeftoverPlaces): Pr
   const tally: Tally = { files: 0, bytes: 0 };
   const journal = await readJournal(volume, places.journal);
   await removePartials(volume, '', tally);
+  // Files a cut restore kept aside go back unless its database was already in place; a restore
+  // that ended but could not settle them is finished here as well.
+  if (places.setAside !== undefined) await settleSetAside(volume, places.setAside);
   if (journal === undefined) return { interrupted: undefined, ...tally };
   for (const output of journal.outputs) {
     if (parentPath(output) === places.root) await removeFile(volume, output, tally);

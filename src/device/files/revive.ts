@@ -3,14 +3,17 @@
 // keeps the mark of a failure for lack of space.
 import { markNoSpace } from '../no-space';
 import { reviveError, type SerialError } from '../rpc';
-import { ArchiveError } from '../archive/index';
+import { ArchiveError, type ArchiveErrorKind } from '../archive/index';
 import { FileStoreError, type FileErrorKind } from './index';
 
 export function reviveDeviceError(error: SerialError): Error {
   const mark = (revived: Error) => (error.noSpace === true ? markNoSpace(revived) : revived);
   if (error.name === 'FileStoreError' && error.kind !== undefined)
     return mark(new FileStoreError(error.kind as FileErrorKind, error.message));
-  if (error.name === 'ArchiveError') return mark(new ArchiveError(error.message));
+  if (error.name === 'ArchiveError') {
+    const kind = error.kind as ArchiveErrorKind | undefined;
+    return mark(new ArchiveError(error.message, kind === undefined ? undefined : { kind }));
+  }
   return reviveError(error);
 }
 

@@ -9,8 +9,10 @@ import {
   type FileErrorKind,
   type FileStore,
   type InterruptedWork,
+  type RestoreSafety,
   type WorkJournal,
 } from './index';
+import { noteImported, setAside, settleSetAside, type SetAsidePlaces } from './set-aside';
 import { sweepLeftovers, type SweepReport } from './leftovers';
 import { createJournalFile } from './work-journal';
 import { DATABASE_FILE_NAME, layoutFor, pathOfUrl, urlOfPath, type Layout } from './layout';
@@ -18,6 +20,7 @@ import {
   PARTIAL_PREFIX,
   baseName,
   isSafeName,
+  isWithin,
   joinPath,
   parentPath,
   partialName,
@@ -62,7 +65,8 @@ export type StreamedFile = {
 
 export type VolumeFileStore = FileStore &
   FileBytes &
-  WorkJournal & {
+  WorkJournal &
+  RestoreSafety & {
     readonly access: VolumeAccess;
     readonly downloadDir: string;
     /** Streams a file into an existing folder, replacing a file of that name when finished. */
@@ -143,6 +147,10 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
   const journalPath = pathOfUrl(layout.workJournal) as string;
   const journal = createJournalFile(volume, journalPath);
   let interrupted: InterruptedWork | undefined;
+  const setAsidePlaces: SetAsidePlaces = {
+    record: pathOfUrl(layout.setAsideRecord) as string,
+    folder: pathOfUrl(layout.setAsideFolder) as string,
+  };
 
   /** A run's own file in the persistent root (a temporary archive, a restored copy) is noted in its journal. */
   const noteOutput = async (path: string) => {
@@ -228,6 +236,32 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
       await journal.noteDatabase(false).catch(() => undefined);
       throw fail('io', `The database was not replaced: ${messageOf(error)}`, error);
     }
+    // The pictures a restore keeps aside belong to the database just replaced: from here on they go.
+    await noteImported(volume, setAsidePlaces).catch(() => undefined);
+  }
+
+  /** Where a database file is checked: read as the import reads it, nothing imported. */
+  async function checkDatabaseAt(path: string): Promise<void> {
+    if (database === undefined) throw fail('refused', 'This device has no database to check a file against');
+    const source = await sourceAt(path);
+    try {
+      if (database.checkDatabaseFrom !== undefined) {
+        await database.checkDatabaseFrom(source.size, (offset, length) => source.read(offset, length));
+        return;
+      }
+      throw new Error('The database cannot check a file');
+    } catch (error) {
+      throw fail('io', `The database file was refused: ${messageOf(error)}`, error);
+    }
+  }
+
+  /** A folder under the persistent root, outside the databases folder: the only ones emptied. */
+  async function clearable(entry: Entry): Promise<string> {
+    const path = await existing(entry, 'directory');
+    if (path === rootPath || !isWithin(path, rootPath) || isDatabasePath(path)) {
+      throw fail('refused', `Only a folder inside the persistent root is emptied: ${entry.url}`);
+    }
+    return path;
   }
 
   /**
@@ -429,6 +463,33 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
 
     readFile: (url) => readAll(pathOf(url)),
 
+    async clearFolder(folder) {
+      const path = await clearable(folder);
+      await step(`Cannot empty ${folder.url}`, async () => {
+        for (const item of await volume.list(path)) {
+          const child = joinPath(path, item.name);
+          if (item.kind === 'directory') await volume.removeFolder(child);
+          else await volume.remove(child);
+        }
+      });
+    },
+
+    async checkDatabaseFile(entry) {
+      const path = await existing(entry, 'file');
+      if (isDatabasePath(path)) return;
+      await checkDatabaseAt(path);
+    },
+
+    async setAside(folder, names) {
+      const path = await clearable(folder);
+      for (const name of names) checkName(name);
+      await step(`Cannot keep the files of ${folder.url} aside`, () => setAside(volume, setAsidePlaces, path, names));
+    },
+
+    async settleSetAside(imported) {
+      await step('Cannot settle the files kept aside', () => settleSetAside(volume, setAsidePlaces, imported ? true : undefined));
+    },
+
     beginWork: (kind) => journal.begin(kind),
     endWork: () => journal.end(),
     async takeInterruptedWork() {
@@ -444,6 +505,7 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
         root: rootPath,
         staging: staging && staging.folder.split('/').every(isSafeName) ? under(staging.folder) : undefined,
         keptFolders: staging ? staging.keptFolders.map(under) : [],
+        setAside: setAsidePlaces,
       });
       interrupted = report.interrupted;
       return report;

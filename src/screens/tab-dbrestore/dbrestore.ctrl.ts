@@ -8,23 +8,22 @@ import type { Controller, ScreenContext } from '../../app/screen';
 import type { Device } from '../../app/device';
 import { downloadTexts, type DownloadTexts } from '../../device/files/download-texts';
 import { isImportableName } from '../../device/files/downloads';
-import type { Entry } from '../../device/files/index';
+import { hasRestoreSafety, type Entry, type FileStore, type RestoreSafety } from '../../device/files/index';
 import { hasDownloadBridge, type PickedFile } from '../../backup/downloads';
-import { importName, isRestorable } from '../../backup/layout';
-import { DATABASE_FILE_NAME, PICTURE_FOLDER, STAGED_PICTURE_FOLDER, STAGING_FOLDER, databasesDirUrl, downloadDir, persistentRootUrl, persistentUrl } from '../../device/files/layout';
+import { ARCHIVED_DATABASES, importName, isRestorable } from '../../backup/layout';
+import { PICTURE_FOLDER, STAGED_PICTURE_FOLDER, STAGING_FOLDER, databasesDirUrl, downloadDir, persistentRootUrl, persistentUrl } from '../../device/files/layout';
+import { reasonLine, reasonOf } from '../../backup/reasons';
 import {
-  type Run,
+  Run,
   RunEnd,
   copyFailed,
-  endSilently,
   endWithPopup,
   ensureFailed,
   entriesOf,
-  errorKind,
   errorText,
   failedWith,
   lookupFailed,
-  removeFailed,
+  reasonOfEnd,
   runUnderLoading,
   serially,
   traceFailure,
@@ -33,6 +32,13 @@ import { journaled } from '../../backup/interrupted';
 import { Progress } from '../../backup/progress';
 import { ArchiveSave } from '../../backup/save';
 import { RESTORE_TEXTS, type RestoreKey } from './restore-texts';
+
+/** The end of a run whose archive holds no inventory database: nothing was replaced. */
+class NoDatabase extends RunEnd {
+  constructor() {
+    super(true);
+  }
+}
 
 /** One row of the restore list. */
 export type ArchiveFile = { filename: string; nativeURL: string };
@@ -134,13 +140,11 @@ export class DbrestoreCtrl implements Controller {
       async (run) => {
         const safety = await this.saveCurrentInventory(run, progress.under('progress_saving_first'));
         const name = await this.copyFromDownloads(run, file.nativeURL, file.filename, progress);
-        await this.extractZip(run, name, progress);
-        await this.restoreImages(run, progress);
-        await this.restoreDatabase(run, progress);
+        await this.replaceInventory(run, name, progress);
         return safety;
       },
       (safety) => this.successPopup(safety),
-      () => this.errorPopup(),
+      (end) => this.errorPopup(end),
     );
   }
 
@@ -161,7 +165,7 @@ export class DbrestoreCtrl implements Controller {
         freshName: true,
       }).save(run);
     } catch (error) {
-      if (error instanceof RunEnd) throw endWithPopup();
+      if (error instanceof RunEnd) throw endWithPopup(error.cause, error.reason);
       throw error;
     }
   }
@@ -182,9 +186,76 @@ export class DbrestoreCtrl implements Controller {
     return name;
   }
 
+  /**
+   * Unpacks the restored copy into an emptied staging folder, checks its database files, and only
+   * then puts its pictures and its database files in place. The pictures it replaces are kept
+   * aside until the database files are in place; a run that ends before puts them back and leaves
+   * the staging folder empty, so that nothing an archive held stands in the way of a later save or
+   * restore.
+   */
+  async replaceInventory(run: Run, name: string, progress?: Progress): Promise<void> {
+    const store = this.safeStore();
+    await this.emptyStaging(run, store);
+    let keptAside = false;
+    try {
+      await this.extractZip(run, name, progress);
+      const databases = await this.checkDatabases(run, store, progress);
+      keptAside = true;
+      await this.restoreImages(run, progress, store);
+      await this.restoreDatabase(run, databases, progress);
+    } catch (error) {
+      await run.settled();
+      const undone = await this.undo(store, keptAside);
+      if (error instanceof RunEnd && !undone) throw error.changed();
+      throw error;
+    }
+    // The database is in place: the pictures it replaced go. Should that fail, the store still
+    // knows that they are no longer wanted and lets them go at the next start.
+    await store.settleSetAside(true).catch((error: unknown) => traceFailure('restoreDatabase: settleSetAside', error));
+  }
+
+  private safeStore(): FileStore & RestoreSafety {
+    const store = this.store;
+    if (!hasRestoreSafety(store)) {
+      trace('This device cannot keep what a restore replaces');
+      throw endWithPopup();
+    }
+    return store;
+  }
+
+  /** Empties the staging folder; the staged picture folder is made again, empty. */
+  private async emptyStaging(run: Run, store: FileStore & RestoreSafety): Promise<void> {
+    const staging = await run.op(() => store.ensureFolder(STAGING_FOLDER), ensureFailed(`extractZip: ensureFolder ${STAGING_FOLDER}`));
+    await run.op(() => store.clearFolder(staging), failedWith(`extractZip: clearFolder ${STAGING_FOLDER}`));
+    await run.op(
+      () => store.ensureFolder(STAGED_PICTURE_FOLDER),
+      ensureFailed(`extractZip: ensureFolder ${STAGED_PICTURE_FOLDER}`),
+    );
+  }
+
+  /**
+   * After a run that ended early: the pictures kept aside go back, the staging folder is emptied.
+   * Whether the inventory is as it was before the run.
+   */
+  private async undo(store: FileStore & RestoreSafety, keptAside: boolean): Promise<boolean> {
+    let undone = true;
+    if (keptAside) {
+      await store.settleSetAside(false).catch((error: unknown) => {
+        traceFailure('restore: settleSetAside', error);
+        undone = false;
+      });
+    }
+    try {
+      await this.emptyStaging(new Run(), store);
+    } catch (error) {
+      // The next restore empties it first in any case.
+      if (!(error instanceof RunEnd)) throw error;
+    }
+    return undone;
+  }
+
   /** Unpacks the restored copy into the staging folder. */
   async extractZip(run: Run, name: string, progress?: Progress): Promise<void> {
-    await this.dropStagedDatabase(run);
     trace('extractZip started');
     await run.op(
       () =>
@@ -195,54 +266,67 @@ export class DbrestoreCtrl implements Controller {
         ),
       (error) => {
         trace(`unzip error: ${errorText(error)}`);
-        return endWithPopup();
+        return endWithPopup(error);
       },
     );
     trace('unzip success!');
   }
 
   /**
-   * Removes a database file an earlier run left in the staging folder, so that the database
-   * restored is always the one of the archive just unpacked: an archive without one then ends
-   * the run with the live database untouched, instead of bringing back a stale file.
+   * The archive's database files in the staging folder, each checked as its import will check it.
+   * Without the inventory's the run ends with a word that nothing was replaced; a database entry
+   * that is no plain file, or fails its checks, ends it with the error popup.
    */
-  private async dropStagedDatabase(run: Run): Promise<void> {
-    let staging: Entry;
-    try {
-      staging = await this.store.resolveUrl(persistentUrl(this.store, STAGING_FOLDER));
-    } catch (error) {
-      if (errorKind(error) === 'not-found') return;
-      traceFailure(`extractZip: resolveUrl ${STAGING_FOLDER}`, error);
-      throw endWithPopup();
+  async checkDatabases(run: Run, store: FileStore & RestoreSafety, progress?: Progress): Promise<Entry[]> {
+    const listing = await entriesOf(run, store, persistentUrl(store, STAGING_FOLDER), 'restoreDatabase', STAGING_FOLDER);
+    progress?.step('progress_database_restore');
+    const found: Entry[] = [];
+    for (const database of ARCHIVED_DATABASES) {
+      const entry = listing.find((candidate) => candidate.name === database.name);
+      if (entry === undefined) {
+        if (database.required) throw new NoDatabase();
+        continue;
+      }
+      if (!entry.isFile) {
+        trace(`not a file: ${entry.name}`);
+        throw endWithPopup(undefined, 'reason_not_inventory');
+      }
+      await run.op(
+        () => store.checkDatabaseFile(entry),
+        (error) => {
+          trace(`database refused: ${entry.name}`);
+          trace(errorText(error));
+          return endWithPopup(error, reasonOf(error) ?? 'reason_not_inventory');
+        },
+      );
+      found.push(entry);
     }
-    const listing = await run.op(() => this.store.listFolder(staging), lookupFailed(`extractZip: listFolder ${STAGING_FOLDER}`));
-    const stale = listing.find((entry) => entry.name === DATABASE_FILE_NAME && entry.isFile);
-    if (!stale) return;
-    await run.op(() => this.store.removeFile(stale), removeFailed(stale.name));
+    return found;
   }
 
-  /** Copies the staged pictures into the picture folder; pictures of other names stay. */
-  async restoreImages(run: Run, progress?: Progress): Promise<void> {
+  /**
+   * Copies the staged pictures into the picture folder; pictures of other names stay. Those of the
+   * same names are kept aside first, until the database is in place.
+   */
+  async restoreImages(run: Run, progress?: Progress, store = this.safeStore()): Promise<void> {
     const pictures = await run.op(
-      () => this.store.ensureFolder(PICTURE_FOLDER),
+      () => store.ensureFolder(PICTURE_FOLDER),
       ensureFailed(`restoreImages: ensureFolder ${PICTURE_FOLDER}`),
     );
-    const listing = await entriesOf(
-      run,
-      this.store,
-      persistentUrl(this.store, STAGED_PICTURE_FOLDER),
-      'restoreImages',
-      STAGED_PICTURE_FOLDER,
-    );
+    const listing = await entriesOf(run, store, persistentUrl(store, STAGED_PICTURE_FOLDER), 'restoreImages', STAGED_PICTURE_FOLDER);
     trace(`staged pictures: ${listing.map((entry) => entry.name).join(', ')}`);
     // Only files are pictures: a folder an archive brought along is left in the staging folder.
     const files = listing.filter((entry) => entry.isFile);
+    await run.op(
+      () => store.setAside(pictures, files.map((entry) => entry.name)),
+      failedWith(`restoreImages: setAside ${PICTURE_FOLDER}`),
+    );
     const report = progress?.counting('progress_pictures', files.length);
     let copied = 0;
     await run.all(
       files,
       async (entry) => {
-        await this.store.copyFile(entry, pictures, entry.name);
+        await store.copyFile(entry, pictures, entry.name);
         trace(`copying was successful: ${entry.name}`);
         report?.(++copied);
       },
@@ -250,22 +334,22 @@ export class DbrestoreCtrl implements Controller {
     );
   }
 
-  /** Copies the staged database file over the live one, which checks and imports it. */
-  async restoreDatabase(run: Run, progress?: Progress): Promise<void> {
+  /** Copies the checked database files over the live ones, which imports them. */
+  async restoreDatabase(run: Run, databases: readonly Entry[], progress?: Progress): Promise<void> {
     trace('go to restore database');
-    const databases = await run.op(
+    const folder = await run.op(
       () => this.store.resolveUrl(databasesDirUrl(this.store)),
       lookupFailed('restoreDatabase: resolveUrl databasesDir'),
     );
-    const listing = await entriesOf(run, this.store, persistentUrl(this.store, STAGING_FOLDER), 'restoreDatabase', STAGING_FOLDER);
-    const database = listing.find((entry) => entry.name === DATABASE_FILE_NAME);
-    if (!database) throw endSilently();
     progress?.step('progress_database_restore');
-    await run.op(
-      () => this.store.copyFile(database, databases, DATABASE_FILE_NAME),
-      copyFailed(DATABASE_FILE_NAME),
-    );
-    trace(`copying was successful: ${DATABASE_FILE_NAME}`);
+    for (const database of databases) {
+      await run.op(() => this.store.copyFile(database, folder, database.name), (error) => {
+        trace(`unsuccessful copying: ${database.name}`);
+        trace(errorText(error));
+        return endWithPopup(error, reasonOf(error));
+      });
+      trace(`copying was successful: ${database.name}`);
+    }
   }
 
   /**
@@ -352,7 +436,21 @@ export class DbrestoreCtrl implements Controller {
     });
   }
 
-  errorPopup(): void {
-    this.ctx.ui.messagePopup(this.ctx.t('error_importing'), () => this.ctx.nav.go('tab.more'));
+  /**
+   * The error popup; under its title the reason, where the run knows it, and whether the
+   * inventory is as it was. An archive without an inventory database is told as such instead.
+   */
+  errorPopup(end?: RunEnd): void {
+    const toMore = () => this.ctx.nav.go('tab.more');
+    if (end instanceof NoDatabase) {
+      this.ctx.ui.messagePopup(this.texts('restore_no_database'), toMore);
+      return;
+    }
+    const subtitle = end === undefined ? undefined : reasonLine(this.ctx.text, reasonOfEnd(end), end.unchanged);
+    this.ctx.ui.popup({
+      title: this.ctx.t('error_importing'),
+      ...(subtitle === undefined ? {} : { subtitle }),
+      buttons: [{ text: 'OK', style: 'plain', action: toMore }],
+    });
   }
 }

@@ -1,5 +1,6 @@
 // Texts of the restore screen beyond the app's own table: the question before a restore, the
-// safety archive it writes first, and the name an imported archive is kept under.
+// safety archive it writes first, the word for an archive without a database, and the name an
+// imported archive is kept under.
 import type { TextsOf } from '../../text/text';
 
 export type RestoreKey =
@@ -8,7 +9,8 @@ export type RestoreKey =
   | 'restore_replace'
   | 'restore_cancel'
   | 'restore_safety_saved'
-  | 'import_renamed';
+  | 'import_renamed'
+  | 'restore_no_database';
 
 /** "{name}" stands for an archive's file name. */
 export const RESTORE_TEXTS: TextsOf<RestoreKey> = {
@@ -41,6 +43,12 @@ export const RESTORE_TEXTS: TextsOf<RestoreKey> = {
     de: 'Das bisherige Inventar ist im Download-Ordner als {name} gespeichert.',
     ro: 'Inventarul de dinainte a fost salvat în directorul Download ca {name}.',
     hu: 'A korábbi készlet {name} néven a Download könyvtárba került.',
+  },
+  restore_no_database: {
+    en: 'The archive holds no inventory database; nothing was replaced.',
+    de: 'Das Archiv enthält keine Inventar-Datenbank; es wurde nichts ersetzt.',
+    ro: 'Arhiva nu conține o bază de date de inventar; nu s-a înlocuit nimic.',
+    hu: 'Az archívum nem tartalmaz készlet-adatbázist; semmi sem lett lecserélve.',
   },
   import_renamed: {
     en: 'The archive is kept as {name} so that the restore list can show it.',

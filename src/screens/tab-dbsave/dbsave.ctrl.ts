@@ -4,7 +4,8 @@
 import type { Controller, ScreenContext } from '../../app/screen';
 import { journaled } from '../../backup/interrupted';
 import { Progress } from '../../backup/progress';
-import { errorText, runUnderLoading, serially } from '../../backup/runs';
+import { reasonLine } from '../../backup/reasons';
+import { errorText, reasonOfEnd, runUnderLoading, serially, type RunEnd } from '../../backup/runs';
 import { ArchiveSave } from '../../backup/save';
 
 export class DbsaveCtrl implements Controller {
@@ -31,7 +32,7 @@ export class DbsaveCtrl implements Controller {
           progress: new Progress(ui, this.ctx.text),
         }).save(run),
       (name) => this.successPopup(name),
-      () => this.errorPopup(),
+      (end) => this.errorPopup(end),
     );
   }
 
@@ -39,7 +40,13 @@ export class DbsaveCtrl implements Controller {
     this.ctx.ui.messagePopup(`${this.ctx.t('backup_saved')}: ${name}`, () => this.ctx.nav.go('tab.more'));
   }
 
-  errorPopup(): void {
-    this.ctx.ui.messagePopup(this.ctx.t('error_exporting'), () => this.ctx.nav.go('tab.more'));
+  /** The error popup; under its title the reason where the run knows it. A save never changes the inventory. */
+  errorPopup(end?: RunEnd): void {
+    const subtitle = end === undefined ? undefined : reasonLine(this.ctx.text, reasonOfEnd(end), true);
+    this.ctx.ui.popup({
+      title: this.ctx.t('error_exporting'),
+      ...(subtitle === undefined ? {} : { subtitle }),
+      buttons: [{ text: 'OK', style: 'plain', action: () => this.ctx.nav.go('tab.more') }],
+    });
   }
 }
