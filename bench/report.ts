@@ -31,6 +31,8 @@ export type Report = {
   goals: Record<string, Goal[]>;
   sizes: Sizes;
   seconds: number;
+  /** Tables of their own that some scenarios print (a header row, then the body), shown after the main table. */
+  tables?: { title: string; rows: string[][] }[];
 };
 
 const ratioOf = (m: Measured) => (m.raw ? m.app.median / m.raw.median : undefined);
@@ -105,6 +107,13 @@ export function checkGoals(measured: Measured[]): Record<string, Goal[]> {
   linear('large-restore');
   ratio('scan-decode-640×480', 1.3);
   ratio('scan-decode-1280×720', 1.3);
+  // The time from opening the scanner to a read on the fake camera, against 148 ms before the
+  // whole frame was read at full size.
+  add('scan-open', 'within 1.2 × 148 ms', by.get('scan-open') && by.get('scan-open')!.app.median <= 1.2 * 148);
+  const corpus = by.get('scan-corpus')?.detail;
+  add('scan-corpus', 'reads what readBarcodes reads in every degradation row', corpus && corpus['degradation rows where the camera path reads fewer than readBarcodes'] === 'none');
+  add('scan-corpus', '0 wrong codes', corpus && corpus['wrong codes from the camera path'] === 0);
+  under('scan-corpus', 16);
   return goals;
 }
 
@@ -161,24 +170,25 @@ function details(report: Report): string[] {
   return lines;
 }
 
-export function terminalTable(report: Report): string {
-  const table = rows(report);
-  const widths = table[0]!.map((_, c) => Math.max(...table.map((r) => r[c]!.length)));
+function terminalRows(table: string[][]): string[] {
+  const widths = table[0]!.map((_, c) => Math.max(...table.map((r) => r[c]?.length ?? 0)));
   const line = (r: string[]) => r.map((cell, c) => cell.padEnd(widths[c]!)).join(' | ');
-  const out = [line(table[0]!), widths.map((w) => '-'.repeat(w)).join('-|-'), ...table.slice(1).map(line)];
-  return [...out, '', ...details(report)].join('\n');
+  return [line(table[0]!), widths.map((w) => '-'.repeat(w)).join('-|-'), ...table.slice(1).map(line)];
+}
+
+export function terminalTable(report: Report): string {
+  const own = (report.tables ?? []).flatMap((t) => ['', `${t.title}:`, '', ...terminalRows(t.rows)]);
+  return [...terminalRows(rows(report)), ...own, '', ...details(report)].join('\n');
+}
+
+function markdownRows(table: string[][]): string[] {
+  const md = (r: string[]) => `| ${r.map((c) => c.replace(/\|/g, '\\|')).join(' | ')} |`;
+  return [md(table[0]!), `|${table[0]!.map(() => '---').join('|')}|`, ...table.slice(1).map(md)];
 }
 
 function markdown(report: Report): string {
-  const table = rows(report);
-  const md = (r: string[]) => `| ${r.map((c) => c.replace(/\|/g, '\\|')).join(' | ')} |`;
-  return [
-    md(table[0]!),
-    `|${table[0]!.map(() => '---').join('|')}|`,
-    ...table.slice(1).map(md),
-    '',
-    ...details(report).map((l) => `- ${l.trim()}`),
-  ].join('\n');
+  const own = (report.tables ?? []).flatMap((t) => ['', `${t.title}:`, '', ...markdownRows(t.rows)]);
+  return [...markdownRows(rows(report)), ...own, '', ...details(report).map((l) => `- ${l.trim()}`)].join('\n');
 }
 
 export async function writeResults(report: Report, dir: string): Promise<string> {

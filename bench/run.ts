@@ -18,6 +18,7 @@ import { writeFrames } from './frames';
 import { checkGoals, refreshReadme, terminalTable, writeResults, type Report, type Sizes } from './report';
 import { nodeFigures } from './node';
 import { cameraCode, INVENTORY_A, INVENTORY_B, INVENTORY_L, runCopyComparison, runInventoryA, runRooms, type Measured } from './scenarios';
+import { runScanCorpus, type ScanTable } from './scan-corpus';
 import { serve } from './serve';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -159,6 +160,12 @@ async function main(): Promise<void> {
     await server.close();
     rmSync(assets, { recursive: true, force: true });
   }
+  const tables: ScanTable[] = [];
+  if (wanted('scan-corpus')) {
+    const corpus = await runScanCorpus(log);
+    measured.push(...corpus.measured);
+    tables.push(corpus.table);
+  }
   log('the same SQL in Node, SQLite in memory');
   const pure = await nodeFigures(INVENTORY_A, runs);
   for (const m of measured) {
@@ -187,6 +194,7 @@ async function main(): Promise<void> {
     'scan-decode-640×480',
     'scan-decode-1280×720',
     'scan-open',
+    'scan-corpus',
     'start',
   ];
   const rank = (id: string) => (order.includes(id) ? order.indexOf(id) : order.length);
@@ -202,6 +210,7 @@ async function main(): Promise<void> {
     goals: checkGoals(measured),
     sizes: sizes(join(ROOT, `${dist}-prod`)),
     seconds: (Date.now() - started) / 1000,
+    ...(tables.length > 0 ? { tables } : {}),
   };
   console.log('\n' + terminalTable(report) + '\n');
   const file = await writeResults(report, join(ROOT, 'bench', 'results'));

@@ -261,7 +261,7 @@ export async function runInventoryA(profile: Profile, frames: Frames, ctx: Conte
       detail: {
         'decode inside the decoder worker': figure(d.appInWorker),
         '→ of it the pixels copied out of the frame': figure(d.appPixels),
-        'a code too big for the box: box, then the whole frame scaled down': figure(d.wholeFrame),
+        'a code too big for the box: box, then the whole frame (full size and scaled down in turn)': figure(d.wholeFrame),
         '→ of it inside the decoder worker': figure(d.wholeFrameInWorker),
         code: d.text ?? 'none',
       },

@@ -80,7 +80,7 @@ export type DecodeFigures = {
   /** readBarcodes in a bare worker, timed around the call. */
   bare: number[];
   text: string | null;
-  /** The same path with a viewfinder too small for the code: the box read, then the whole frame scaled down. */
+  /** The same path with a viewfinder too small for the code: the box read, then the whole frame (full size and scaled down in turn). */
   wholeFrame: number[];
   wholeFrameInWorker: number[];
 };

@@ -226,7 +226,7 @@ class ScannerSession {
     try {
       const answer = await this.frames.decode(this.video, videoWidth, videoHeight, crop, this.options.formats);
       this.config.onFrameDecoded?.({ ms: answer.ms, width: crop.width, height: crop.height, whole: answer.whole, found: answer.found?.text ?? null });
-      const accepted = this.confirmer.offer(answer.found);
+      const accepted = this.confirmer.offer(answer.found, answer.full);
       if (accepted !== null && !this.decided) return this.complete(accepted, true);
     } catch {
       // A frame the decoder could not take; the next one may do.

@@ -20,6 +20,16 @@ describe('ReadConfirmer', () => {
     expect(frames.map((f) => confirmer.offer(f)?.text ?? null)).toEqual(accepted);
   });
 
+  it('a frame read partly scaled down that found nothing keeps the last read; a full one does not', () => {
+    const confirmer = new ReadConfirmer();
+    confirmer.offer(ean('1'));
+    expect(confirmer.offer(null, false)).toBeNull();
+    expect(confirmer.offer(ean('1'))?.text).toBe('1');
+    confirmer.offer(ean('2'));
+    confirmer.offer(null, true);
+    expect(confirmer.offer(ean('2'))).toBeNull();
+  });
+
   it('forgets the last read on reset (a flipped camera shows another scene)', () => {
     const confirmer = new ReadConfirmer();
     confirmer.offer(ean('1'));

@@ -28,9 +28,13 @@ export function trustedAtOnce(format: string): boolean {
 export class ReadConfirmer {
   private last: Decoded | null = null;
 
-  offer(read: Decoded | null): Decoded | null {
+  /**
+   * `conclusive`: the frame was read everywhere at full resolution. A frame read partly scaled
+   * down that found nothing says nothing of a small code, so it keeps the last read.
+   */
+  offer(read: Decoded | null, conclusive = true): Decoded | null {
     if (read === null) {
-      this.last = null;
+      if (conclusive) this.last = null;
       return null;
     }
     if (trustedAtOnce(read.format)) return read;
@@ -44,9 +48,17 @@ export class ReadConfirmer {
   }
 }
 
+/**
+ * The codes the scanner reads when asked for every format: those found on goods and shelves (EAN
+ * and UPC, Code 128, Code 39, ITF) and the 2D codes of labels (QR, Data Matrix). Each format more
+ * is work on every frame and one more way to misread noise; these cost about a quarter less time
+ * a frame than all of ZXing's and read the same. UPC-A comes back as the EAN-13 it is part of.
+ */
+export const SCANNED_FORMATS = ['EAN13', 'EAN8', 'UPCE', 'Code128', 'Code39', 'ITF', 'QRCode', 'DataMatrix'] as const;
+
 // ZXing's defaults otherwise: capping the number of symbols loses some Code 128 and ITF reads.
 export function readerOptions(formats: readonly string[]): ReaderOptions {
-  return formats.length === 0 ? {} : { formats: formats as ReaderOptions['formats'] };
+  return { formats: (formats.length === 0 ? SCANNED_FORMATS : formats) as ReaderOptions['formats'] };
 }
 
 /** The decoder worker's methods, called through the RPC layer on channel `decoder`. */
@@ -62,8 +74,8 @@ export type DecoderApi = {
 
 /**
  * `ms`: the worker's time for the frame, pixels read and decoded, `pixelsMs` of it reading the
- * pixels; `whole`: the whole frame was read too.
+ * pixels; `whole`: the whole frame was read too; `full`: every pixel was read at full resolution.
  */
-export type FrameAnswer = { found: Decoded | null; whole: boolean; pixelsMs: number; ms: number };
+export type FrameAnswer = { found: Decoded | null; whole: boolean; full: boolean; pixelsMs: number; ms: number };
 
 export const DECODER_CHANNEL = 'decoder';

@@ -6,7 +6,7 @@ import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { expose } from '../rpc';
 import { DECODER_CHANNEL, firstValid, readerOptions } from './decode';
 import type { DecoderApi, Decoded, FrameAnswer } from './decode';
-import { RgbaFrame, Scratch, alignRegion, downscaleRgba, readFrame, sampleLuma } from './frame';
+import { FrameReader, RgbaFrame, Scratch, alignRegion, downscaleRgba, sampleLuma } from './frame';
 import type { FramePixels, Region, Rgba } from './frame';
 
 prepareZXingModule({
@@ -25,6 +25,7 @@ const whole = new Scratch();
 const shrunk = new Scratch();
 const planes = new Scratch();
 let copyConverts = true;
+const frames = new FrameReader();
 
 // Camera layouts whose first plane is 8-bit brightness, one byte a pixel.
 const LUMA_FIRST = new Set<string>(['I420', 'I420A', 'I422', 'I422A', 'I444', 'I444A', 'NV12']);
@@ -115,15 +116,14 @@ const api: DecoderApi = {
     return inTurn(async () => {
       const started = performance.now();
       const options = readerOptions(formats);
-      const read = async (image: Rgba) =>
-        firstValid(await readBarcodes(new ImageData(image.data, image.width, image.height), options));
+      const read = (image: Rgba) => readBarcodes(new ImageData(image.data, image.width, image.height), options);
       try {
         const pixels =
           frame instanceof Uint8Array
             ? new RgbaFrame({ data: new Uint8ClampedArray(frame.buffer as ArrayBuffer, frame.byteOffset, frame.byteLength), width, height })
             : new CameraFrame(frame);
 
-        const answer = await readFrame(pixels, alignRegion(box, pixels.width, pixels.height), read);
+        const answer = await frames.read(pixels, alignRegion(box, pixels.width, pixels.height), read);
         return { ...answer, ms: performance.now() - started };
       } finally {
         if (!(frame instanceof Uint8Array)) frame.close();

@@ -3,8 +3,8 @@ import { PNG } from 'pngjs';
 import { readBarcodes } from 'zxing-wasm/reader';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareNodeDecoder } from './barcode.node';
-import { firstValid } from './decode';
-import { RgbaFrame, Scratch, alignRegion, downscaleRgba, readFrame, sampleLuma, wholeFrameFactor } from './frame';
+import { pickSymbol } from './symbols';
+import { FrameReader, RgbaFrame, Scratch, alignRegion, downscaleRgba, readFrame, sampleLuma, wholeFrameFactor } from './frame';
 import type { Region, Rgba } from './frame';
 
 beforeAll(async () => {
@@ -23,21 +23,41 @@ async function frameWith(bcid: string, text: string, scale: number, width = 1280
   return { data, width, height };
 }
 
-const read = async (image: Rgba) => firstValid(await readBarcodes(image as unknown as ImageData));
+const symbols = (image: Rgba) => readBarcodes(image as unknown as ImageData);
+const read = async (image: Rgba) => pickSymbol(await symbols(image), image.width, image.height);
 
 // The viewfinder of a phone held upright over a landscape 1280×720 camera: 266×160 frame pixels.
 const BOX: Region = { x: 507, y: 280, width: 266, height: 160 };
 
 describe('reading a camera frame', () => {
-  it('reads a code larger than the viewfinder from the whole frame, scaled down', async () => {
+  it.each(['full', 'scaled'] as const)('reads a code larger than the viewfinder from the whole frame, %s', async (at) => {
     const frame = await frameWith('ean13', '4006381333931', 5);
     // The box alone sees only the middle of the bars.
     expect(await read(await new RgbaFrame(frame).region(BOX))).toBeNull();
-    expect(await readFrame(new RgbaFrame(frame), BOX, read)).toMatchObject({ found: { text: '4006381333931', format: 'EAN13' }, whole: true });
+    expect(await readFrame(new RgbaFrame(frame), BOX, symbols, at)).toMatchObject({
+      found: { text: '4006381333931', format: 'EAN13' },
+      whole: true,
+      full: at === 'full',
+    });
+  });
+
+  it('reads the whole frame at full size and scaled down in turn, each time the box holds no code', async () => {
+    const frame = new RgbaFrame(await frameWith('ean13', '4006381333931', 1));
+    const reader = new FrameReader();
+    const sizes: number[] = [];
+    const empty = { x: 0, y: 0, width: 200, height: 120 };
+    for (let i = 0; i < 4; i += 1) {
+      await reader.read(frame, empty, (image) => {
+        sizes.push(image.width);
+        return symbols(image);
+      });
+    }
+    // The box read first each time, then the whole frame: 1280 wide, 640, 1280, 640.
+    expect(sizes).toEqual([200, 1280, 200, 640, 200, 1280, 200, 640]);
   });
 
   it.each<[string, string, string, number, Region, { found: string | null; whole: boolean }]>([
-    ['a code inside the box is read there, the whole frame left alone', 'ean13', '4006381333931', 1, BOX, { found: '4006381333931', whole: false }],
+    ['a code inside the box is read there, the whole frame left alone', 'ean13', '4006381333931', 2, BOX, { found: '4006381333931', whole: false }],
     ['a QR code inside the box', 'qrcode', 'Kelmora 7', 3, BOX, { found: 'Kelmora 7', whole: false }],
     ['a box that covers the frame is not read twice', 'ean13', '4006381333931', 5, { x: 0, y: 0, width: 1280, height: 720 }, { found: '4006381333931', whole: false }],
     ['no code in the box nor in the frame', 'ean13', '4006381333931', 1, { x: 0, y: 0, width: 200, height: 120 }, { found: null, whole: true }],
@@ -46,8 +66,8 @@ describe('reading a camera frame', () => {
     const seen: number[] = [];
     const answer = await readFrame(new RgbaFrame(frame), box, (image) => {
       seen.push(image.width * image.height);
-      return read(image);
-    });
+      return symbols(image);
+    }, 'scaled');
     expect({ found: answer.found?.text ?? null, whole: answer.whole }).toEqual(expected);
     // Never more than the box and one scaled whole frame.
     expect(seen.length).toBe(expected.whole ? 2 : 1);

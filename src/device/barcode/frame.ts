@@ -1,10 +1,13 @@
 // Reading one camera frame: the viewfinder's region first, at full resolution, where a code aimed
-// at the box is sharpest; when it holds none, the whole frame scaled down, so a code held too close
-// to fit the box is still read. The scaled pass has a fixed pixel budget, so one frame costs at
-// most the box and one small picture, whatever the camera's resolution.
+// at the box is sharpest; when it holds no whole code, the whole frame, so a code held too close to
+// fit the box, or one the box misses, is still read. The whole frame is read at full resolution
+// every other time and scaled down in between: at full size small and dense codes stay readable,
+// scaled down a blurred or noisy one often reads better and the frame costs a third as much.
 // Shared by the decoder worker and the Node tests: no DOM here.
 
 import type { Decoded } from './decode';
+import { pickSymbol } from './symbols';
+import type { Symbol } from './symbols';
 
 export type Region = { x: number; y: number; width: number; height: number };
 
@@ -45,22 +48,54 @@ export type FrameRead = {
   found: Decoded | null;
   /** Whether the whole frame was read (the box held no code and did not cover the frame). */
   whole: boolean;
+  /** Whether every pixel was read at full resolution (the box covered the frame, or the whole frame was read at full size). */
+  full: boolean;
   /** Of the time, copying the pixels out of the frame (and scaling them), in milliseconds. */
   pixelsMs: number;
 };
 
-/** Reads the box; when it holds no code and the frame shows more, the whole frame scaled down. */
-export async function readFrame(pixels: FramePixels, box: Region, read: (image: Rgba) => Promise<Decoded | null>): Promise<FrameRead> {
+/** How the whole frame is read when the box holds no code. */
+export type WholeFrameAt = 'full' | 'scaled';
+
+/** Reads the box; when it holds no whole code and the frame shows more, the whole frame at the given size. */
+export async function readFrame(
+  pixels: FramePixels,
+  box: Region,
+  read: (image: Rgba) => Promise<readonly Symbol[]>,
+  wholeAt: WholeFrameAt = 'full',
+): Promise<FrameRead> {
   let started = performance.now();
   const boxPixels = await pixels.region(box);
   let pixelsMs = performance.now() - started;
-  const inBox = await read(boxPixels);
+  const inBox = pickSymbol(await read(boxPixels), boxPixels.width, boxPixels.height);
   const coversFrame = box.x <= 0 && box.y <= 0 && box.x + box.width >= pixels.width && box.y + box.height >= pixels.height;
-  if (inBox !== null || coversFrame) return { found: inBox, whole: false, pixelsMs };
+  if (inBox !== null || coversFrame) return { found: inBox, whole: false, full: coversFrame, pixelsMs };
   started = performance.now();
-  const wholePixels = await pixels.scaled(wholeFrameFactor(pixels.width, pixels.height));
+  const factor = wholeAt === 'full' ? 1 : wholeFrameFactor(pixels.width, pixels.height);
+  const wholePixels = await pixels.scaled(factor);
   pixelsMs += performance.now() - started;
-  return { found: await read(wholePixels), whole: true, pixelsMs };
+  const found = pickSymbol(await read(wholePixels), wholePixels.width, wholePixels.height);
+  return { found, whole: true, full: factor === 1, pixelsMs };
+}
+
+/** How the frames of a scan read the whole frame: always at one size, or the two sizes in turn. */
+export type WholeFramePlan = WholeFrameAt | 'alternate';
+
+/**
+ * The frames of one camera, read one after another: the box each time; the whole frame, when the
+ * box holds no code, at the plan's size (in turn: full size, then scaled down, and so on).
+ */
+export class FrameReader {
+  private fullNext = true;
+
+  constructor(private readonly plan: WholeFramePlan = 'alternate') {}
+
+  async read(pixels: FramePixels, box: Region, read: (image: Rgba) => Promise<readonly Symbol[]>): Promise<FrameRead> {
+    const at: WholeFrameAt = this.plan === 'alternate' ? (this.fullNext ? 'full' : 'scaled') : this.plan;
+    const answer = await readFrame(pixels, box, read, at);
+    if (answer.whole) this.fullNext = !this.fullNext;
+    return answer;
+  }
 }
 
 /** A buffer of at least `bytes`, kept between frames: a fresh megabyte per frame only feeds the collector. */
