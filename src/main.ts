@@ -10,7 +10,7 @@ import { log } from './app/log';
 import { StorageFullNotice } from './app/storage-full';
 import { tellInterruptedWork } from './backup/interrupted';
 import type { WebFrame } from './app/web/frame';
-import { browserLanguage, showNotice, type NoticeLanguage } from './app/web/notices';
+import { browserLanguage, showNotice, showStorageNotice, type NoticeLanguage } from './app/web/notices';
 import type { BrowserBackKey } from './app/web/browser-back';
 import { Activity, TypedFields } from './app/web/busy';
 import { UPDATE_TEXTS, UpdateNotice } from './app/web/update-notice';
@@ -24,7 +24,6 @@ import { createBrowserFileStore } from './device/files/files.browser';
 import type { CarryOverOutcome } from './device/files/carry-over';
 import type { FileStoreHost } from './device/files/files.worker';
 import { reviveDeviceError } from './device/files/revive';
-import { isNoSpace } from './device/no-space';
 import type { Platform } from './device/platform/index';
 import { connect } from './device/rpc';
 import { INSTANCE_LOCK, LEGACY_NAMES } from './device/storage-names';
@@ -102,7 +101,7 @@ async function runApp(root: HTMLElement, { worker, opened }: Storage, loadingUi:
   } catch (error) {
     worker.terminate();
     log('File storage could not be opened: ' + messageOf(error));
-    showNotice(root, noticeLanguage(), isNoSpace(error) ? 'storageFull' : 'storageFailed', messageOf(error));
+    showStorageNotice(root, noticeLanguage(), error);
     return;
   }
   const ui = await loadingUi;
@@ -163,8 +162,7 @@ async function runApp(root: HTMLElement, { worker, opened }: Storage, loadingUi:
       late.updateNotice?.remove();
       loading.hide();
       worker.terminate();
-      const held = error instanceof Error && error.name === 'PoolHeldError';
-      showNotice(root, noticeLanguage(text), held ? 'storageHeld' : isNoSpace(error) ? 'storageFull' : 'storageFailed', messageOf(error));
+      showStorageNotice(root, noticeLanguage(text), error);
       ended();
     },
   });

@@ -9,6 +9,7 @@ import { borrowFromSpaceReserve, keepSpaceReserve } from './device/files/space-r
 import { watchSyncAccessHandles } from './device/files/sync-handles.opfs';
 import { opfsOriginVolume } from './device/files/volume.opfs';
 import { isNoSpace, markingNoSpace } from './device/no-space';
+import { checkStorageSupport } from './device/storage/support';
 import { expose } from './device/rpc';
 import { deferEngine } from './store/deferred-engine';
 import { APP_POOL, movingLargeResults, openOpfsEngine } from './store/engine.worker';
@@ -16,11 +17,15 @@ import { messageOf } from './common/errors';
 
 const endpoint = self as unknown as Parameters<typeof expose>[1];
 
-const carriedOver = opfsOriginVolume()
-  .then(carryOverLegacyStorage)
-  .catch((error: unknown) => {
-    throw new Error('The stored inventory could not be moved to its new place: ' + messageOf(error), { cause: error });
-  });
+// A browser without the storage's features, or a private window, fails here with its own error,
+// which the page's notice names.
+const carriedOver = checkStorageSupport().then(() =>
+  opfsOriginVolume()
+    .then(carryOverLegacyStorage)
+    .catch((error: unknown) => {
+      throw new Error('The stored inventory could not be moved to its new place: ' + messageOf(error), { cause: error });
+    }),
+);
 // SQLite reports a write refused for lack of space as a bare I/O error; the handles tell it apart.
 const noSpaceFailures = watchSyncAccessHandles();
 // The page starts this worker once it holds the instance lock, so a pool held by someone else most

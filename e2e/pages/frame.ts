@@ -91,7 +91,7 @@ export class FramePage {
     else await this.page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
   }
 
-  /** Notice pages shown instead of the app: "openElsewhere", "storageFailed", "storageFull", "closed". */
+  /** Notice pages shown instead of the app ("openElsewhere", "storageFailed", "privateWindow", "closed", ...). */
   get notice(): Locator {
     return this.page.locator('main.kel-notice');
   }

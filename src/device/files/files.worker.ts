@@ -93,6 +93,9 @@ export function createFileStoreHost(
         }
         return s;
       });
+      // A start that failed is told to its caller below; the sweep waiting on it must not also
+      // surface as an unhandled rejection.
+      swept.catch(() => undefined);
       const s = await opened;
       return {
         appStorageDir: s.appStorageDir,
