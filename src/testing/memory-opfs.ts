@@ -4,6 +4,8 @@
 // Chromium's "no space" code as a byte count instead of throwing, a stream's write throws a
 // QuotaExceededError; creating a file or folder once the quota is reached throws one too. A
 // stream writes into a swap file beside the file, which its close puts in the file's place.
+// `wholeBuffers` gives it WebKit's flaw: a write of a typed array that is a view into a larger
+// buffer writes that whole buffer instead of the view.
 import { NO_SPACE_WRITE_RESULT } from '../device/files/sync-handles.opfs';
 
 type Node = MemoryFile | MemoryFolder;
@@ -53,7 +55,7 @@ class MemoryFile {
     return {
       write: async (data) => {
         usable();
-        const chunk = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data;
+        const chunk = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : this.disk.asWritten(data);
         if (this.disk.usage() + chunk.length > this.disk.quota) {
           state = 'errored';
           drop();
@@ -89,7 +91,8 @@ class MemoryFile {
         buffer.set(part);
         return part.length;
       },
-      write: (buffer: Uint8Array, options: { at: number }): number => {
+      write: (view: Uint8Array, options: { at: number }): number => {
+        const buffer = this.disk.asWritten(view);
         const end = options.at + buffer.length;
         const growth = Math.max(0, end - this.bytes.length);
         if (this.disk.usage() + growth > this.disk.quota) return NO_SPACE_WRITE_RESULT;
@@ -175,7 +178,15 @@ export class MemoryDisk {
   quota = Number.POSITIVE_INFINITY;
 
   /** Whether files have writable streams besides sync access handles. */
-  constructor(readonly writables = true) {}
+  constructor(
+    readonly writables = true,
+    private readonly flaws: { wholeBuffers?: boolean } = {},
+  ) {}
+
+  /** The bytes a write of `view` puts into the file. */
+  asWritten(view: Uint8Array): Uint8Array {
+    return this.flaws.wholeBuffers ? new Uint8Array(view.buffer) : view;
+  }
 
   usage(folder: MemoryFolder = this.root): number {
     let sum = 0;

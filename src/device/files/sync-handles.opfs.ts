@@ -3,6 +3,11 @@
 // "no space" file error (-8) returned as an unsigned byte count; other engines throw a
 // QuotaExceededError. SQLite's pool VFS turns either into a bare I/O error, so the handles' own
 // answers are counted here, and the engine's failures are told apart by that count.
+//
+// WebKit has been seen to write a typed array's whole backing buffer instead of the view handed
+// to a file write. SQLite's pool VFS writes its pages as views into the wasm heap, and the file
+// writers write views into larger chunks: every write gets a view that covers its whole buffer,
+// copied where it is not one already.
 
 /** Chromium's FILE_ERROR_NO_SPACE (-8), as `write` returns it: read as an unsigned 32-bit count. */
 export const NO_SPACE_WRITE_RESULT = 2 ** 32 - 8;
@@ -12,6 +17,13 @@ type HandleMethods = {
   truncate(size: number): void;
   flush(): void;
 };
+
+/** `data` itself when it covers its whole buffer, else a copy of the bytes it shows. */
+export function wholeView<T extends ArrayBufferView | ArrayBuffer>(data: T): T | Uint8Array {
+  if (!ArrayBuffer.isView(data)) return data;
+  if (data.byteOffset === 0 && data.byteLength === data.buffer.byteLength) return data;
+  return new Uint8Array(data.buffer, data.byteOffset, data.byteLength).slice();
+}
 
 let failures = 0;
 const watched = new WeakSet<object>();
@@ -36,9 +48,9 @@ function counted<A extends unknown[], R>(method: (this: unknown, ...args: A) => 
 }
 
 /**
- * Counts the handles' failures for lack of space from now on; changes nothing they return or
- * throw. Returns the count's reader. Without sync access handles (Node, the main thread) the
- * count stays 0.
+ * Counts the handles' failures for lack of space from now on, and hands every write a whole view;
+ * changes nothing they return or throw. Returns the count's reader. Without sync access handles
+ * (Node, the main thread) the count stays 0.
  */
 export function watchSyncAccessHandles(
   prototype: HandleMethods | undefined = (globalThis as { FileSystemSyncAccessHandle?: { prototype: HandleMethods } })
@@ -46,7 +58,10 @@ export function watchSyncAccessHandles(
 ): () => number {
   if (prototype === undefined || watched.has(prototype)) return noSpaceFailures;
   watched.add(prototype);
-  prototype.write = counted(prototype.write, (written) => written === NO_SPACE_WRITE_RESULT);
+  const write = counted(prototype.write, (written) => written === NO_SPACE_WRITE_RESULT);
+  prototype.write = function (this: unknown, buffer, options) {
+    return write.call(this, wholeView(buffer), options);
+  };
   prototype.truncate = counted(prototype.truncate, () => false);
   prototype.flush = counted(prototype.flush, () => false);
   return noSpaceFailures;

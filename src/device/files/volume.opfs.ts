@@ -3,7 +3,7 @@
 // older iOS Safari); reads take slices of the file's snapshot, which opens no exclusive handle. Folders are removed with removeEntry, since
 // FileSystemHandle.remove() is missing in Safari and Firefox.
 import { noSpaceError } from '../no-space';
-import { NO_SPACE_WRITE_RESULT } from './sync-handles.opfs';
+import { NO_SPACE_WRITE_RESULT, wholeView } from './sync-handles.opfs';
 import { WRITES_AT_ONCE } from './store';
 import {
   CHUNK_SIZE,
@@ -277,7 +277,7 @@ export function createOpfsVolume(rootHandle: unknown): Volume {
       async write(chunk) {
         let done = 0;
         while (done < chunk.length) {
-          const written = access.write(done === 0 ? chunk : chunk.subarray(done), { at: at + done });
+          const written = access.write(wholeView(done === 0 ? chunk : chunk.subarray(done)), { at: at + done });
           // Chromium reports a full quota as a huge byte count: taken at its word, the file would
           // pass as written with its end missing.
           if (written === NO_SPACE_WRITE_RESULT) throw noSpaceError('The file could not be written: the storage is full');
@@ -348,7 +348,7 @@ export function createOpfsVolume(rootHandle: unknown): Volume {
       inTurn(async () => {
         chunks += 1;
         if (chunks === 1) {
-          await stream.write(data);
+          await stream.write(data instanceof Blob ? data : wholeView(data));
           written += data instanceof Blob ? data.size : data.length;
           return;
         }
