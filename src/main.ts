@@ -13,6 +13,7 @@ import type { WebFrame } from './app/web/frame';
 import { browserLanguage, showNotice, showStorageNotice, type NoticeLanguage } from './app/web/notices';
 import type { BrowserBackKey } from './app/web/browser-back';
 import { Activity, TypedFields } from './app/web/busy';
+import { observeCalls } from './device/observe-calls';
 import { UPDATE_TEXTS, UpdateNotice } from './app/web/update-notice';
 import { onVersionWaiting, registerUpdates, switchToWaitingVersion, versionWaitingAtStart } from './app/web/updates';
 import { createBrowserArchiver } from './device/archive/archiver.browser';
@@ -92,12 +93,15 @@ function startStorage(): Storage {
 async function runApp(root: HTMLElement, { worker, opened }: Storage, loadingUi: Promise<UiModules>): Promise<void> {
   void navigator.storage?.persist?.().catch(() => false);
 
-  // The storage worker's calls in flight: while any runs (a transaction, a save, a restore, an
-  // import), no new version is applied.
+  // Every call to the storage worker is heard here, through one proxy per service: by the count of
+  // calls in flight (while any runs, a transaction, a save, a restore or an import, no new version
+  // is applied) and, once the Ui is up, by the full-storage message.
   const activity = new Activity();
+  const hearing: { storageFull?: StorageFullNotice } = {};
+  const workerCalls = <T extends object>(service: T): T => observeCalls(service, activity.hear, () => hearing.storageFull?.hear());
   let files: Awaited<ReturnType<typeof createBrowserFileStore>>;
   try {
-    files = activity.track(await createBrowserFileStore(connect<FileStoreHost>(worker, 'files', reviveDeviceError)));
+    files = workerCalls(await createBrowserFileStore(connect<FileStoreHost>(worker, 'files', reviveDeviceError)));
   } catch (error) {
     worker.terminate();
     log('File storage could not be opened: ' + messageOf(error));
@@ -134,15 +138,16 @@ async function runApp(root: HTMLElement, { worker, opened }: Storage, loadingUi:
   const webUi = new ui.WebUi(backKey, repaint, loading);
   // A write refused for lack of space says so beside the screen's own handling of the failure.
   const storageFull = new StorageFullNotice(webUi, text);
-  const device: Device = storageFull.watchDevice({
+  hearing.storageFull = storageFull;
+  const device: Device = {
     files,
-    archiver: activity.track(createBrowserArchiver(connect<Archiver>(worker, 'archiver', reviveDeviceError))),
+    archiver: workerCalls(createBrowserArchiver(connect<Archiver>(worker, 'archiver', reviveDeviceError))),
     scanner,
-    camera,
+    camera: storageFull.watch(camera),
     platform,
     storage: createBrowserSiteStorage(),
     now: () => new Date(),
-  });
+  };
 
   ui.setUpIonic();
   const shell = new ui.Shell({
@@ -154,7 +159,9 @@ async function runApp(root: HTMLElement, { worker, opened }: Storage, loadingUi:
     backKey,
     openDatabase: async () => {
       await opened;
-      return ui.createDatabase(Promise.resolve(storageFull.watch(activity.track(connect<SqlEngine>(worker, 'engine')))), log);
+      // Outside the shipped build a told statement list that no longer matches its body fails loudly.
+      const strictAhead = import.meta.env.MODE !== 'production';
+      return ui.createDatabase(Promise.resolve(workerCalls(connect<SqlEngine>(worker, 'engine'))), log, { strictAhead });
     },
     afterStartup: (started) => void tellInterruptedWork(files, started),
     onOpenFailed: (error) => {

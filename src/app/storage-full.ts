@@ -1,10 +1,10 @@
-// Says so when the device's storage for the app is full. The composition root wraps the database
-// engine, the file store, the archiver and the camera with `watch`, so every failure for lack of
-// space is seen on its way to the screen that asked; the screen goes on exactly as before, its own
+// Says so when the device's storage for the app is full. The composition root hears every call to
+// the storage worker (the database engine, the file store, the archiver) and the camera's, so every
+// failure for lack of space is seen on its way to the screen that asked; the screen goes on exactly as before, its own
 // popups included, and this adds the one popup that says what happened and what to do. Nothing is
 // undone here: a failed write has already left what was stored before as it was.
 import { isNoSpace } from '../device/no-space';
-import { observeCalls } from '../device/observe-calls';
+import { observeCalls, type CallObserver } from '../device/observe-calls';
 import type { TextTable, TextsOf } from '../text/text';
 import type { Device } from './device';
 import type { Ui } from './ui';
@@ -65,6 +65,9 @@ export class StorageFullNotice {
    * caller sees it; results, failures and every other property are passed on unchanged.
    */
   watch<T extends object>(service: T): T {
-    return observeCalls(service, () => ({ failed: (error) => this.report(error) }));
+    return observeCalls(service, this.hear);
   }
+
+  /** The hooks for one call, for a proxy that other watchers share (see observeCalls). */
+  readonly hear = (): CallObserver => ({ failed: (error) => this.report(error) });
 }

@@ -13,11 +13,12 @@ export interface CallObserver {
 }
 
 /**
- * `service` with each of its methods heard: `onCall` runs just before the method does and gives
- * the hooks for that call. Results and failures reach the caller unchanged (a promise as a promise
+ * `service` with each of its methods heard, through one proxy however many watchers hear it: each
+ * hearer runs just before the method does and gives its hooks for that call. Results and failures reach the caller unchanged (a promise as a promise
  * of the same outcome), and every property that is not a method passes through as it is.
  */
-export function observeCalls<T extends object>(service: T, onCall: () => CallObserver | void): T {
+export function observeCalls<T extends object>(service: T, ...hearers: (() => CallObserver | void)[]): T {
+  const onCall = hearers.length === 1 ? hearers[0]! : () => both(hearers.map((hear) => hear() ?? {}));
   return new Proxy(service, {
     get(obj, key, receiver) {
       const value = Reflect.get(obj, key, receiver) as unknown;
@@ -52,6 +53,14 @@ export function observeCalls<T extends object>(service: T, onCall: () => CallObs
       };
     },
   });
+}
+
+/** The hooks of several watchers as one: each hears every call, failures before ends, in order. */
+function both(observers: CallObserver[]): CallObserver {
+  return {
+    failed: (error) => observers.forEach((observer) => observer.failed?.(error)),
+    ended: () => observers.forEach((observer) => observer.ended?.()),
+  };
 }
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {

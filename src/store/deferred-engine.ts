@@ -1,7 +1,7 @@
 // An engine that can be handed out before the database is open: every call waits for the opening,
 // and fails with the opening's message when it failed. The storage worker exposes one of these,
 // so the main thread can ask for transactions at once.
-import type { SqlEngine } from './engine';
+import { batchesOf, type SqlEngine } from './engine';
 
 export type DeferredEngine = SqlEngine & {
   /** Resolves once the database is open; rejects with the reason it could not be opened. */
@@ -25,9 +25,7 @@ export function deferEngine(opening: Promise<SqlEngine>): DeferredEngine {
       return (await opening).commit();
     },
     async runBatch(batch) {
-      const engine = await opening;
-      if (!engine.runBatch) throw new Error('This engine runs no batches');
-      return engine.runBatch(batch);
+      return batchesOf(await opening)(batch);
     },
     async rollback() {
       return (await opening).rollback();

@@ -68,6 +68,11 @@ export function engineMessage(error: unknown): string {
   return messageOf(error).replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '');
 }
 
+/** The error a batch rejects with: the failure's own message, where it stopped as `detail`. */
+export function stopped(error: unknown, stop: BatchStop): Error {
+  return Object.assign(error instanceof Error ? error : new Error(String(error)), { detail: stop });
+}
+
 export function batchStopOf(error: unknown): BatchStop | undefined {
   const detail = (error as { detail?: unknown } | null)?.detail;
   return typeof detail === 'object' && detail !== null && Array.isArray((detail as BatchStop).done) ? (detail as BatchStop) : undefined;
@@ -114,6 +119,55 @@ export function statementResult(result: ColumnarResult): StatementResult {
       const c = result.columns.lastIndexOf(name);
       return c < 0 ? undefined : columnAt(c);
     },
+  };
+}
+
+/** A statement's result as the columns a batch gives back (for an engine that runs one statement per call). */
+export function columnarOf(result: StatementResult): ColumnarResult {
+  const columns: string[] = [];
+  for (const row of result.rows) for (const name of Object.keys(row)) if (!columns.includes(name)) columns.push(name);
+  return {
+    columns,
+    values: columns.map((name) => result.rows.map((row) => row[name] ?? null)),
+    count: result.rows.length,
+    insertId: result.insertId,
+    rowsAffected: result.rowsAffected,
+  };
+}
+
+/**
+ * How the transaction queue sends statements to `engine`: in one call where the engine takes
+ * batches, else as the same batch carried out with its begin, run and commit, one call each.
+ * The derived batch cannot tell whether it wrote, so it says it did (a transaction then always
+ * commits on its own), and it reads nothing ahead.
+ */
+export function batchesOf(engine: SqlEngine): (batch: Batch) => Promise<BatchResult> {
+  if (engine.runBatch) return engine.runBatch.bind(engine);
+  return async ({ statements, begin, commit }) => {
+    const done: ColumnarResult[] = [];
+    if (begin) {
+      try {
+        await engine.begin();
+      } catch (error) {
+        throw stopped(error, { done, failed: 'begin' });
+      }
+    }
+    for (const { sql, params } of statements) {
+      try {
+        done.push(columnarOf(await engine.run(sql, params)));
+      } catch (error) {
+        throw stopped(error, { done, failed: 'statement' });
+      }
+    }
+    if (commit) {
+      try {
+        await engine.commit();
+      } catch (error) {
+        throw stopped(error, { done, failed: 'commit' });
+      }
+      return { results: done, wrote: false };
+    }
+    return { results: done, wrote: true };
   };
 }
 

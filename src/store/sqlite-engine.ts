@@ -2,7 +2,7 @@
 // worker's engine (OPFS) differ only in how they open the connection; everything from there on
 // lives here, including the checked import through SQLite's backup API of a rebuilt copy.
 import type { Database as OoDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { engineMessage, rowsOf, type BatchStatement, type BatchStop, type ColumnarResult, type ColumnValues, type SqlEngine, type SqlValue, type StatementResult } from './engine';
+import { engineMessage, rowsOf, stopped, type BatchStatement, type ColumnarResult, type ColumnValues, type SqlEngine, type SqlValue, type StatementResult } from './engine';
 import { checkDatabaseHeader, checkDatabaseImage, DATABASE_HEADER_SIZE } from './image';
 import { createLock } from './lock';
 import { clearHousehold } from './household';
@@ -169,9 +169,6 @@ export function createSqliteEngine(sqlite3: Sqlite3Static, db: OoDatabase): SqlE
     const result = executeColumns(sql, params);
     return { rows: rowsOf(result), insertId: result.insertId, rowsAffected: result.rowsAffected };
   };
-
-  /** The error a batch rejects with: the failure's own message, where it stopped as `detail`. */
-  const stopped = (error: unknown, stop: BatchStop): Error => Object.assign(error instanceof Error ? error : new Error(String(error)), { detail: stop });
 
   const inTransaction = (): boolean => capi.sqlite3_get_autocommit(pointer) === 0;
 

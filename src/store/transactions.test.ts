@@ -3,7 +3,8 @@ import type { StatementName } from './catalogue';
 import type { Database, Param, Transaction } from './database';
 import type { SqlEngine, StatementResult } from './engine';
 import { openNodeEngine } from './engine.node';
-import { createDatabase, logStatementError, logTransactionError } from './transactions';
+import { createDatabase, logStatementError, logTransactionError, statementsOf } from './transactions';
+import { stopped } from './engine';
 
 // Every rule holds both for an engine that runs one statement per call and for one that takes the
 // statements queued so far in one call (the storage worker's).
@@ -177,7 +178,8 @@ describe.each([
           tx.queueStatement('createRoomsTable', []);
           tx.queueStatement('insertRoom', ['Kitchen'], undefined, logStatementError('INSERT', log));
           tx.queueStatement('selectStock', [1, 1], undefined, logStatementError('SELECT', log));
-          tx.queueStatement('insertRoom', ['never'], undefined, logStatementError('INSERT', log));
+          // Queued after the failing one: it must not run, so neither of its handlers may.
+          tx.queueStatement('insertRoom', ['never'], () => log('the statement after the failure ran'), logStatementError('INSERT', log));
         },
         lines: ['SELECT error: no such table: stock', 'Transaction ERROR: no such table: stock'],
       },
@@ -512,5 +514,107 @@ describe('a transaction that only read, with the statements sent in one call', (
     release();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(committed).toBe(true);
+  });
+});
+
+describe('where the engine stops a batch', () => {
+  /** The node engine with one step failing, and the rollbacks asked of it counted. */
+  async function failing(step: 'begin' | 'commit') {
+    const engine = await openNodeEngine();
+    const counts = { rollbacks: 0, batches: 0 };
+    let armed = false;
+    const wrapped: SqlEngine = {
+      ...engine,
+      async rollback() {
+        counts.rollbacks += 1;
+        return engine.rollback();
+      },
+      async runBatch(batch) {
+        counts.batches += 1;
+        if (armed && step === 'begin' && batch.begin) throw stopped(new Error('cannot begin'), { done: [], failed: 'begin' });
+        if (armed && step === 'commit' && batch.commit) {
+          // The engine's commit fails and ends the transaction itself, as SQLite's does.
+          await engine.runBatch!({ ...batch, commit: false });
+          await engine.rollback();
+          throw stopped(new Error('cannot commit'), { done: [], failed: 'commit' });
+        }
+        return engine.runBatch!(batch);
+      },
+    };
+    return { engine: wrapped, counts, arm: (on: boolean) => void (armed = on) };
+  }
+
+  it.each(['begin', 'commit'] as const)('a failed %s runs no statement failure handler, rolls nothing back and lets the next transaction run', async (step) => {
+    const { engine, counts, arm } = await failing(step);
+    const lines: string[] = [];
+    const log = (line: string) => lines.push(line);
+    const db = createDatabase(Promise.resolve(engine), log);
+    await transact(db, tables);
+    arm(true);
+    const outcome = await transact(db, (tx) => {
+      tx.queueStatement('insertRoom', ['Hall'], undefined, logStatementError('INSERT', log));
+      tx.queueStatement('deleteRoomStock', [1], undefined, logStatementError('DELETE', log));
+    });
+    arm(false);
+    expect(outcome).toEqual({ committed: false, message: `cannot ${step}` });
+    expect(lines).toEqual([]);
+    // Nothing was open to roll back: the begin never happened, or the failed commit ended it.
+    expect(counts.rollbacks).toBe(0);
+    expect((await query(db, 'selectAllRooms')).rows).toEqual([]);
+    expect(await transact(db, (tx) => tx.queueStatement('insertRoom', ['Shed']))).toEqual({ committed: true });
+    expect((await query(db, 'selectAllRooms')).rows).toEqual([{ id: 1, name: 'Shed' }]);
+  });
+
+  it('rolls back once, and only then, when a statement fails in a transaction that has begun', async () => {
+    const { engine, counts } = await failing('begin');
+    const db = createDatabase(Promise.resolve(engine), () => undefined);
+    await transact(db, tables);
+    expect(await transact(db, (tx) => tx.queueStatement('selectSetting', ['language']))).toEqual({ committed: false, message: 'no such table: settings' });
+    expect(counts.rollbacks).toBe(1);
+  });
+});
+
+describe('statements told ahead, checked', () => {
+  const strict = () => {
+    const lines: string[] = [];
+    const log = (line: string) => lines.push(line);
+    return { db: createDatabase(nodeEngine(), log, { strictAhead: true }), lines };
+  };
+  const rooms = (id: number) => (tx: Transaction) => {
+    tx.queueStatement('createRoomsTable', []);
+    tx.queueStatement('selectRoom', [id], () => undefined);
+  };
+  const ask = (db: Database, body: (tx: Transaction) => void, told: ReturnType<typeof statementsOf>) =>
+    new Promise<Outcome>((resolve) => db.runTransaction(body, (message) => resolve({ committed: false, message }), () => resolve({ committed: true }), told));
+
+  it('records what a body queues, with the values it binds, and runs none of its handlers', () => {
+    let ran = false;
+    expect(
+      statementsOf((tx) => {
+        tx.queueStatement('createRoomsTable', []);
+        tx.queueStatement('selectRoom', [7, undefined], () => (ran = true));
+      }),
+    ).toEqual([
+      { statement: 'createRoomsTable', params: [] },
+      { statement: 'selectRoom', params: [7, undefined] },
+    ]);
+    expect(ran).toBe(false);
+  });
+
+  it('runs a body that queues what it told', async () => {
+    const { db } = strict();
+    expect(await ask(db, rooms(3), statementsOf(rooms(3)))).toEqual({ committed: true });
+  });
+
+  it.each([
+    ['another value', statementsOf(rooms(4))],
+    ['fewer statements', [{ statement: 'createRoomsTable' as const, params: [] }]],
+    ['another order', [...statementsOf(rooms(3))].reverse()],
+  ])('fails a body that queues other statements than told (%s), saying which', async (_case, told) => {
+    const { db } = strict();
+    const outcome = await ask(db, rooms(3), told);
+    expect(outcome.committed).toBe(false);
+    expect(outcome.message).toContain('the statements told ahead (');
+    expect(outcome.message).toContain('are not those the body queued (createRoomsTable(), selectRoom(3))');
   });
 });

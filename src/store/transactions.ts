@@ -1,11 +1,21 @@
 // The transaction queue on the one connection. Transactions run one at a time in the order asked
 // for; a transaction's body runs when it starts; statements queued by handlers run after those
 // queued before them; the first failing statement ends the transaction with a rollback.
-import type { StatementName } from './catalogue';
-import { CATALOGUE } from './catalogue';
-import type { Database, Param, StatementFailure, StatementSuccess, Transaction } from './database';
-import { batchStopOf, statementResult, type Batch, type BatchResult, type BatchStop, type ColumnarResult, type SqlEngine, type SqlValue } from './engine';
+//
+// There is one way of running a transaction: the statements queued so far go to the engine in one
+// call (an engine without batches gets the same batch as its begin, runs and commit). Each
+// transaction is in one of four states, and what it sends follows from the state alone:
+//   idle        nothing begun for it yet: its first call begins the engine transaction;
+//   open-read   an engine transaction is open and has only read (perhaps begun by the transaction
+//               before, which only read and left it open): nothing to write, nothing to undo;
+//   open-wrote  an engine transaction is open and may have changed the file: it must commit or
+//               roll back;
+//   ended       committed, rolled back, or handed on read-only to the next transaction.
 import { messageOf } from '../common/errors';
+import { CATALOGUE } from './catalogue';
+import type { Database, Expected, Param, StatementFailure, StatementSuccess, Transaction } from './database';
+import { batchesOf, batchStopOf, statementResult, type Batch, type BatchResult, type BatchStop, type ColumnarResult, type SqlEngine, type SqlValue } from './engine';
+import { sameStatements, validReadAhead, type ReadAhead, type Told } from './read-ahead';
 
 export type StatementKind = 'SELECT' | 'INSERT' | 'UPDATE' | 'DELETE';
 
@@ -19,31 +29,54 @@ export function logTransactionError(log: (line: string) => void): (message: stri
   return (message) => log(`Transaction ERROR: ${message}`);
 }
 
+export type TransactionState = 'idle' | 'open-read' | 'open-wrote' | 'ended';
+
 type Asked = {
   body: (tx: Transaction) => void;
   onFailure: (message: string) => void;
   onCommit: (() => void) | undefined;
   /** The statements the body was said to begin with, when it was asked for. */
-  ahead: Queued[] | undefined;
+  ahead: Told[] | undefined;
 };
 
-type Queued = {
-  statement: StatementName;
-  params: SqlValue[];
+type Queued = Told & {
   onSuccess: StatementSuccess | undefined;
   onFailure: StatementFailure | undefined;
 };
+
+export type DatabaseOptions = {
+  /**
+   * Fail a transaction whose body does not begin with the statements it was told ahead with. Off
+   * in the shipped app (a wrong guess there costs only the reading); on in development and tests,
+   * where a list told by hand that no longer matches its body must not go unnoticed.
+   */
+  strictAhead?: boolean;
+};
+
+/**
+ * The statements `body` queues when it runs now, for telling them ahead (`runTransaction`'s
+ * `ahead`): a body that binds only what is known when it is asked for tells exactly what it will
+ * queue. The handlers given are not run.
+ */
+export function statementsOf(body: (tx: Transaction) => void): Expected[] {
+  const queued: Expected[] = [];
+  body({ queueStatement: (statement, params) => void queued.push({ statement, params: [...params] }) });
+  return queued;
+}
+
+const toBatch = (statements: readonly Told[]) => statements.map((q) => ({ sql: CATALOGUE[q.statement], params: q.params }));
+const listed = (statements: readonly Told[]) => statements.map((q) => `${q.statement}(${q.params.map((p) => JSON.stringify(p)).join(', ')})`).join(', ');
 
 /**
  * The `Database` over an engine that may still be opening. When the engine cannot be opened, every
  * transaction fails with the engine's message; nothing else breaks.
  */
-export function createDatabase(engine: Promise<SqlEngine>, log: (line: string) => void): Database {
+export function createDatabase(engine: Promise<SqlEngine>, log: (line: string) => void, options: DatabaseOptions = {}): Database {
   const asked: Asked[] = [];
   let running = false;
   // Seen once by every transaction; a rejection here must not surface as an unhandled one.
   const opened = engine.then(
-    (value) => ({ ok: true as const, engine: value }),
+    (value) => ({ ok: true as const, engine: value, send: batchesOf(value) }),
     (error: unknown) => ({ ok: false as const, message: messageOf(error) }),
   );
 
@@ -75,57 +108,6 @@ export function createDatabase(engine: Promise<SqlEngine>, log: (line: string) =
     return { tx, pending, close: () => void (open = false) };
   };
 
-  const runOne = async (transaction: Asked): Promise<void> => {
-    const connection = await opened;
-    if (!connection.ok) {
-      afterEnd(() => transaction.onFailure(connection.message));
-      return;
-    }
-    if (connection.engine.runBatch) return runBatched(connection.engine, connection.engine.runBatch.bind(connection.engine), transaction);
-    const sql = connection.engine;
-    try {
-      await sql.begin();
-    } catch (error) {
-      afterEnd(() => transaction.onFailure(messageOf(error)));
-      return;
-    }
-
-    const { tx, pending, close } = queueOf();
-
-    let failed = guarded(() => transaction.body(tx));
-    while (failed === undefined && pending.length > 0) {
-      const next = pending.shift() as Queued;
-      let result;
-      try {
-        result = await sql.run(CATALOGUE[next.statement], next.params);
-      } catch (error) {
-        failed = messageOf(error);
-        const onFailure = next.onFailure;
-        const message = failed;
-        if (onFailure) afterEnd(() => onFailure(tx, message));
-        break;
-      }
-      const onSuccess = next.onSuccess;
-      if (onSuccess) failed = guarded(() => onSuccess(tx, result));
-    }
-    close();
-
-    if (failed === undefined) {
-      try {
-        await sql.commit();
-      } catch (error) {
-        failed = messageOf(error);
-      }
-    } else {
-      try {
-        await sql.rollback();
-      } catch (error) {
-        log(`Transaction ERROR: rollback failed: ${messageOf(error)}`);
-      }
-    }
-    finish(transaction, failed);
-  };
-
   const finish = (transaction: Asked, failed: string | undefined): void => {
     if (failed === undefined) {
       const onCommit = transaction.onCommit;
@@ -135,16 +117,15 @@ export function createDatabase(engine: Promise<SqlEngine>, log: (line: string) =
     }
   };
 
-  // Where the engine takes batches: whether a transaction that only read has left its engine
-  // transaction open for the next one to go on in (nothing to undo or to write for it), how many
-  // calls have gone out, and the results read ahead for transactions asked for but not yet begun.
-  let shared = false;
+  // The connection between transactions: the number of calls sent to the engine so far, whether
+  // the transaction before left its engine transaction open having only read, and the results
+  // read ahead for transactions asked for but not yet begun.
   let calls = 0;
-  type ReadAhead = { statements: Queued[]; results: ColumnarResult[]; calls: number };
+  let leftOpenReadOnly = false;
   const readAhead = new Map<Asked, ReadAhead>();
 
   /** The transactions asked for next that said what they begin with, up to the first that did not. */
-  const aheadOf = (): Asked[] => {
+  const toldNext = (): Asked[] => {
     const next: Asked[] = [];
     for (const later of asked) {
       if (!later.ahead) break;
@@ -153,79 +134,77 @@ export function createDatabase(engine: Promise<SqlEngine>, log: (line: string) =
     return next;
   };
 
-  /** The results read ahead, if the transaction's first statements are exactly those and nothing went to the engine since. */
-  const takeReadAhead = (read: ReadAhead, batch: readonly Queued[]): ColumnarResult[] | undefined => {
-    if (read.calls !== calls || read.results.length !== batch.length || read.statements.length !== batch.length) return undefined;
-    const same = batch.every((q, i) => {
-      const told = read.statements[i]!;
-      return told.statement === q.statement && told.params.length === q.params.length && told.params.every((p, j) => p === q.params[j]);
-    });
-    return same ? read.results : undefined;
-  };
-
   /**
-   * The same rules, with every statement queued so far sent in one call: the first call also
-   * begins the transaction, and a call whose statements have no success handlers (which alone can
-   * queue more) also commits it. Handlers still run one by one in order, each on its statement's
-   * result; those a handler queues go out in the next call, after the ones queued before them.
+   * Runs one transaction. Every statement queued so far goes out in one call: the first call also
+   * begins the engine transaction, and a call whose statements have no success handlers (which
+   * alone can queue more) also commits it. Handlers still run one by one in order, each on its
+   * statement's result; those a handler queues go out in the next call, after the ones queued
+   * before them.
    *
    * A transaction that has only read when its handlers queue no more ends there, without a round
    * trip: the next transaction asked for goes on in the same engine transaction (the one before
    * had nothing to undo or to write), and where none is waiting the commit is sent without waiting
-   * for its answer. Transactions asked for with the statements they begin with (`ahead`) have
-   * those read in the call of the transaction before them, where that one only read; when such a
-   * transaction starts, its body runs as always, and if it queues exactly those statements and
-   * nothing has gone to the engine since, their results are taken as they are. An entry's three
-   * transactions thus cost one round trip.
+   * for its answer. A call that leaves a read-only transaction open also reads the statements told
+   * by the transactions asked for next (see read-ahead.ts): an entry's three transactions thus cost
+   * one round trip.
    */
-  const runBatched = async (sql: SqlEngine, runBatch: (batch: Batch) => Promise<BatchResult>, transaction: Asked): Promise<void> => {
+  const runOne = async (transaction: Asked): Promise<void> => {
+    const connection = await opened;
+    if (!connection.ok) {
+      afterEnd(() => transaction.onFailure(connection.message));
+      return;
+    }
+    const send: (batch: Batch) => Promise<BatchResult> = connection.send;
     const { tx, pending, close } = queueOf();
-    let begun = shared;
-    shared = false;
+    let state: TransactionState = leftOpenReadOnly ? 'open-read' : 'idle';
+    leftOpenReadOnly = false;
     // Read ahead for this one or not, it is its turn now: what was read for it goes either way.
-    const readForIt = readAhead.get(transaction);
+    let readForIt = readAhead.get(transaction);
     readAhead.delete(transaction);
+
     // Unless it goes on in one left open, nothing has begun yet: a body that throws leaves nothing to roll back.
     let failed = guarded(() => transaction.body(tx));
-    let ended = false;
-    let wrote = false;
-    let first = true;
-    while (failed === undefined && !ended) {
+    if (failed === undefined && options.strictAhead && transaction.ahead && !sameStatements(transaction.ahead, pending)) {
+      failed = `the statements told ahead (${listed(transaction.ahead)}) are not those the body queued (${listed(pending)})`;
+    }
+
+    while (failed === undefined && state !== 'ended') {
       const batch = pending.splice(0);
       const commits = batch.every((q) => q.onSuccess === undefined);
-      let done: ColumnarResult[];
+      let done: readonly ColumnarResult[];
       let stop: BatchStop | undefined;
-      const taken = first && begun && readForIt ? takeReadAhead(readForIt, batch) : undefined;
-      first = false;
+      const taken = validReadAhead(readForIt, { call: calls, readOnly: state === 'open-read' }, batch);
+      readForIt = undefined;
       if (taken) {
         done = taken;
       } else {
-        const later = commits ? [] : aheadOf();
-        calls += 1;
-        const sentAt = calls;
+        const later = commits ? [] : toldNext();
+        const call = (calls += 1);
         try {
-          const reply = await runBatch({
-            statements: batch.map((q) => ({ sql: CATALOGUE[q.statement], params: q.params })),
-            begin: !begun,
+          const reply = await send({
+            statements: toBatch(batch),
+            begin: state === 'idle',
             commit: commits,
-            ...(later.length > 0 ? { ahead: later.map((t) => t.ahead!.map((q) => ({ sql: CATALOGUE[q.statement], params: q.params }))) } : {}),
+            ...(later.length > 0 ? { ahead: later.map((t) => toBatch(t.ahead!)) } : {}),
           });
           done = reply.results;
-          wrote = reply.wrote;
-          reply.ahead?.forEach((results, i) => readAhead.set(later[i]!, { statements: later[i]!.ahead!, results, calls: sentAt }));
+          state = commits ? 'ended' : reply.wrote ? 'open-wrote' : 'open-read';
+          reply.ahead?.forEach((results, i) => readAhead.set(later[i]!, { statements: later[i]!.ahead!, results, call }));
         } catch (error) {
-          stop = batchStopOf(error) ?? { done: [], failed: begun ? 'statement' : 'begin' };
+          stop = batchStopOf(error) ?? { done: [], failed: state === 'idle' ? 'begin' : 'statement' };
           done = stop.done;
           failed = messageOf(error);
-          if (stop.failed === 'commit') ended = true;
+          // A failed begin leaves nothing open; a failed commit has ended the engine transaction
+          // itself; after a failed statement it stays open, with whatever it did to be undone.
+          if (stop.failed === 'commit') state = 'ended';
+          else if (stop.failed === 'statement') state = 'open-wrote';
         }
-        if (!stop || stop.failed !== 'begin') begun = true;
-        ended ||= commits && stop === undefined;
       }
       for (let i = 0; i < batch.length; i += 1) {
         const next = batch[i]!;
         const result = done[i];
         if (result === undefined) {
+          // The statement that failed: its own handler hears of it (never for a failed begin or commit).
           const onFailure = next.onFailure;
           const message = failed;
           if (stop?.failed === 'statement' && onFailure && message !== undefined) afterEnd(() => onFailure(tx, message));
@@ -239,19 +218,19 @@ export function createDatabase(engine: Promise<SqlEngine>, log: (line: string) =
           break;
         }
       }
-      if (failed === undefined && !ended && pending.length === 0 && !wrote) {
+      if (failed === undefined && state === 'open-read' && pending.length === 0) {
         // It only read: nothing to write, nothing to undo. The engine takes calls in the order
         // sent, so whatever is sent next runs after this.
-        if (asked.length > 0) shared = true;
-        else runBatch({ statements: [], commit: true }).then(undefined, (error: unknown) => log(`Transaction ERROR: commit failed: ${messageOf(error)}`));
-        ended = true;
+        if (asked.length > 0) leftOpenReadOnly = true;
+        else send({ statements: [], commit: true }).then(undefined, (error: unknown) => log(`Transaction ERROR: commit failed: ${messageOf(error)}`));
+        state = 'ended';
       }
     }
     close();
-    if (failed !== undefined && begun && !ended) {
+    if (failed !== undefined && (state === 'open-read' || state === 'open-wrote')) {
       calls += 1;
       try {
-        await sql.rollback();
+        await connection.engine.rollback();
       } catch (error) {
         log(`Transaction ERROR: rollback failed: ${messageOf(error)}`);
       }
@@ -281,7 +260,7 @@ export function createDatabase(engine: Promise<SqlEngine>, log: (line: string) =
         body,
         onFailure: onFailure ?? logTransactionError(log),
         onCommit,
-        ahead: ahead?.map((told) => ({ statement: told.statement, params: told.params.map(bind), onSuccess: undefined, onFailure: undefined })),
+        ahead: ahead?.map((told) => ({ statement: told.statement, params: told.params.map(bind) })),
       });
       if (!running) void drain();
     },

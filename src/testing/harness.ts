@@ -113,7 +113,8 @@ export async function createTestApp(options: { platformName?: string } = {}): Pr
 
   const engine = await openNodeEngine();
   const countedEngine = counted(engine, pending);
-  const db = createDatabase(Promise.resolve(countedEngine), log);
+  // Strict: a controller whose told statements no longer match its body fails its test.
+  const db = createDatabase(Promise.resolve(countedEngine), log, { strictAhead: true });
   const plainFiles = createNodeFileStore({ root, platformName: options.platformName ?? 'Android', database: engine });
   const files = counted(plainFiles, pending);
   const archiver = counted(createNodeArchiver(plainFiles), pending);

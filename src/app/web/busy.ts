@@ -4,7 +4,7 @@
 // back key would serve (loading indicator, popup, chooser, modal, scanner, camera) they tell the
 // update notice when it may show and when a new version may be applied.
 
-import { observeCalls } from '../../device/observe-calls';
+import { observeCalls, type CallObserver } from '../../device/observe-calls';
 
 /** Calls in flight on the objects it tracks, each from its call until its promise has settled. */
 export class Activity {
@@ -27,11 +27,14 @@ export class Activity {
    * zero between them where any input could be handled.
    */
   track<T extends object>(target: T): T {
-    return observeCalls(target, () => {
-      this.started();
-      return { ended: () => this.ended() };
-    });
+    return observeCalls(target, this.hear);
   }
+
+  /** The hooks for one call, for a proxy that other watchers share (see observeCalls). */
+  readonly hear = (): CallObserver => {
+    this.started();
+    return { ended: () => this.ended() };
+  };
 
   private started(): void {
     this.running += 1;

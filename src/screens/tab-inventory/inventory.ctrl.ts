@@ -4,10 +4,10 @@ import { trace } from '../../app/log';
 import type { Kept, ScreenContext } from '../../app/screen';
 import type { ModalHandle } from '../../app/ui';
 import { scanOptions } from '../../device/barcode/index';
-import type { Expected, Param } from '../../store/database';
+import type { Param, Transaction } from '../../store/database';
 import type { SqlValue, StatementResult } from '../../store/engine';
 import { rebuidImagePath } from '../../store/pictures';
-import { logStatementError, logTransactionError } from '../../store/transactions';
+import { logStatementError, logTransactionError, statementsOf } from '../../store/transactions';
 import { asId, asText, integerPart } from '../../store/values';
 import { BackupReminder } from './backup-reminder';
 import { Elsewhere, openScannedItem, type ElsewhereRow } from './elsewhere';
@@ -35,27 +35,6 @@ function haystack(row: InventoryRow): string {
 function roomIdFrom(param: string | undefined): number {
   const n = param === undefined || param.trim() === '' ? 0 : Number(param);
   return Number.isFinite(n) ? n : 0;
-}
-
-// The entry's statements, told when its transactions are asked for: the store can then read them
-// in the call of the transaction before (the language check's), and the entry takes one round trip
-// to the storage worker instead of one per transaction.
-function roomAhead(id: number): Expected[] {
-  if (id === 0) return [{ statement: 'createRoomsTable', params: [] }, { statement: 'selectFirstRooms', params: [] }];
-  return [
-    { statement: 'createRoomsTable', params: [] },
-    { statement: 'selectPreviousRoom', params: [id] },
-    { statement: 'selectNextRoom', params: [id] },
-    { statement: 'selectRoom', params: [id] },
-  ];
-}
-
-function listAhead(id: number): Expected[] {
-  return [
-    { statement: 'createItemsTable', params: [] },
-    { statement: 'createStockTable', params: [] },
-    { statement: 'selectRoomInventory', params: [id] },
-  ];
 }
 
 export class InventoryCtrl {
@@ -126,7 +105,7 @@ export class InventoryCtrl {
   private loadRoom(): void {
     const { ctx } = this;
     const id = this.workingRoomId;
-    ctx.db.runTransaction((tx) => {
+    const body = (tx: Transaction): void => {
       tx.queueStatement('createRoomsTable', []);
       if (id === 0) {
         tx.queueStatement(
@@ -191,30 +170,35 @@ export class InventoryCtrl {
         },
         logStatementError('SELECT', ctx.log),
       );
-    }, logTransactionError(ctx.log), undefined, roomAhead(id));
+    };
+    // Told when asked for: the store can then read these in the call of the transaction before
+    // (the language check's), and the entry takes one round trip to the storage worker instead of
+    // one per transaction.
+    ctx.db.runTransaction(body, logTransactionError(ctx.log), undefined, statementsOf(body));
   }
 
   private loadRows(): void {
     const { ctx } = this;
     const id = this.workingRoomId;
+    const body = (tx: Transaction): void => {
+      tx.queueStatement('createItemsTable', []);
+      tx.queueStatement('createStockTable', []);
+      // Read at the start of this transaction: the room transaction before it may have put the
+      // first room's id in place of 0.
+      tx.queueStatement(
+        'selectRoomInventory',
+        [this.workingRoomId],
+        (_, result) => {
+          this.appendRows(result);
+          this.listLoaded = true;
+          ctx.ui.hideLoading();
+          ctx.changed();
+        },
+        logStatementError('SELECT', ctx.log),
+      );
+    };
     ctx.db.runTransaction(
-      (tx) => {
-        tx.queueStatement('createItemsTable', []);
-        tx.queueStatement('createStockTable', []);
-        // Read at the start of this transaction: the room transaction before it may have put the
-        // first room's id in place of 0.
-        tx.queueStatement(
-          'selectRoomInventory',
-          [this.workingRoomId],
-          (_, result) => {
-            this.appendRows(result);
-            this.listLoaded = true;
-            ctx.ui.hideLoading();
-            ctx.changed();
-          },
-          logStatementError('SELECT', ctx.log),
-        );
-      },
+      body,
       (message) => {
         logTransactionError(ctx.log)(message);
         // Release the screen: with no rows to show the indicator would otherwise block it for good.
@@ -226,7 +210,7 @@ export class InventoryCtrl {
       () => this.reminder.check(),
       // Only a room named by its id is known before the room transaction: the first room's id is
       // what that transaction finds.
-      id === 0 ? undefined : listAhead(id),
+      id === 0 ? undefined : statementsOf(body),
     );
   }
 
