@@ -59,6 +59,11 @@ function patched(bytes: Uint8Array, changes: Record<number, number>): Uint8Array
   return copy;
 }
 
+/** The header's page count marked as written by a version that kept it stale (bytes 92-95 differ from 24-27). */
+function staleCount(bytes: Uint8Array): Uint8Array {
+  return patched(bytes, { 95: ((bytes[27] ?? 0) + 1) % 256 });
+}
+
 describe('export', () => {
   it('gives a standard SQLite 3 file in rollback-journal mode', async () => {
     const bytes = await (await liveEngine()).exportDatabase();
@@ -347,6 +352,14 @@ describe('import takes the four tables and their rows, and nothing else of the f
   });
 });
 
+describe('import of a file whose header page count is stale', () => {
+  it('takes the whole file however many pages the stale count claims', async () => {
+    const engine = await liveEngine();
+    await engine.importDatabase(patched(staleCount(await inventory()), { 28: 0, 29: 0, 30: 0xff, 31: 0xff }));
+    expect((await select(engine, 'SELECT name FROM rooms')).map((row) => row.name)).toEqual(['Kitchen', 'Cellar']);
+  });
+});
+
 describe('import refuses a file that is not a sound inventory database', () => {
   const random = new Uint8Array(8192).map((_, i) => (i * 7919 + 13) % 251);
   const cases: { name: string; file: () => Promise<Uint8Array>; message: RegExp }[] = [
@@ -362,6 +375,17 @@ describe('import refuses a file that is not a sound inventory database', () => {
       message: /truncated/,
     },
     { name: 'a file cut off inside a page', file: async () => (await inventory()).slice(0, 5000), message: /truncated/ },
+    {
+      // The page count is not checked then, so the size alone must tell.
+      name: 'a size that is no whole number of pages, with a page count the header no longer vouches for',
+      file: async () => {
+        const bytes = await inventory();
+        const longer = new Uint8Array(bytes.length + 100);
+        longer.set(staleCount(bytes));
+        return longer;
+      },
+      message: /not a whole number of pages/,
+    },
     { name: 'a bad page size', file: async () => patched(await inventory(), { 16: 0x03, 17: 0 }), message: /page size/ },
     { name: 'an unknown format version', file: async () => patched(await inventory(), { 18: 3, 19: 3 }), message: /format version/ },
     {
@@ -404,6 +428,8 @@ describe('import refuses a file that is not a sound inventory database', () => {
         ['a real quantity beyond 2^53', 'UPDATE stock SET quantity = 9.3e18', /quantity beyond/],
         ['an id beyond 2^53', "INSERT INTO rooms (id, name) VALUES (9007199254740993, 'far')", /rooms table.*id/],
         ['an item number beyond 2^53', 'UPDATE stock SET item = 9007199254740993', /stock table.*item/],
+        ['a room number beyond 2^53', 'UPDATE stock SET room = 9007199254740993', /stock table.*room/],
+        ['a room number below -2^53', 'UPDATE stock SET room = -9007199254740993', /stock table.*room/],
         ['a highest id beyond 2^53', "UPDATE sqlite_sequence SET seq = 9007199254740993 WHERE name = 'rooms'", /highest id/],
       ] as const
     ).map(([name, sql, message]) => ({ name, file: () => inventory(sql), message })),

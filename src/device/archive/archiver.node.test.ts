@@ -379,6 +379,26 @@ with zipfile.ZipFile(sys.argv[1], 'w') as z:
       },
     },
     {
+      name: 'Python zipfile with one name given twice: the last entry is the file, as Python reads it back',
+      make: (_folder, zip) =>
+        python(
+          `import zipfile,sys,warnings
+warnings.simplefilter('ignore')
+with zipfile.ZipFile(sys.argv[1], 'w') as z:
+    z.writestr('quorlin_inventory.db', b'first')
+    z.writestr('Kelmora/1.jpg', b'pic')
+    z.writestr('quorlin_inventory.db', b'last')
+with zipfile.ZipFile(sys.argv[1]) as z:
+    assert z.read('quorlin_inventory.db') == b'last'`,
+          zip,
+        ),
+      expected: {
+        'Kelmora/': '',
+        'Kelmora/1.jpg': 'pic',
+        'quorlin_inventory.db': 'last',
+      },
+    },
+    {
       name: 'Info-ZIP streaming from a pipe (data descriptor, zip64)',
       make: (_folder, zip) => execFileSync('sh', ['-c', `printf streamed | zip -q "${zip}" -`]),
       expected: { '-': 'streamed' },

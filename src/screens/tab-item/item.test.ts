@@ -256,6 +256,14 @@ describe('move', () => {
     expect(app.ui.loading).toBe(false);
   });
 
+  it('moves every piece the room holds, leaving its row at 0', async () => {
+    const { ctrl } = await moving('5', 'attic');
+    ctrl.movePieces();
+    await app.settle();
+    expect(await quantities()).toEqual([[1, 0], [3, 6]]);
+    expect(app.ui.titles).toEqual([]);
+  });
+
   it('moves the whole pieces of a fraction and of a stored fraction', async () => {
     const { ctrl } = await moving('2.9', 'attic');
     await app.sql('UPDATE stock SET quantity = 5.5 WHERE room = 1');
@@ -360,6 +368,19 @@ describe('delete', () => {
     await app.settle();
     expect(await exists('1500000000000.jpg')).toBe(true);
     expect((await itemRows(app)).map((row) => row.name)).toEqual(['Twin']);
+  });
+
+  it("removes its picture when another item's picture name only ends in the same name (1.jpg, 11.jpg)", async () => {
+    const kitchen = await addRoom(app, 'Kitchen');
+    const id = await addItem(app, 'Drill', '1', 'file:///x/Kelmora/1.jpg');
+    const other = await addItem(app, 'Hammer', '2', 'file:///x/Kelmora/11.jpg');
+    await addStock(app, other, kitchen, 1);
+    await writePicture('1.jpg');
+    await writePicture('11.jpg');
+    const ctrl = await open({ itemId: String(id) });
+    ctrl.deleteItem();
+    await app.settle();
+    expect(await everything()).toMatchObject({ items: [{ name: 'Hammer' }], pictures: ['11.jpg'] });
   });
 
   it.each([
