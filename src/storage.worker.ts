@@ -2,7 +2,7 @@
 // the file store (whose databases folder is backed by that connection) and the archiver, and
 // answers the main thread over RPC on the channels "storage", "engine", "files" and "archiver".
 // Data stored under the names of earlier versions is carried over first, before either opens.
-import { STAGED_PICTURE_FOLDER, STAGING_FOLDER } from './device/files/layout';
+import { HELD_PICTURE_FOLDER, STAGED_PICTURE_FOLDER, STAGING_FOLDER } from './device/files/layout';
 import { carryOverLegacyStorage } from './device/files/carry-over';
 import { createFileStoreHost } from './device/files/files.worker';
 import { borrowFromSpaceReserve, keepSpaceReserve } from './device/files/space-reserve';
@@ -51,7 +51,7 @@ const host = createFileStoreHost({
   database: engine,
   after: carriedOver,
   sweep: true,
-  staging: { folder: STAGING_FOLDER, keptFolders: [STAGED_PICTURE_FOLDER] },
+  staging: { folder: STAGING_FOLDER, keptFolders: [STAGED_PICTURE_FOLDER], oneRunFolders: [HELD_PICTURE_FOLDER] },
 });
 
 expose(markingNoSpace({ open: () => engine.open(), carriedOver: () => carriedOver }, noSpaceFailures), endpoint, 'storage');

@@ -36,9 +36,6 @@ function recordingScreens(events: string[]): ScreenDef[] {
       constructor(readonly ctx: ScreenContext) {
         events.push(`construct ${def.tab}#${this.n} ${JSON.stringify(ctx.params)}` + (ctx.kept ? ` kept ${JSON.stringify(ctx.kept)}` : ''));
       }
-      keep() {
-        return { from: `${def.tab}#${this.n}` };
-      }
       beforeEnter() {
         events.push(`beforeEnter ${def.tab}#${this.n}`);
       }
@@ -48,6 +45,12 @@ function recordingScreens(events: string[]): ScreenDef[] {
       destroy() {
         events.push(`destroy ${def.tab}#${this.n}`);
       }
+    }
+    // Like the real table, only the Inventory keeps something of itself for the way back.
+    if (def.tab === 'inventory') {
+      (Recorder.prototype as Controller).keep = function (this: Recorder) {
+        return { from: `${def.tab}#${this.n}` };
+      };
     }
     return {
       ...def,
@@ -497,6 +500,22 @@ describe('the way back from a screen opened over another', () => {
     fresh.shell.backKey.press();
     await fresh.flush();
     expect(fresh.shell.route).toBe('/tab/inventory/4');
+  });
+
+  it('a reload of a screen that keeps something hands it back with its scroll; others reload as before', async () => {
+    const { shell, events, flush, scroll } = await setup();
+    scroll.top = 300;
+    shell.reload();
+    await flush();
+    expect(events.find((e) => e.startsWith('construct'))).toBe('construct inventory#2 {"roomId":"0"} kept {"from":"inventory#1"}');
+    expect(shell.current?.scrollTo).toBe(300);
+    shell.go('tab.rooms');
+    await flush();
+    events.splice(0);
+    shell.reload();
+    await flush();
+    expect(events.find((e) => e.startsWith('construct'))).toBe('construct rooms#4 {}');
+    expect(shell.current?.scrollTo).toBeUndefined();
   });
 
   it('a reload of the screen keeps the way back; going on from it to a screen of the Parts ends it', async () => {

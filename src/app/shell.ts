@@ -120,9 +120,15 @@ export class Shell implements Navigation {
     this.later(() => this.navigate(entry, noWayBack));
   }
 
+  /**
+   * A screen with a `keep` hook (the Inventory) comes back from a reload with what it kept and
+   * where it was scrolled, as from the way back: an undo reloads it without losing the search.
+   */
   reload(): void {
     this.later(() => {
-      if (this.tab) this.enter(this.tab);
+      if (!this.tab) return;
+      const kept = this.current?.def.cached ? undefined : this.current?.ctrl.keep?.();
+      this.enter(this.tab, kept ? { kept, scroll: this.frame.scrollOf?.() } : undefined);
     });
   }
 
@@ -296,7 +302,7 @@ export class Shell implements Navigation {
    * Shows the top of `tab`'s history. A rebuilt screen is built anew on every entry and the one
    * left is destroyed; a cached one is built once and shown again as left.
    */
-  private enter(tab: TabName, returning?: Origin): void {
+  private enter(tab: TabName, returning?: Pick<Origin, 'kept' | 'scroll'>): void {
     const entry = this.historyOf(tab)[this.historyOf(tab).length - 1];
     if (!entry) throw new Error(`Tab ${tab} has no screen to show`);
     const def = this.defOf(entry.state);

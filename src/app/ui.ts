@@ -36,6 +36,15 @@ export interface ModalHandle {
   remove(): void;
 }
 
+/** The one button a toast may offer (Undo), for as long as the toast is up. */
+export type ToastAction = {
+  text: string;
+  /** Runs on the tap; the toast then goes. */
+  run: () => void;
+  /** Runs once the toast has gone without the tap: its time ran out or a later toast took its place. */
+  expired?: () => void;
+};
+
 export interface Ui {
   /** A popup with one plain "OK" button; `onOk` runs on the tap, then the popup closes. Returns at once. */
   messagePopup(title: string, onOk?: () => void): void;
@@ -52,6 +61,10 @@ export interface Ui {
   setLoadingProgress(text: string | undefined): void;
   /** A modal whose closing (by tap, back key or code) is reported through `onClosed`. */
   createModal(onClosed?: () => void): ModalHandle;
-  /** A short confirmation that goes by itself; it takes no input and blocks nothing. */
-  toast(message: string): void;
+  /**
+   * A short confirmation that goes by itself and blocks nothing. Without an action it takes no
+   * input; with one it stays about six seconds and its button can be tapped or reached by
+   * keyboard. A new toast takes the place of the one shown.
+   */
+  toast(message: string, action?: ToastAction): void;
 }

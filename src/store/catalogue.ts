@@ -86,6 +86,16 @@ export const CATALOGUE = {
 
   selectPreference: 'SELECT value FROM household.preferences WHERE key = ?',
   setPreference: 'INSERT INTO household.preferences (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+
+  // Undo: each reversal reads the rows a change left and, when they are still as it left them, puts
+  // back what it took, under the ids they had (ids are never given twice, so none can be in use).
+  selectStockRow: 'SELECT * FROM stock WHERE id = ?',
+  selectRoomStock: 'SELECT * FROM stock WHERE room = ? ORDER BY id',
+  selectItemStock: 'SELECT * FROM stock WHERE item = ? ORDER BY id',
+  deleteStockRow: 'DELETE FROM stock WHERE id = ?',
+  restoreStock: 'INSERT INTO stock (id, item, room, quantity) VALUES (?, ?, ?, ?)',
+  restoreRoom: 'INSERT INTO rooms (id, name) VALUES (?, ?)',
+  restoreItem: 'INSERT INTO items (id, name, picture, barcode) VALUES (?, ?, ?, ?)',
 } as const;
 
 export type StatementName = keyof typeof CATALOGUE;

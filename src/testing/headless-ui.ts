@@ -1,6 +1,6 @@
 // A Ui that renders nothing and records everything, for controller tests: popups with their
 // buttons (a test taps them by text), the loading indicator's state and history, and modals.
-import type { ModalHandle, Popup, PopupButton, Ui } from '../app/ui';
+import type { ModalHandle, Popup, PopupButton, ToastAction, Ui } from '../app/ui';
 
 export type ShownPopup = Popup & {
   kind: 'message' | 'popup';
@@ -87,9 +87,28 @@ export class HeadlessUi implements Ui {
 
   /** Every toast shown, in order. */
   readonly toasts: string[] = [];
+  /** The toast shown now with its action, until it is tapped, expires or a later toast replaces it. */
+  shownAction: { message: string; action: ToastAction } | undefined;
 
-  toast(message: string): void {
+  toast(message: string, action?: ToastAction): void {
+    this.expireToast();
     this.toasts.push(message);
+    if (action) this.shownAction = { message, action };
+  }
+
+  /** Taps the action of the toast shown (Undo); throws when none offers one. */
+  tapToastAction(): void {
+    const shown = this.shownAction;
+    if (!shown) throw new Error('no toast offers an action');
+    this.shownAction = undefined;
+    shown.action.run();
+  }
+
+  /** The toast's time runs out. */
+  expireToast(): void {
+    const shown = this.shownAction;
+    this.shownAction = undefined;
+    shown?.action.expired?.();
   }
 
   createModal(onClosed?: () => void): ModalHandle {

@@ -6,10 +6,12 @@ import { alertController, toastController } from '@ionic/core/components';
 import { BACK_PRIORITY, type BackKey } from '../back-key';
 import { STYLE_COLOR } from '../view';
 import type { LoadingOverlay } from './loading';
-import type { ModalHandle, Popup, PopupButton, Ui } from '../ui';
+import type { ModalHandle, Popup, PopupButton, ToastAction, Ui } from '../ui';
 
 const DISMISSED_BY_BACK_KEY = 'back-key';
 const LIVE_REGION_ID = 'kel-live';
+/** How long a toast that offers an action (Undo) stays up. */
+const UNDO_TOAST_MS = 6000;
 
 function buttonClass(button: PopupButton): string {
   const color = STYLE_COLOR[button.style ?? 'plain'];
@@ -54,6 +56,9 @@ class WebModal implements ModalHandle {
 }
 
 export class WebUi implements Ui {
+  /** The toast up now that offers an action, and the count of toasts asked for (the latest wins). */
+  private shownToast: HTMLIonToastElement | undefined;
+  private toasts = 0;
   constructor(
     private readonly backKey: BackKey,
     private readonly repaint: () => void,
@@ -134,20 +139,47 @@ export class WebUi implements Ui {
       });
   }
 
-  toast(message: string): void {
-    this.announce(message);
+  toast(message: string, action?: ToastAction): void {
+    // One toast at a time: a new one takes the place of the one shown, whose action expires.
+    const before = this.shownToast;
+    this.shownToast = undefined;
+    void before?.dismiss(undefined, 'replaced');
+    if (!action) this.announce(message);
+    const anchor = document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined;
+    const mine = ++this.toasts;
+    let tapped = false;
     void toastController
       .create({
         message,
-        duration: 2500,
-        cssClass: 'kel-toast',
+        duration: action ? UNDO_TOAST_MS : 2500,
+        cssClass: action ? 'kel-toast kel-toast-action' : 'kel-toast',
         // Above the tab bar, so the tabs stay free to tap.
-        positionAnchor: document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined,
+        positionAnchor: anchor,
         position: 'bottom',
-        // The live region below says it; the toast's own would say it twice.
-        htmlAttributes: { 'aria-hidden': 'true' },
+        ...(action
+          ? {
+              // Said once, by the toast's own status region; its button is in the tab order.
+              buttons: [{ text: action.text, role: 'undo', handler: () => { tapped = true; } }],
+            }
+          : // The live region above says it; the toast's own would say it twice.
+            { htmlAttributes: { 'aria-hidden': 'true' } }),
       })
-      .then((toast) => toast.present());
+      .then(async (toast) => {
+        // A later toast was asked for while this one was being made: it never shows.
+        if (mine !== this.toasts) {
+          action?.expired?.();
+          return;
+        }
+        if (action) {
+          this.shownToast = toast;
+          void toast.onDidDismiss().then(() => {
+            if (this.shownToast === toast) this.shownToast = undefined;
+            if (tapped) action.run();
+            else action.expired?.();
+          });
+        }
+        await toast.present();
+      });
   }
 
   /** Says a text through the page's polite live region (created on first use). */

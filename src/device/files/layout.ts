@@ -12,6 +12,11 @@ import type { FileStore } from './index';
 export const DATABASE_FILE_NAME = 'quorlin_inventory.db';
 /** The picture folder under the persistent root. */
 export const PICTURE_FOLDER = 'Kelmora';
+/**
+ * Where the picture of a deleted item waits while the deletion can be undone, beside the picture
+ * folder (so in no archive); every start empties it.
+ */
+export const HELD_PICTURE_FOLDER = 'KelmoraHeld';
 /** The staging folder under the persistent root: a save packs it, a restore unpacks into it. */
 export const STAGING_FOLDER = 'KelmoraArchive';
 /** The pictures inside the staging folder, and so inside every archive. */

@@ -13,7 +13,7 @@ import type { DatabaseFileProvider } from './index';
 
 const APP = 'data/user/0/app.kelmora.inventory';
 const ROOT = `${APP}/files/files`;
-const STAGING = { folder: 'KelmoraArchive', keptFolders: ['KelmoraArchive/Kelmora'] };
+const STAGING = { folder: 'KelmoraArchive', keptFolders: ['KelmoraArchive/Kelmora'], oneRunFolders: ['KelmoraHeld'] };
 
 const roots: string[] = [];
 afterEach(async () => {
@@ -70,6 +70,17 @@ describe('the sweep at start', () => {
     expect(report).toEqual({ interrupted: undefined, files: 6, bytes: 21000 });
     const after = await d.files();
     expect(Object.keys(after).sort()).toEqual(Object.keys(before).filter((path) => !partials.includes(path)).sort());
+  });
+
+  it('empties the folders that hold files for one run only (pictures held for an undo) at every start', async () => {
+    const d = await device();
+    await d.put(`${ROOT}/KelmoraHeld/1.jpg`, 300);
+    await d.put(`${ROOT}/KelmoraHeld/2.jpg`, 200);
+    await d.put(`${ROOT}/Kelmora/3.jpg`);
+    expect(await d.start().sweep()).toEqual({ interrupted: undefined, files: 2, bytes: 500 });
+    expect(Object.keys(await d.files())).toEqual([`${ROOT}/Kelmora/3.jpg`]);
+    // A start without such a folder on the device finds nothing to do.
+    expect(await d.start().sweep()).toEqual({ interrupted: undefined, files: 0, bytes: 0 });
   });
 
   it('leaves the staging folder as it is when no run was cut: a finished restore leaves its files there', async () => {

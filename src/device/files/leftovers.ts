@@ -18,6 +18,8 @@ export type LeftoverPlaces = {
   keptFolders: readonly string[];
   /** Where a restore keeps aside the files it replaces, where the device does. */
   setAside?: SetAsidePlaces;
+  /** Volume paths of folders whose files belong to the last run only: emptied at every start. */
+  oneRunFolders?: readonly string[];
 };
 
 export type SweepReport = {
@@ -84,6 +86,7 @@ export async function sweepLeftovers(volume: Volume, places: LeftoverPlaces): Pr
   // Files a cut restore kept aside go back unless its database was already in place; a restore
   // that ended but could not settle them is finished here as well.
   if (places.setAside !== undefined) await settleSetAside(volume, places.setAside);
+  for (const folder of places.oneRunFolders ?? []) await emptyFolder(volume, folder, [], tally);
   if (journal === undefined) return { interrupted: undefined, ...tally };
   for (const output of journal.outputs) {
     if (parentPath(output) === places.root) await removeFile(volume, output, tally);

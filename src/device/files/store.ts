@@ -45,7 +45,15 @@ export type VolumeStoreOptions = {
   staging?: StagingPlaces;
 };
 
-export type StagingPlaces = { folder: string; keptFolders: readonly string[] };
+export type StagingPlaces = {
+  folder: string;
+  keptFolders: readonly string[];
+  /**
+   * Folders whose files live for one run of the app only (the pictures of deleted items, held
+   * while their deletion can be undone): emptied at every start.
+   */
+  oneRunFolders?: readonly string[];
+};
 
 /** What the archiver (and the byte bridges) need beyond the app's operations. */
 export interface VolumeAccess {
@@ -506,6 +514,7 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
         staging: staging && staging.folder.split('/').every(isSafeName) ? under(staging.folder) : undefined,
         keptFolders: staging ? staging.keptFolders.map(under) : [],
         setAside: setAsidePlaces,
+        oneRunFolders: (staging?.oneRunFolders ?? []).filter((folder) => folder.split('/').every(isSafeName)).map(under),
       });
       interrupted = report.interrupted;
       return report;

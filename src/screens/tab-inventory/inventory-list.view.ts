@@ -48,30 +48,24 @@ const LAYOUT = { type: RowLayout };
 /** The list element of each screen, so the search field can have it repaint at once. */
 const lists = new WeakMap<InventoryCtrl, ListElement>();
 
-/** The row last changed by "+" or "-" on each screen, and its quantity before, for the live region. */
-const changes = new WeakMap<InventoryCtrl, { row: InventoryRow; before: number }>();
-
-export function lastChanged(ctrl: InventoryCtrl): { row: InventoryRow; before: number } | undefined {
-  return changes.get(ctrl);
-}
-
-function change(ctrl: InventoryCtrl, r: InventoryRow, way: 'in' | 'out'): void {
-  changes.set(ctrl, { row: r, before: r.quantity });
-  if (way === 'in') ctrl.putIn(r);
-  else ctrl.takeOut(r);
+/** A tap anywhere on a row but its picture and its "+" and "-" opens the item's page. */
+function openFromRow(ctrl: InventoryCtrl, r: InventoryRow, event: Event): void {
+  const target = event.target as Element | null;
+  if (target?.closest('.inv-thumb, .inv-btn')) return;
+  ctrl.openItem(r);
 }
 
 function row(ctrl: InventoryCtrl, r: InventoryRow, index: number, count: number, pieces: string, picture: string): TemplateResult {
-  return html`<li class="inv-row" aria-setsize=${count} aria-posinset=${index + 1}>
+  return html`<li class="inv-row" aria-setsize=${count} aria-posinset=${index + 1} @click=${(e: Event) => openFromRow(ctrl, r, e)}>
     <button class="inv-thumb" type="button" aria-label=${`${picture}: ${r.name}`} @click=${() => ctrl.showImage(r.picture)}>
       <kel-picture src=${r.picture}></kel-picture>
     </button>
     <div class="inv-text">
-      <h3 class="inv-name"><button class="inv-name-btn" type="button" @click=${() => ctrl.openItem(r)}>${r.name}</button></h3>
+      <h3 class="inv-name"><button class="inv-name-btn" type="button">${r.name}</button></h3>
       <p class="inv-qty">${r.quantity} ${pieces}</p>
     </div>
-    <button class="inv-btn inv-plus" type="button" aria-label=${'+ ' + r.name} @click=${() => change(ctrl, r, 'in')}>+</button>
-    <button class="inv-btn inv-minus" type="button" aria-label=${'- ' + r.name} @click=${() => change(ctrl, r, 'out')}>-</button>
+    <button class="inv-btn inv-plus" type="button" aria-label=${'+ ' + r.name} @click=${() => ctrl.putIn(r)}>+</button>
+    <button class="inv-btn inv-minus" type="button" aria-label=${'- ' + r.name} @click=${() => ctrl.takeOut(r)}>-</button>
   </li>`;
 }
 

@@ -9,6 +9,8 @@ import type { SqlValue, StatementResult } from '../../store/engine';
 import { rebuidImagePath } from '../../store/pictures';
 import { logStatementError, logTransactionError, statementsOf } from '../../store/transactions';
 import { asId, asText, integerPart } from '../../store/values';
+import { offerUndo, type QuantityChange } from '../shared/undo';
+import { piecesText } from '../shared/undo.texts';
 import { BackupReminder } from './backup-reminder';
 import { Elsewhere, openScannedItem, type ElsewhereRow } from './elsewhere';
 
@@ -343,6 +345,7 @@ export class InventoryCtrl {
     trace(`${row.itemId} ${row.roomId}`);
     ctx.ui.showLoading();
     const shownBefore = row.quantity;
+    let written: QuantityChange | undefined;
     // Shown at once, from the quantity on the row: the tap's outcome is then in the very next frame,
     // whereas the storage's answers to work begun by a tap come a frame or more later. The stored
     // quantity, once read, has the last word.
@@ -361,6 +364,7 @@ export class InventoryCtrl {
             }
             const quantity = next(integerPart(last.quantity));
             if (quantity !== row.quantity) this.setQuantity(row, quantity);
+            written = { id: asId(last.id), before: last.quantity ?? null, after: quantity };
             tx2.queueStatement(
               'updateStockQuantity',
               [quantity, asId(last.id)],
@@ -377,7 +381,12 @@ export class InventoryCtrl {
         this.setQuantity(row, shownBefore);
         ctx.ui.hideLoading();
       },
-      () => ctx.ui.hideLoading(),
+      () => {
+        ctx.ui.hideLoading();
+        if (written) {
+          offerUndo(ctx, `${row.name}: ${piecesText(ctx.text.language, written.after as number)}`, { kind: 'stock', changed: [written], inserted: [] });
+        }
+      },
     );
   }
 

@@ -10,7 +10,7 @@ import { STYLE_COLOR } from '../../app/view';
 import type { ScreenView } from '../../app/view';
 import type { A11yKey } from '../../app/a11y.texts';
 import type { InventoryCtrl } from './inventory.ctrl';
-import { defineInventoryList, inventoryList, lastChanged, refreshList } from './inventory-list.view';
+import { defineInventoryList, inventoryList, refreshList } from './inventory-list.view';
 import { elsewhereEntries } from './elsewhere.view';
 import { fieldLabels } from '../../app/field-labels';
 import { backupReminderView } from './backup-reminder.view';
@@ -33,13 +33,6 @@ function emptyState(ctrl: InventoryCtrl, a: (key: A11yKey) => string): TemplateR
   else if (ctrl.shownRows().length === 0 && elsewhereEntries(ctrl).length === 0) text = a('no_match');
   else return nothing;
   return html`<p class="inv-empty" role="status">${text}</p>`;
-}
-
-/** The new quantity after "+" or "-", for the live region; nothing before it has changed. */
-function changedQuantity(ctrl: InventoryCtrl, pieces: string): string {
-  const change = lastChanged(ctrl);
-  if (!change || change.row.quantity === change.before) return '';
-  return `${change.row.name}: ${change.row.quantity} ${pieces}`;
 }
 
 export const inventoryView: ScreenView<InventoryCtrl> = (ctrl, { t, a }) => {
@@ -82,6 +75,5 @@ export const inventoryView: ScreenView<InventoryCtrl> = (ctrl, { t, a }) => {
     }
     ${emptyState(ctrl, a)}
     ${inventoryList(ctrl, pieces, a('picture'))}
-    <div class="kel-sr-only" role="status">${changedQuantity(ctrl, pieces)}</div>
     ${pictureViewer(ctrl, a('picture'))}`;
 };

@@ -20,6 +20,8 @@ import {
 } from '../shared/stock-steps';
 import { asNumber, asText, integerPart } from '../../store/values';
 import { ITEM_TEXTS } from './item.texts';
+import { holdPicture, offerUndo, stockRowOf, type Change, type QuantityChange, type StockRowValues } from '../shared/undo';
+import { UNDO_TEXTS, movedText, named, piecesText } from '../shared/undo.texts';
 
 /** One room that holds the item, with the whole pieces it holds. */
 export type HeldRoom = { roomId: number; name: string; quantity: number };
@@ -263,6 +265,51 @@ export class ItemCtrl {
     );
   }
 
+  // ---- One piece more or less in a room -----------------------------------------------------
+
+  /** "+" on a room's row: one piece more there, as on the Inventory. */
+  putIn(roomId: number): void {
+    this.changeStock(roomId, (stored) => stored + 1);
+  }
+
+  /** "-" on a room's row: one piece less, not below 0. */
+  takeOut(roomId: number): void {
+    this.changeStock(roomId, (stored) => Math.max(0, stored - 1));
+  }
+
+  private changeStock(roomId: number, next: (stored: number) => number): void {
+    const { ctx } = this;
+    const id = this.itemId;
+    const room = this.held.find((r) => r.roomId === roomId);
+    if (this.state !== 'shown' || id === undefined || !room) return;
+    ctx.ui.showLoading();
+    let written: QuantityChange | undefined;
+    ctx.db.runTransaction(
+      (tx) =>
+        tx.queueStatement(
+          'selectStock',
+          [id, roomId],
+          (tx2, { rows }) => {
+            const last = rows[rows.length - 1];
+            if (!last) return;
+            const quantity = next(integerPart(last.quantity));
+            written = { id: asNumber(last.id), before: last.quantity ?? null, after: quantity };
+            tx2.queueStatement('updateStockQuantity', [quantity, last.id], undefined, logStatementError('UPDATE', ctx.log));
+          },
+          logStatementError('SELECT', ctx.log),
+        ),
+      failUnderLoading(ctx),
+      () => {
+        ctx.ui.hideLoading();
+        if (!written) return;
+        // A room taken down to 0 stays listed, at 0, until the page is entered again.
+        room.quantity = written.after as number;
+        ctx.changed();
+        offerUndo(ctx, `${room.name}: ${piecesText(ctx.text.language, room.quantity)}`, { kind: 'stock', changed: [written], inserted: [] });
+      },
+    );
+  }
+
   // ---- Move ----------------------------------------------------------------------------------
 
   chooseFrom(room: number | undefined): void {
@@ -307,6 +354,7 @@ export class ItemCtrl {
     }
     ctx.ui.showLoading();
     let short: number | undefined;
+    const change: Change & { kind: 'stock' } = { kind: 'stock', changed: [], inserted: [] };
     ctx.db.runTransaction(
       (tx) => {
         tx.queueStatement('createStockTable', []);
@@ -321,15 +369,25 @@ export class ItemCtrl {
               return;
             }
             tx2.queueStatement('updateStockQuantity', [stored - pieces, source.id], undefined, logStatementError('UPDATE', ctx.log));
+            change.changed.push({ id: asNumber(source.id), before: source.quantity ?? null, after: stored - pieces });
             tx2.queueStatement(
               'selectStock',
               [id, to],
               (tx3, target) => {
                 const last = target.rows[target.rows.length - 1];
                 if (last) {
-                  tx3.queueStatement('updateStockQuantity', [integerPart(last.quantity) + pieces, last.id], undefined, logStatementError('UPDATE', ctx.log));
+                  const after = integerPart(last.quantity) + pieces;
+                  tx3.queueStatement('updateStockQuantity', [after, last.id], undefined, logStatementError('UPDATE', ctx.log));
+                  change.changed.push({ id: asNumber(last.id), before: last.quantity ?? null, after });
                 } else {
-                  tx3.queueStatement('insertStock', [id, to, pieces], undefined, logStatementError('INSERT', ctx.log));
+                  tx3.queueStatement(
+                    'insertStock',
+                    [id, to, pieces],
+                    (_tx, { insertId }) => {
+                      if (insertId !== undefined) change.inserted.push({ id: insertId, item: id, room: to, quantity: pieces });
+                    },
+                    logStatementError('INSERT', ctx.log),
+                  );
                 }
               },
               logStatementError('SELECT', ctx.log),
@@ -342,6 +400,10 @@ export class ItemCtrl {
       () => {
         ctx.ui.hideLoading();
         if (short !== undefined) ctx.ui.messagePopup(ctx.t('maximum_quantity_is') + ' ' + String(short));
+        else {
+          const target = this.rooms.find((room) => room.value === to)?.name ?? '';
+          offerUndo(ctx, movedText(ctx.text.language, pieces, this.item.name, target), change);
+        }
         ctx.nav.reload();
       },
     );
@@ -362,26 +424,51 @@ export class ItemCtrl {
     });
   }
 
-  /** The item and all its stock rows in one transaction; its picture file after the commit. */
+  /**
+   * The item and all its stock rows in one transaction. Its picture file then waits in the held
+   * folder while the deletion can be undone, unless another item still shows it.
+   */
   deleteItem(): void {
     const { ctx } = this;
     const id = this.itemId;
     if (id === undefined) return;
     const picture = pictureName(this.item.picture);
     let shared = false;
+    let item: (Change & { kind: 'item-deleted' })['item'] | undefined;
+    const stock: StockRowValues[] = [];
     ctx.ui.showLoading();
     ctx.db.runTransaction(
       (tx) => {
+        tx.queueStatement(
+          'selectItem',
+          [id],
+          (_tx, { rows }) => {
+            const row = rows[rows.length - 1];
+            if (row) item = { id, name: row.name ?? null, picture: row.picture ?? null, barcode: row.barcode ?? null };
+          },
+          logStatementError('SELECT', ctx.log),
+        );
+        tx.queueStatement('selectItemStock', [id], (_tx, { rows }) => stock.push(...rows.map(stockRowOf)), logStatementError('SELECT', ctx.log));
         if (picture !== '') this.queueSharingCheck(tx, id, picture, () => (shared = true));
         tx.queueStatement('deleteItemStock', [id], undefined, logStatementError('DELETE', ctx.log));
         tx.queueStatement('deleteItem', [id], undefined, logStatementError('DELETE', ctx.log));
       },
       failUnderLoading(ctx),
       () => {
-        if (picture !== '' && !shared) this.removePictureFile(picture);
         ctx.ui.hideLoading();
         // Back where the page was opened from (the Inventory with its search, or a list).
         ctx.nav.back();
+        if (!item) return;
+        const deleted = { kind: 'item-deleted' as const, item, stock };
+        const message = named(ctx.text.lookup(UNDO_TEXTS)('item_deleted'), this.item.name);
+        if (picture === '' || shared) {
+          offerUndo(ctx, message, deleted);
+          return;
+        }
+        const stored = rebuidImagePath(ctx.device.files.appStorageDir, this.item.picture);
+        void holdPicture(ctx, stored, picture).then((held) =>
+          offerUndo(ctx, message, held === undefined ? deleted : { ...deleted, heldPicture: held }),
+        );
       },
     );
   }

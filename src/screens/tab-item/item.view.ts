@@ -12,14 +12,18 @@ import './item.css';
 
 type InputEvent = CustomEvent<{ value?: string | null }>;
 
+/** Each room holding the item: its name and pieces (which open that room), with "-" and "+". */
 function heldRooms(ctrl: ItemCtrl): TemplateResult {
   if (ctrl.held.length === 0) return html`<p class="item-note">${ctrl.text('in_no_room')}</p>`;
-  return html`<div class="item-rooms">
+  return html`<ul class="item-rooms">
     ${ctrl.held.map(
-      (room, i) => html`${i > 0 ? html`<span aria-hidden="true">·</span>` : nothing}
-        <button class="item-room" type="button" @click=${() => ctrl.openRoom(room.roomId)}>${room.name}: ${room.quantity}</button>`,
+      (room) => html`<li class="item-room-row">
+        <button class="item-room" type="button" @click=${() => ctrl.openRoom(room.roomId)}>${room.name}: ${room.quantity}</button>
+        <button class="item-step item-minus" type="button" aria-label=${'- ' + room.name} @click=${() => ctrl.takeOut(room.roomId)}>−</button>
+        <button class="item-step item-plus" type="button" aria-label=${'+ ' + room.name} @click=${() => ctrl.putIn(room.roomId)}>+</button>
+      </li>`,
     )}
-  </div>`;
+  </ul>`;
 }
 
 function editSection(ctrl: ItemCtrl, t: TextLookup): TemplateResult {
@@ -42,11 +46,11 @@ function editSection(ctrl: ItemCtrl, t: TextLookup): TemplateResult {
         ></ion-input>
       </ion-item>
     </ion-list>
-    <ion-button expand="block" color=${ifDefined(STYLE_COLOR.accent)} @click=${() => ctrl.scanBarcode()}>${t('scan_barcode')}</ion-button>
+    <ion-button expand="block" fill="outline" color=${ifDefined(STYLE_COLOR.accent)} @click=${() => ctrl.scanBarcode()}>${t('scan_barcode')}</ion-button>
     ${ctrl.image.src === ''
       ? nothing
       : html`<div class="item-preview"><kel-picture .src=${ctrl.image.src} alt=${t('take_picture')}></kel-picture></div>`}
-    <ion-button expand="block" color=${ifDefined(STYLE_COLOR.highlight)} @click=${() => ctrl.takePicture()}>${t('take_picture')}</ion-button>
+    <ion-button expand="block" fill="outline" color=${ifDefined(STYLE_COLOR.highlight)} @click=${() => ctrl.takePicture()}>${t('take_picture')}</ion-button>
     <ion-button expand="block" color=${ifDefined(STYLE_COLOR.positive)} @click=${() => ctrl.saveItem()}>${t('save')}</ion-button>`;
 }
 
@@ -66,7 +70,7 @@ function moveSection(ctrl: ItemCtrl, t: TextLookup): TemplateResult | typeof not
               )}
             </ion-item>
           </ion-list>
-          <ion-button expand="block" color=${ifDefined(STYLE_COLOR.accent)} @click=${() => ctrl.movePieces()}>${ctrl.text('move')}</ion-button>`}`;
+          <ion-button expand="block" fill="outline" color=${ifDefined(STYLE_COLOR.accent)} @click=${() => ctrl.movePieces()}>${ctrl.text('move')}</ion-button>`}`;
 }
 
 export const itemView: ScreenView<ItemCtrl> = (ctrl, { t, a }) => {
@@ -84,6 +88,6 @@ export const itemView: ScreenView<ItemCtrl> = (ctrl, { t, a }) => {
     ${editSection(ctrl, t)}
     ${moveSection(ctrl, t)}
     <div class="item-gap"></div>
-    <ion-button expand="block" color=${ifDefined(STYLE_COLOR.destructive)} @click=${() => ctrl.showDeletePopup()}>${ctrl.text('delete_item')}</ion-button>
+    <ion-button expand="block" fill="outline" color=${ifDefined(STYLE_COLOR.destructive)} @click=${() => ctrl.showDeletePopup()}>${ctrl.text('delete_item')}</ion-button>
     ${pictureViewer(ctrl, a('picture'))}`;
 };

@@ -2,7 +2,9 @@
 // together with their stock, after a confirmation.
 import { trace } from '../../app/log';
 import type { ScreenContext } from '../../app/screen';
-import type { StatementResult } from '../../store/engine';
+import type { SqlValue, StatementResult } from '../../store/engine';
+import { offerUndo, stockRowOf, type StockRowValues } from '../shared/undo';
+import { UNDO_TEXTS, named } from '../shared/undo.texts';
 import { logStatementError, logTransactionError } from '../../store/transactions';
 
 export type RoomRow = { id: number; name: string };
@@ -96,13 +98,29 @@ export class RoomsCtrl {
           text: ctx.t('delete'),
           style: 'destructive',
           action: () => {
+            // What the deletion takes is read first, in the same transaction, for its undo.
+            let room: { id: number; name: SqlValue } | undefined;
+            const stock: StockRowValues[] = [];
             ctx.db.runTransaction(
               (tx) => {
+                tx.queueStatement(
+                  'selectRoom',
+                  [id],
+                  (_tx, { rows }) => {
+                    const row = rows[0];
+                    if (row) room = { id, name: row.name ?? null };
+                  },
+                  logStatementError('SELECT', ctx.log),
+                );
+                tx.queueStatement('selectRoomStock', [id], (_tx, { rows }) => stock.push(...rows.map(stockRowOf)), logStatementError('SELECT', ctx.log));
                 tx.queueStatement('deleteRoom', [id], traced, logStatementError('DELETE', ctx.log));
                 tx.queueStatement('deleteRoomStock', [id], traced, logStatementError('DELETE', ctx.log));
               },
               logTransactionError(ctx.log),
-              () => ctx.nav.reload(),
+              () => {
+                ctx.nav.reload();
+                if (room) offerUndo(ctx, named(ctx.text.lookup(UNDO_TEXTS)('room_deleted'), name), { kind: 'room-deleted', room, stock });
+              },
             );
           },
         },

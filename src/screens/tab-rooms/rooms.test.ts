@@ -225,8 +225,10 @@ describe('delete', () => {
     app.ui.top.tap('Delete');
     await app.settle();
     expect(await stored()).toHaveLength(3);
-    expect(app.logs).toEqual(['DELETE error: no such table: stock', 'Transaction ERROR: no such table: stock']);
+    // The read of what the deletion takes (for its undo) is the first to meet the missing table.
+    expect(app.logs).toEqual(['SELECT error: no such table: stock', 'Transaction ERROR: no such table: stock']);
     expect(app.nav.reloads).toBe(0);
+    expect(app.ui.shownAction).toBeUndefined();
   });
 
   it('traces each delete statement with debug on', async () => {

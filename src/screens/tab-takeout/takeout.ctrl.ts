@@ -7,6 +7,7 @@ import { rebuidImagePath } from '../../store/pictures';
 import { logStatementError, logTransactionError } from '../../store/transactions';
 import { failUnderLoading, lookUpItem, readBarcodeText } from '../shared/stock-steps';
 import { asNumber, asText, integerPart } from '../../store/values';
+import { offerUndo, type QuantityChange } from '../shared/undo';
 
 export type StockRow = {
   /** The stock in the room when the list was made. */
@@ -76,6 +77,7 @@ export class TakeoutCtrl {
     }
     const roomId = row.roomId;
     const name = this.item.name;
+    let written: QuantityChange | undefined;
     ctx.ui.showLoading();
     ctx.db.runTransaction(
       (tx) => {
@@ -90,6 +92,7 @@ export class TakeoutCtrl {
             trace('quantity (new): ' + String(quantity));
             trace('idToUpdate (stock): ' + asText(last.id));
             tx.queueStatement('updateStockQuantity', [quantity, last.id], undefined, logStatementError('UPDATE', ctx.log));
+            written = { id: asNumber(last.id), before: last.quantity ?? null, after: quantity };
           },
           logStatementError('SELECT', ctx.log),
         );
@@ -98,7 +101,9 @@ export class TakeoutCtrl {
       () => {
         ctx.ui.hideLoading();
         ctx.nav.reload();
-        ctx.ui.toast(`${ctx.text.lookup(A11Y_TEXTS)('taken_out')}: ${name}`);
+        const message = `${ctx.text.lookup(A11Y_TEXTS)('taken_out')}: ${name}`;
+        if (written) offerUndo(ctx, message, { kind: 'stock', changed: [written], inserted: [] });
+        else ctx.ui.toast(message);
       },
     );
   }
