@@ -50,7 +50,7 @@ function editSection(ctrl: ItemCtrl, t: TextLookup): TemplateResult {
     ${ctrl.image.src === ''
       ? nothing
       : html`<div class="item-preview"><kel-picture .src=${ctrl.image.src} alt=${t('take_picture')}></kel-picture></div>`}
-    <ion-button expand="block" fill="outline" color=${ifDefined(STYLE_COLOR.highlight)} @click=${() => ctrl.takePicture()}>${t('take_picture')}</ion-button>
+    <ion-button expand="block" fill="outline" @click=${() => ctrl.takePicture()}>${t('take_picture')}</ion-button>
     <ion-button expand="block" color=${ifDefined(STYLE_COLOR.positive)} @click=${() => ctrl.saveItem()}>${t('save')}</ion-button>`;
 }
 
