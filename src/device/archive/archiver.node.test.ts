@@ -13,6 +13,7 @@ import { PARTIAL_PREFIX } from '../files/volume';
 import { DEFAULT_ARCHIVE_LIMITS, createArchiver } from './archiver';
 import { Uint8ArrayReader, Uint8ArrayWriter, ZipReader } from '@zip.js/zip.js';
 import { namedError, type Volume } from '../files/volume';
+import { readAs, readWithBsdtar, readWithJava, type StreamedEntries } from '../../testing/streaming-readers';
 
 const roots: string[] = [];
 
@@ -111,6 +112,33 @@ describe('zipFolder and unzipArchive', () => {
     expect(execFileSync('unzip', ['-t', disk('sizes.zip')]).toString()).toContain('No errors detected');
     await archiver.unzipArchive(url('sizes.zip'), url('Back'));
     expect(await tree(disk('Back'))).toEqual(before);
+  });
+
+  it('writes archives that streaming readers take whole: Java\'s ZipInputStream and bsdtar from standard input', async () => {
+    const { store, archiver, disk, url } = await device();
+    const noise = (seed: number, size: number) => new Uint8Array(size).map((_, i) => ((i * seed) >>> 3) & 0xff);
+    const mib = 1 << 20;
+    const files: Record<string, Uint8Array> = { 'quorlin_inventory.db': noise(2, 3 * mib + 5), 'Fotó/kép ő.jpg': noise(9, 1000) };
+    for (const [i, size] of [0, 1, 50_000, mib - 31, mib + 1, 2 * mib + 7].entries()) {
+      files[`Kelmora/${i}.jpg`] = noise(i + 3, size);
+      files[`notes/${i}.txt`] = noise(i + 5, size);
+    }
+    for (const [path, content] of Object.entries(files)) await store.writeFile(url(`Stage/${path}`), content);
+    await store.ensureFolder('Stage/empty');
+    await archiver.zipFolder(url('Stage'), url('streamed.zip'));
+
+    const expected: StreamedEntries = { Kelmora: 'folder', 'Fotó': 'folder', notes: 'folder', empty: 'folder' };
+    for (const [path, content] of Object.entries(files)) expected[path] = readAs(content);
+    expect(await readWithJava(disk('streamed.zip'))).toEqual(expected);
+    expect(await readWithBsdtar(disk('streamed.zip'))).toEqual(expected);
+    // Stored entries carry their CRC and sizes up front, with no data descriptor; deflated ones as before.
+    const flags = new Map<string, number>();
+    const reader = new ZipReader(new Uint8ArrayReader(new Uint8Array(await readFile(disk('streamed.zip')))));
+    for (const entry of await reader.getEntries()) {
+      if (!entry.directory && entry.uncompressedSize > 0) flags.set(entry.filename, (entry.rawBitFlag ?? 0) & 0x0008);
+    }
+    await reader.close();
+    for (const [name, flag] of flags) expect([name, flag]).toEqual([name, /\.jpg$/.test(name) ? 0 : 0x0008]);
   });
 
   it('replaces files of the same path and keeps other files of the folder', async () => {

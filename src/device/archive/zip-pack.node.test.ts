@@ -70,7 +70,7 @@ async function packed(entries: Entry[], now: Date): Promise<Uint8Array> {
   return out.bytes();
 }
 
-/** The same entries through zip.js, as the archiver packed them before. */
+/** The same entries through zip.js, as the archiver packed them before: stored files without a data descriptor. */
 async function packedByZipJs(entries: Entry[], now: Date): Promise<Uint8Array> {
   const out = new Uint8ArrayWriter();
   const zip = new ZipWriter(out, { keepOrder: true });
@@ -79,7 +79,7 @@ async function packedByZipJs(entries: Entry[], now: Date): Promise<Uint8Array> {
     else
       await zip.add(entry.name, new Uint8ArrayReader(entry.bytes!), {
         lastModDate: now,
-        ...(entry.kind === 'stored' ? { level: 0 } : {}),
+        ...(entry.kind === 'stored' ? { level: 0, dataDescriptor: false } : {}),
       });
   }
   return zip.close();

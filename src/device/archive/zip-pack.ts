@@ -1,6 +1,7 @@
-// The ZIP packing of the archiver, record by record as zip.js writes it with its defaults (Unix
-// attributes, an extended timestamp, a data descriptor after each file with bytes, ZIP64 only
-// for the end records of an archive of 65,535 entries or more), so archives come out as before.
+// The ZIP packing of the archiver, record by record as zip.js writes it (Unix attributes, an
+// extended timestamp, ZIP64 only for the end records of an archive of 65,535 entries or more):
+// deflated files with a data descriptor after them, as zip.js does by default, and stored files
+// with their CRC and sizes in the local header, as zip.js does without data descriptors.
 // zip.js builds a pipeline of streams for every entry, dearer than storing a picture; here an
 // entry costs its header, its CRC and one write of its bytes.
 
@@ -147,24 +148,49 @@ export class ZipPacker {
     await this.addEmpty(name, VERSION_DEFLATE, ((UNIX_DIRECTORY << 16) | MSDOS_DIRECTORY) >>> 0);
   }
 
-  /** A file's bytes as they are (method 0). */
+  /**
+   * A file's bytes as they are (method 0), with its CRC and sizes in the local header and no data
+   * descriptor: streaming readers (Java's ZipInputStream among them) take a descriptor only after
+   * deflated data, whose end the data itself marks. The CRC is taken in a first reading of the
+   * file, before its header is written; a file that reads otherwise the second time fails the entry.
+   */
   async addStored(name: string, source: PackSource): Promise<void> {
     if (source.size === 0) {
       await this.addEmpty(name, VERSION_STORE, (UNIX_FILE << 16) >>> 0);
       return;
     }
-    const entry = this.begin(name, VERSION_STORE, FLAG_DATA_DESCRIPTOR, METHOD_STORE);
-    await this.output.writeUint8Array(this.localHeader(entry));
     let crc = 0;
-    let done = 0;
-    while (done < source.size) {
-      const chunk = await source.read(done, Math.min(PACK_WINDOW, source.size - done));
+    let size = 0;
+    const held: Uint8Array[] = [];
+    // A file of one window is read once and kept for the writing; larger ones are read twice.
+    const whole = source.size <= PACK_WINDOW;
+    while (size < source.size) {
+      const chunk = await source.read(size, Math.min(PACK_WINDOW, source.size - size));
       if (chunk.length === 0) break;
       crc = crc32Update(crc, chunk);
-      await this.output.writeUint8Array(chunk);
-      done += chunk.length;
+      // Kept past the next read only as a copy: a source may read into the same memory again.
+      if (whole) held.push(size + chunk.length < source.size ? chunk.slice() : chunk);
+      size += chunk.length;
     }
-    await this.end(entry, crc, done, done);
+    const entry = { ...this.begin(name, VERSION_STORE, 0, METHOD_STORE), crc, compressedSize: size, size };
+    if (size >= MAX_32) throw new Error('An entry of 4 GiB or more needs ZIP64 sizes');
+    await this.output.writeUint8Array(this.localHeader(entry));
+    if (whole) {
+      for (const chunk of held) await this.output.writeUint8Array(chunk);
+    } else {
+      let again = 0;
+      let written = 0;
+      while (written < size) {
+        const chunk = await source.read(written, Math.min(PACK_WINDOW, size - written));
+        if (chunk.length === 0) break;
+        again = crc32Update(again, chunk);
+        await this.output.writeUint8Array(chunk);
+        written += chunk.length;
+      }
+      if (written !== size || again !== crc) throw new Error(`The file changed while it was packed: ${name}`);
+    }
+    this.offset += size;
+    this.entries.push(entry);
   }
 
   /**
@@ -317,7 +343,8 @@ export class ZipPacker {
   }
 
   /** The local header; with a data descriptor to follow, its CRC and sizes stay 0. */
-  private localHeader(entry: Written, size = 0): Uint8Array {
+  private localHeader(entry: Written): Uint8Array {
+    const described = (entry.flags & FLAG_DATA_DESCRIPTOR) !== 0;
     const header = new Uint8Array(30 + entry.rawName.length + this.timestamp.length);
     const view = new DataView(header.buffer);
     view.setUint32(0, LOCAL_HEADER, true);
@@ -326,7 +353,11 @@ export class ZipPacker {
     view.setUint16(8, entry.method, true);
     view.setUint16(10, this.dosTime, true);
     view.setUint16(12, this.dosDate, true);
-    view.setUint32(22, size, true);
+    if (!described) {
+      view.setUint32(14, entry.crc, true);
+      view.setUint32(18, entry.compressedSize, true);
+      view.setUint32(22, entry.size, true);
+    }
     view.setUint16(26, entry.rawName.length, true);
     view.setUint16(28, this.timestamp.length, true);
     header.set(entry.rawName, 30);
