@@ -18,6 +18,7 @@ import {
   scanFreeBarcode,
   storeCapturedPicture,
 } from '../shared/stock-steps';
+import { askBeforeSharingBarcode } from '../shared/duplicate-barcode';
 import { asNumber, asText, integerPart } from '../../store/values';
 import { ITEM_TEXTS } from './item.texts';
 import { holdPicture, offerUndo, stockRowOf, type Change, type QuantityChange, type StockRowValues } from '../shared/undo';
@@ -236,12 +237,17 @@ export class ItemCtrl {
       return;
     }
     const captured = this.image.uri;
-    ctx.ui.showLoading();
-    if (captured === '') {
-      this.writeItem(id, name, barcode, undefined);
-      return;
-    }
-    storeCapturedPicture(ctx, captured, (picture) => this.writeItem(id, name, barcode, picture));
+    const write = () => {
+      ctx.ui.showLoading();
+      if (captured === '') {
+        this.writeItem(id, name, barcode, undefined);
+        return;
+      }
+      storeCapturedPicture(ctx, captured, (picture) => this.writeItem(id, name, barcode, picture));
+    };
+    // A new code that another item already has is taken only once the user has said so.
+    if (barcode === this.item.barcode) write();
+    else askBeforeSharingBarcode(ctx, barcode, id, write);
   }
 
   private writeItem(id: number, name: string, barcode: string, picture: string | undefined): void {

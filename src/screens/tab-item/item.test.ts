@@ -153,6 +153,37 @@ describe('edit', () => {
     expect(app.ui.loadingCalls.filter((c) => c === 'show')).toHaveLength(1); // the entry's only
   });
 
+  it.each([
+    ['"Register anyway" saves the shared code', 'Register anyway', '777', []],
+    ['"Put in Hammer" leaves the item as it was and goes to Put in by scan', 'Put in Hammer', '4006381333931', [{ state: 'tab.putinscan', params: { barcode: '777' }, noWayBack: false }]],
+    ['Cancel saves nothing', 'Cancel', '4006381333931', []],
+  ])('asks before a typed barcode of another item is saved: %s', async (_, button, stored, navigations) => {
+    const { id } = await drill();
+    await addItem(app, 'Hammer', '777');
+    const ctrl = await open({ itemId: String(id) });
+    ctrl.inputName('Drill');
+    ctrl.inputBarcode('777');
+    ctrl.saveItem();
+    await app.settle();
+    expect(app.ui.top).toMatchObject({ title: 'There is already an item with this barcode: Hammer', subtitle: 'Register a second item with the same code?' });
+    app.ui.top.tap(button);
+    await app.settle();
+    expect((await itemRows(app))[0]).toMatchObject({ barcode: stored });
+    expect(app.nav.calls).toEqual(navigations);
+    expect(app.ui.loading).toBe(false);
+  });
+
+  it("asks nothing when the item keeps its own code, shared with another or not", async () => {
+    const { id } = await drill();
+    await addItem(app, 'Twin drill', '4006381333931');
+    const ctrl = await open({ itemId: String(id) });
+    ctrl.inputName('Drill XL');
+    ctrl.saveItem();
+    await app.settle();
+    expect(app.ui.popups).toEqual([]);
+    expect((await itemRows(app))[0]).toMatchObject({ name: 'Drill XL' });
+  });
+
   it("refuses a scanned barcode of another item as New item does, and takes the item's own or a new one", async () => {
     const { id } = await drill();
     await addItem(app, 'Hammer', '777');

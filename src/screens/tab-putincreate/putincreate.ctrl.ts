@@ -14,6 +14,7 @@ import {
   scanFreeBarcode,
   storeCapturedPicture,
 } from '../shared/stock-steps';
+import { askBeforeSharingBarcode } from '../shared/duplicate-barcode';
 
 export type PutincreateItem = {
   /** Without leading and trailing white space. */
@@ -130,11 +131,14 @@ export class PutincreateCtrl {
     const roomId = item.room;
     const barcode = this.scan.result;
     const captured = this.image.uri;
-    ctx.ui.showLoading();
-    trace('captured: ' + captured);
-    trace('file: ' + captured.slice(captured.lastIndexOf('/') + 1));
-    trace('new file name: ' + pictureFileName(ctx.device.now()));
-    storeCapturedPicture(ctx, captured, (picture) => this.insertItem(name, picture, barcode, roomId, quantity));
+    // A code another item already has is saved only once the user has said so.
+    askBeforeSharingBarcode(ctx, barcode, undefined, () => {
+      ctx.ui.showLoading();
+      trace('captured: ' + captured);
+      trace('file: ' + captured.slice(captured.lastIndexOf('/') + 1));
+      trace('new file name: ' + pictureFileName(ctx.device.now()));
+      storeCapturedPicture(ctx, captured, (picture) => this.insertItem(name, picture, barcode, roomId, quantity));
+    });
   }
 
   /**

@@ -299,21 +299,63 @@ describe('saveItem', () => {
     await photo(again);
     app.clock.set(new Date(1500000001000));
     await save(again);
+    // The code is Soap's by now: the second item is registered once the user has said so.
+    expect(app.ui.top.title).toBe('There is already an item with this barcode: Soap');
+    app.ui.top.tap('Register anyway');
+    await app.settle();
     expect((await itemRows(app)).map((r) => [r.name, r.barcode, String(r.picture).split('/').pop()])).toEqual([
       ['Soap', ' 99 ', '1500000000000.jpg'],
       ['Soap refill', ' 99 ', '1500000001000.jpg'],
     ]);
   });
 
-  it('saves a typed barcode that an item already has as a second item', async () => {
-    const { ctrl } = await filled();
-    await addItem(app, 'Old soap', '4006381333931');
-    await save(ctrl);
-    expect((await itemRows(app)).map((r) => [r.name, r.barcode])).toEqual([
-      ['Old soap', '4006381333931'],
-      ['Soap', '4006381333931'],
-    ]);
-    expect(app.ui.popups).toEqual([]);
+  describe('a typed barcode that an item already has', () => {
+    async function asked(): Promise<PutincreateCtrl> {
+      const { ctrl } = await filled();
+      await addItem(app, 'Old soap', '4006381333931');
+      await save(ctrl);
+      expect(app.ui.top).toMatchObject({
+        title: 'There is already an item with this barcode: Old soap',
+        subtitle: 'Register a second item with the same code?',
+      });
+      expect(app.ui.top.buttons.map((b) => b.text)).toEqual(['Put in Old soap', 'Register anyway', 'Cancel']);
+      expect(app.ui.loading).toBe(false);
+      return ctrl;
+    }
+
+    it('is saved as a second item only after "Register anyway"', async () => {
+      await asked();
+      expect((await itemRows(app)).map((r) => r.name)).toEqual(['Old soap']);
+      app.ui.top.tap('Register anyway');
+      await app.settle();
+      expect((await itemRows(app)).map((r) => [r.name, r.barcode])).toEqual([
+        ['Old soap', '4006381333931'],
+        ['Soap', '4006381333931'],
+      ]);
+      expect(app.nav.reloads).toBe(1);
+    });
+
+    it.each([
+      ['"Put in Old soap" goes on to Put in by scan with the code', 'Put in Old soap', [{ state: 'tab.putinscan', params: { barcode: '4006381333931' }, noWayBack: false }]],
+      ['Cancel keeps the fields and saves nothing', 'Cancel', []],
+    ])('%s', async (_, button, navigations) => {
+      const ctrl = await asked();
+      app.ui.top.tap(button);
+      await app.settle();
+      expect((await itemRows(app)).map((r) => r.name)).toEqual(['Old soap']);
+      expect(app.nav.calls).toEqual(navigations);
+      expect(ctrl.item.name).toBe('Soap');
+      expect(app.ui.loading).toBe(false);
+    });
+
+    it('in German, with the item named in the question', async () => {
+      const { ctrl } = await filled();
+      await addItem(app, 'Old soap', '4006381333931');
+      app.text.use('de');
+      await save(ctrl);
+      expect(app.ui.top.title).toBe('Ein Artikel existiert bereits mit diesen Strichcode: Old soap');
+      expect(app.ui.top.buttons.map((b) => b.text)).toEqual(['Old soap dazufügen', 'Trotzdem anlegen', 'Abrechen']);
+    });
   });
 
   it('stores only the last of two photos; the first stays where the camera wrote it', async () => {
