@@ -238,4 +238,23 @@ describe('the README section', () => {
     expect(after.startsWith('# App\n')).toBe(true);
     for (const part of expected) expect(after).toContain(part);
   });
+
+  it("shows a scenario's own table after the main one, its cells escaped", async () => {
+    const file = join(await mkdtemp(join(tmpdir(), 'bench-readme-')), 'README.md');
+    await writeFile(file, '# App\n');
+    const tables = [{ title: 'Corpus', rows: [['Pictures', 'camera path'], ['blur (4)', '3 of 4 | 1 wrong']] }];
+    await refreshReadme(file, { ...report, tables }, '');
+    const after = await readFile(file, 'utf8');
+    expect(after).toContain('Corpus:\n\n| Pictures | camera path |\n|---|---|\n| blur (4) | 3 of 4 \\| 1 wrong |');
+    expect(after.indexOf('Corpus:')).toBeGreaterThan(after.indexOf('| tap |'));
+  });
+
+  it('checks the scanner goals on the corpus figures', () => {
+    const corpus = (detail: Record<string, string | number>, median: number) => checkGoals([{ id: 'scan-corpus', what: 'corpus', app: figure([median]), detail }]);
+    const met = corpus({ 'degradation rows where the camera path reads fewer than readBarcodes': 'none', 'wrong codes from the camera path': 0 }, 12);
+    expect(met['scan-corpus']!.map((g) => g.met)).toEqual([true, true, true]);
+    const missed = corpus({ 'degradation rows where the camera path reads fewer than readBarcodes': 'blur', 'wrong codes from the camera path': 1 }, 17);
+    expect(missed['scan-corpus']!.map((g) => g.met)).toEqual([false, false, false]);
+    expect(checkGoals([{ id: 'scan-open', what: 'open', app: figure([180]) }])['scan-open']).toEqual([{ text: 'within 1.2 × 148 ms', met: false }]);
+  });
 });
