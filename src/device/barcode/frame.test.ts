@@ -1,10 +1,10 @@
 import bwipjs from 'bwip-js/node';
 import { PNG } from 'pngjs';
 import { readBarcodes } from 'zxing-wasm/reader';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { prepareNodeDecoder } from './barcode.node';
 import { pickSymbol } from './symbols';
-import { FrameReader, RgbaFrame, Scratch, alignRegion, downscaleRgba, readFrame, sampleLuma, wholeFrameFactor } from './frame';
+import { FrameReader, NEW_SCAN_PAUSE_MS, RgbaFrame, Scratch, alignRegion, downscaleRgba, readFrame, sampleLuma, wholeFrameFactor } from './frame';
 import type { Region, Rgba } from './frame';
 
 beforeAll(async () => {
@@ -52,8 +52,34 @@ describe('reading a camera frame', () => {
         return symbols(image);
       });
     }
-    // The box read first each time, then the whole frame: 1280 wide, 640, 1280, 640.
-    expect(sizes).toEqual([200, 1280, 200, 640, 200, 1280, 200, 640]);
+    // The box read first each time, then the whole frame: scaled down first, then full size, in turn.
+    expect(sizes).toEqual([200, 640, 200, 1280, 200, 640, 200, 1280]);
+  });
+
+  it('starts another scan, after a pause in the frames, with the scaled whole frame again', async () => {
+    const frame = new RgbaFrame(await frameWith('ean13', '4006381333931', 1));
+    const reader = new FrameReader();
+    const empty = { x: 0, y: 0, width: 200, height: 120 };
+    let clock = 0;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    try {
+      const wholeWidth = async () => {
+        const widths: number[] = [];
+        await reader.read(frame, empty, (image) => {
+          widths.push(image.width);
+          return symbols(image);
+        });
+        return widths[1];
+      };
+      const seen = [await wholeWidth()];
+      clock += 33;
+      seen.push(await wholeWidth());
+      clock += NEW_SCAN_PAUSE_MS + 1;
+      seen.push(await wholeWidth());
+      expect(seen).toEqual([640, 1280, 640]);
+    } finally {
+      now.mockRestore();
+    }
   });
 
   it.each<[string, string, string, number, Region, { found: string | null; whole: boolean }]>([

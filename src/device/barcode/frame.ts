@@ -1,8 +1,8 @@
 // Reading one camera frame: the viewfinder's region first, at full resolution, where a code aimed
 // at the box is sharpest; when it holds no whole code, the whole frame, so a code held too close to
-// fit the box, or one the box misses, is still read. The whole frame is read at full resolution
-// every other time and scaled down in between: at full size small and dense codes stay readable,
-// scaled down a blurred or noisy one often reads better and the frame costs a third as much.
+// fit the box, or one the box misses, is still read. The whole frame is read scaled down and at
+// full resolution in turn: at full size small and dense codes stay readable, scaled down a blurred
+// or noisy one often reads better and the frame costs a third as much.
 // Shared by the decoder worker and the Node tests: no DOM here.
 
 import type { Decoded } from './decode';
@@ -83,20 +83,30 @@ export type WholeFramePlan = WholeFrameAt | 'alternate';
 
 /**
  * The frames of one camera, read one after another: the box each time; the whole frame, when the
- * box holds no code, at the plan's size (in turn: full size, then scaled down, and so on).
+ * box holds no code, at the plan's size (in turn: scaled down, then full size, and so on). A scan
+ * starts with the scaled read: the first frames of a camera just opened seldom hold the code, and
+ * a full-size read of them would make the first frame with the code wait.
  */
 export class FrameReader {
-  private fullNext = true;
+  private fullNext = false;
+  private lastAt = -Infinity;
 
   constructor(private readonly plan: WholeFramePlan = 'alternate') {}
 
   async read(pixels: FramePixels, box: Region, read: (image: Rgba) => Promise<readonly Symbol[]>): Promise<FrameRead> {
+    const now = performance.now();
+    // Frames come several a second while a camera runs; after a pause, this is another scan.
+    if (now - this.lastAt > NEW_SCAN_PAUSE_MS) this.fullNext = false;
+    this.lastAt = now;
     const at: WholeFrameAt = this.plan === 'alternate' ? (this.fullNext ? 'full' : 'scaled') : this.plan;
     const answer = await readFrame(pixels, box, read, at);
     if (answer.whole) this.fullNext = !this.fullNext;
     return answer;
   }
 }
+
+/** A pause between two frames after which the next frame is taken as the start of another scan. */
+export const NEW_SCAN_PAUSE_MS = 1000;
 
 /** A buffer of at least `bytes`, kept between frames: a fresh megabyte per frame only feeds the collector. */
 export class Scratch {
