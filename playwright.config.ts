@@ -1,7 +1,7 @@
 import { defineConfig, type PlaywrightTestConfig } from '@playwright/test';
 // @ts-expect-error plain JavaScript helper shared with the scripts
 import { findChromium } from './scripts/chromium.mjs';
-import { FIREFOX_JOURNEYS, firefoxUse } from './e2e/fixtures/engines';
+import { FIREFOX_JOURNEYS, WEBKIT_TESTS, firefoxUse } from './e2e/fixtures/engines';
 
 const executablePath: string = findChromium() ?? '/usr/bin/chromium';
 const port = Number(process.env.E2E_PORT ?? 4180);
@@ -38,7 +38,7 @@ export default defineConfig({
     serviceWorkers: 'block',
   },
   projects: [
-    { name: 'chromium', use: chromiumUse },
+    { name: 'chromium', testIgnore: WEBKIT_TESTS, use: chromiumUse },
     // The journeys a person makes, again in Firefox. Tests that need Chromium's own protocol
     // (quota override, crash, heap metrics) say "Chromium only" in their names and stay out.
     {
@@ -47,6 +47,8 @@ export default defineConfig({
       grepInvert: /Chromium only/,
       use: firefoxUse(),
     },
+    // WebKitGTK through WebKitWebDriver: these tests start their own MiniBrowser and speak WebDriver.
+    { name: 'webkitgtk', testMatch: WEBKIT_TESTS },
   ],
   webServer: {
     command: `npx vite build --mode e2e --bypass-lock --outDir ${dist} --emptyOutDir && npx vite preview --bypass-lock --outDir ${dist} --port ${port} --strictPort`,

@@ -18,6 +18,7 @@ export default defineConfig(({ mode }) => ({
         ...(mode === 'e2e' ? { harness: resolve(import.meta.dirname, 'e2e/harness/index.html') } : {}),
         ...(mode === 'e2e' ? { store: resolve(import.meta.dirname, 'e2e/harness/store.html') } : {}),
         ...(mode === 'e2e' ? { scanner: resolve(import.meta.dirname, 'e2e/harness/scanner.html') } : {}),
+        ...(mode === 'e2e' ? { 'app-memory': resolve(import.meta.dirname, 'e2e/harness/app-memory.html') } : {}),
         ...(mode === 'e2e' ? { bench: resolve(import.meta.dirname, 'e2e/harness/bench.html') } : {}),
         ...(mode === 'e2e' ? { 'bench-blank': resolve(import.meta.dirname, 'e2e/harness/bench-blank.html') } : {}),
       },

@@ -20,11 +20,12 @@ export function reviveDeviceError(error: SerialError): Error {
 /** Revives an error that was serialised with the default reviver (a plain Error with name and kind). */
 export function revived(error: unknown): unknown {
   if (error instanceof FileStoreError || error instanceof ArchiveError || !(error instanceof Error)) return error;
-  const { kind, noSpace } = error as { kind?: unknown; noSpace?: unknown };
+  const { kind, noSpace, detail } = error as { kind?: unknown; noSpace?: unknown; detail?: unknown };
   return reviveDeviceError({
     name: error.name,
     message: error.message,
     ...(typeof kind === 'string' ? { kind } : {}),
+    ...(detail !== undefined ? { detail } : {}),
     ...(noSpace === true ? { noSpace } : {}),
   });
 }
