@@ -189,12 +189,3 @@ export class EntryReads {
     this.waiting.push(action);
   }
 }
-
-/** The failure handler of a transaction run under the loading indicator: log, then release the screen. */
-export function failUnderLoading(ctx: StepContext): (message: string) => void {
-  const transactionFailed = logTransactionError(ctx.log);
-  return (message) => {
-    transactionFailed(message);
-    ctx.ui.hideLoading();
-  };
-}

@@ -13,6 +13,7 @@ import { offerUndo, type QuantityChange } from '../shared/undo';
 import { piecesText } from '../shared/undo.texts';
 import { BackupReminder } from './backup-reminder';
 import { Elsewhere, openScannedItem, type ElsewhereRow } from './elsewhere';
+import { withLoading, type Loading } from '../shared/loading';
 
 export type InventoryRow = {
   name: string;
@@ -86,11 +87,11 @@ export class InventoryCtrl {
     this.elsewhere = this.newElsewhere();
     this.workingRoomId = roomIdFrom(ctx.params.roomId);
     trace('current room: ' + String(this.workingRoomId));
-    ctx.ui.showLoading();
+    const loading = withLoading(ctx);
     ctx.changed();
     ctx.whenReady(() => {
       this.loadRoom();
-      this.loadRows();
+      this.loadRows(loading);
       if (this.search.text.trim() !== '') this.elsewhere.load();
     });
   }
@@ -179,7 +180,8 @@ export class InventoryCtrl {
     ctx.db.runTransaction(body, logTransactionError(ctx.log), undefined, statementsOf(body));
   }
 
-  private loadRows(): void {
+  /** The room's rows; they take the entry's loading indicator down as soon as they are in. */
+  private loadRows(loading: Loading): void {
     const { ctx } = this;
     const id = this.workingRoomId;
     const body = (tx: Transaction): void => {
@@ -193,7 +195,7 @@ export class InventoryCtrl {
         (_, result) => {
           this.appendRows(result);
           this.listLoaded = true;
-          ctx.ui.hideLoading();
+          loading.end();
           ctx.changed();
         },
         logStatementError('SELECT', ctx.log),
@@ -201,12 +203,8 @@ export class InventoryCtrl {
     };
     ctx.db.runTransaction(
       body,
-      (message) => {
-        logTransactionError(ctx.log)(message);
-        // Release the screen: with no rows to show the indicator would otherwise block it for good.
-        ctx.ui.hideLoading();
-        this.reminder.check();
-      },
+      // Release the screen: with no rows to show the indicator would otherwise block it for good.
+      loading.failed(() => this.reminder.check()),
       // The reminder reads the Download folder in the same storage worker: asked for once the
       // room's rows are in, it does not hold them up.
       () => this.reminder.check(),
@@ -343,7 +341,7 @@ export class InventoryCtrl {
   private changeStock(row: InventoryRow, next: (stored: number) => number): void {
     const { ctx } = this;
     trace(`${row.itemId} ${row.roomId}`);
-    ctx.ui.showLoading();
+    const loading = withLoading(ctx);
     const shownBefore = row.quantity;
     let written: QuantityChange | undefined;
     // Shown at once, from the quantity on the row: the tap's outcome is then in the very next frame,
@@ -375,18 +373,13 @@ export class InventoryCtrl {
           logStatementError('SELECT', ctx.log),
         );
       },
-      (message) => {
-        logTransactionError(ctx.log)(message);
-        // Nothing was stored, so the row goes back to what it showed.
-        this.setQuantity(row, shownBefore);
-        ctx.ui.hideLoading();
-      },
-      () => {
-        ctx.ui.hideLoading();
+      // Nothing was stored, so the row goes back to what it showed.
+      loading.failed(() => this.setQuantity(row, shownBefore)),
+      loading.done(() => {
         if (written) {
           offerUndo(ctx, `${row.name}: ${piecesText(ctx.text.language, written.after as number)}`, { kind: 'stock', changed: [written], inserted: [] });
         }
-      },
+      }),
     );
   }
 

@@ -7,19 +7,19 @@
 import { numberFieldValue } from '../../app/number-field';
 import type { ScreenContext } from '../../app/screen';
 import type { ModalHandle } from '../../app/ui';
-import type { SqlRow } from '../../store/engine';
+import type { SqlRow, StatementResult } from '../../store/engine';
 import { rebuidImagePath } from '../../store/pictures';
 import type { Transaction } from '../../store/database';
 import { logStatementError } from '../../store/transactions';
 import {
   type RoomOption,
   capturePicture,
-  failUnderLoading,
   scanFreeBarcode,
   storeCapturedPicture,
 } from '../shared/stock-steps';
 import { askBeforeSharingBarcode } from '../shared/duplicate-barcode';
 import { asNumber, asText, integerPart } from '../../store/values';
+import { withLoading, type Loading } from '../shared/loading';
 import { ITEM_TEXTS } from './item.texts';
 import { holdPicture, offerUndo, stockRowOf, type Change, type QuantityChange, type StockRowValues } from '../shared/undo';
 import { UNDO_TEXTS, movedText, named, piecesText } from '../shared/undo.texts';
@@ -102,7 +102,7 @@ export class ItemCtrl {
       ctx.changed();
       return;
     }
-    ctx.ui.showLoading();
+    const loading = withLoading(ctx);
     let found: SqlRow | undefined;
     const held = new Map<number, HeldRoom>();
     const rooms: RoomOption[] = [];
@@ -133,16 +133,12 @@ export class ItemCtrl {
           logStatementError('SELECT', ctx.log),
         );
       },
-      (message) => {
-        failUnderLoading(ctx)(message);
+      loading.failed(() => {
         this.state = 'failed';
         ctx.changed();
-      },
-      () => {
-        ctx.ui.hideLoading();
-        // In the rooms' own order, as every room list of the app.
-        this.show(found, [...held.values()].sort((a, b) => a.roomId - b.roomId), rooms);
-      },
+      }),
+      // In the rooms' own order, as every room list of the app.
+      loading.done(() => this.show(found, [...held.values()].sort((a, b) => a.roomId - b.roomId), rooms)),
     );
   }
 
@@ -238,19 +234,19 @@ export class ItemCtrl {
     }
     const captured = this.image.uri;
     const write = () => {
-      ctx.ui.showLoading();
+      const loading = withLoading(ctx);
       if (captured === '') {
-        this.writeItem(id, name, barcode, undefined);
+        this.writeItem(loading, id, name, barcode, undefined);
         return;
       }
-      storeCapturedPicture(ctx, captured, (picture) => this.writeItem(id, name, barcode, picture));
+      storeCapturedPicture(ctx, captured, (picture) => this.writeItem(loading, id, name, barcode, picture));
     };
     // A new code that another item already has is taken only once the user has said so.
     if (barcode === this.item.barcode) write();
     else askBeforeSharingBarcode(ctx, barcode, id, write);
   }
 
-  private writeItem(id: number, name: string, barcode: string, picture: string | undefined): void {
+  private writeItem(loading: Loading, id: number, name: string, barcode: string, picture: string | undefined): void {
     const { ctx } = this;
     const old = pictureName(this.item.picture);
     const replaced = picture !== undefined && old !== '' && old !== pictureName(picture);
@@ -262,12 +258,11 @@ export class ItemCtrl {
         tx.queueStatement('updateItemPicture', [picture, id], undefined, logStatementError('UPDATE', ctx.log));
         if (replaced) this.queueSharingCheck(tx, id, old, () => (shared = true));
       },
-      failUnderLoading(ctx),
-      () => {
+      loading.failed(),
+      loading.done(() => {
         if (replaced && !shared) this.removePictureFile(old);
-        ctx.ui.hideLoading();
         ctx.nav.reload();
-      },
+      }),
     );
   }
 
@@ -288,7 +283,7 @@ export class ItemCtrl {
     const id = this.itemId;
     const room = this.held.find((r) => r.roomId === roomId);
     if (this.state !== 'shown' || id === undefined || !room) return;
-    ctx.ui.showLoading();
+    const loading = withLoading(ctx);
     let written: QuantityChange | undefined;
     ctx.db.runTransaction(
       (tx) =>
@@ -304,15 +299,14 @@ export class ItemCtrl {
           },
           logStatementError('SELECT', ctx.log),
         ),
-      failUnderLoading(ctx),
-      () => {
-        ctx.ui.hideLoading();
+      loading.failed(),
+      loading.done(() => {
         if (!written) return;
         // A room taken down to 0 stays listed, at 0, until the page is entered again.
         room.quantity = written.after as number;
         ctx.changed();
         offerUndo(ctx, `${room.name}: ${piecesText(ctx.text.language, room.quantity)}`, { kind: 'stock', changed: [written], inserted: [] });
-      },
+      }),
     );
   }
 
@@ -358,60 +352,55 @@ export class ItemCtrl {
       ctx.ui.messagePopup(ctx.t('maximum_quantity_is') + ' ' + String(listed));
       return;
     }
-    ctx.ui.showLoading();
+    const loading = withLoading(ctx);
     let short: number | undefined;
     const change: Change & { kind: 'stock' } = { kind: 'stock', changed: [], inserted: [] };
     ctx.db.runTransaction(
       (tx) => {
-        tx.queueStatement('createStockTable', []);
-        tx.queueStatement(
-          'selectStock',
-          [id, from],
-          (tx2, { rows }) => {
-            const source = rows[rows.length - 1];
-            const stored = source ? integerPart(source.quantity) : 0;
-            if (!source || stored < pieces) {
-              short = Math.max(0, stored);
-              return;
-            }
-            tx2.queueStatement('updateStockQuantity', [stored - pieces, source.id], undefined, logStatementError('UPDATE', ctx.log));
-            change.changed.push({ id: asNumber(source.id), before: source.quantity ?? null, after: stored - pieces });
-            tx2.queueStatement(
-              'selectStock',
-              [id, to],
-              (tx3, target) => {
-                const last = target.rows[target.rows.length - 1];
-                if (last) {
-                  const after = integerPart(last.quantity) + pieces;
-                  tx3.queueStatement('updateStockQuantity', [after, last.id], undefined, logStatementError('UPDATE', ctx.log));
-                  change.changed.push({ id: asNumber(last.id), before: last.quantity ?? null, after });
-                } else {
-                  tx3.queueStatement(
-                    'insertStock',
-                    [id, to, pieces],
-                    (_tx, { insertId }) => {
-                      if (insertId !== undefined) change.inserted.push({ id: insertId, item: id, room: to, quantity: pieces });
-                    },
-                    logStatementError('INSERT', ctx.log),
-                  );
-                }
+        // One flow in one transaction: read the source, take the pieces out of it, read the
+        // target, put them in.
+        const readSource = () =>
+          tx.queueStatement('selectStock', [id, from], (_, source) => takeOut(source), logStatementError('SELECT', ctx.log));
+        const takeOut = ({ rows }: StatementResult) => {
+          const source = rows[rows.length - 1];
+          const stored = source ? integerPart(source.quantity) : 0;
+          if (!source || stored < pieces) {
+            short = Math.max(0, stored);
+            return;
+          }
+          tx.queueStatement('updateStockQuantity', [stored - pieces, source.id], undefined, logStatementError('UPDATE', ctx.log));
+          change.changed.push({ id: asNumber(source.id), before: source.quantity ?? null, after: stored - pieces });
+          tx.queueStatement('selectStock', [id, to], (_, target) => putIn(target), logStatementError('SELECT', ctx.log));
+        };
+        const putIn = ({ rows }: StatementResult) => {
+          const last = rows[rows.length - 1];
+          if (last) {
+            const after = integerPart(last.quantity) + pieces;
+            tx.queueStatement('updateStockQuantity', [after, last.id], undefined, logStatementError('UPDATE', ctx.log));
+            change.changed.push({ id: asNumber(last.id), before: last.quantity ?? null, after });
+          } else {
+            tx.queueStatement(
+              'insertStock',
+              [id, to, pieces],
+              (_, { insertId }) => {
+                if (insertId !== undefined) change.inserted.push({ id: insertId, item: id, room: to, quantity: pieces });
               },
-              logStatementError('SELECT', ctx.log),
+              logStatementError('INSERT', ctx.log),
             );
-          },
-          logStatementError('SELECT', ctx.log),
-        );
+          }
+        };
+        tx.queueStatement('createStockTable', []);
+        readSource();
       },
-      failUnderLoading(ctx),
-      () => {
-        ctx.ui.hideLoading();
+      loading.failed(),
+      loading.done(() => {
         if (short !== undefined) ctx.ui.messagePopup(ctx.t('maximum_quantity_is') + ' ' + String(short));
         else {
           const target = this.rooms.find((room) => room.value === to)?.name ?? '';
           offerUndo(ctx, movedText(ctx.text.language, pieces, this.item.name, target), change);
         }
         ctx.nav.reload();
-      },
+      }),
     );
   }
 
@@ -442,7 +431,7 @@ export class ItemCtrl {
     let shared = false;
     let item: (Change & { kind: 'item-deleted' })['item'] | undefined;
     const stock: StockRowValues[] = [];
-    ctx.ui.showLoading();
+    const loading = withLoading(ctx);
     ctx.db.runTransaction(
       (tx) => {
         tx.queueStatement(
@@ -459,9 +448,8 @@ export class ItemCtrl {
         tx.queueStatement('deleteItemStock', [id], undefined, logStatementError('DELETE', ctx.log));
         tx.queueStatement('deleteItem', [id], undefined, logStatementError('DELETE', ctx.log));
       },
-      failUnderLoading(ctx),
-      () => {
-        ctx.ui.hideLoading();
+      loading.failed(),
+      loading.done(() => {
         // Back where the page was opened from (the Inventory with its search, or a list).
         ctx.nav.back();
         if (!item) return;
@@ -475,7 +463,7 @@ export class ItemCtrl {
         void holdPicture(ctx, stored, picture).then((held) =>
           offerUndo(ctx, message, held === undefined ? deleted : { ...deleted, heldPicture: held }),
         );
-      },
+      }),
     );
   }
 

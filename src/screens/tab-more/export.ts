@@ -11,6 +11,7 @@ import { logStatementError, logTransactionError } from '../../store/transactions
 import { asText, integerPart } from '../../store/values';
 import { EXPORT_TEXTS } from './export.texts';
 import { messageOf } from '../../common/errors';
+import { withLoading } from '../shared/loading';
 
 type ExportContext = Pick<ScreenContext, 'db' | 'device' | 'log' | 't' | 'text' | 'ui'>;
 
@@ -37,12 +38,12 @@ export function exportLines(rows: readonly SqlRow[]): string[][] {
 
 export function exportInventory(ctx: ExportContext): void {
   const texts = ctx.text.lookup(EXPORT_TEXTS);
+  const loading = withLoading(ctx);
   const failed = (what: string, error?: unknown) => {
     ctx.log(`CSV export failed: ${what}${error === undefined ? '' : ': ' + messageOf(error)}`);
-    ctx.ui.hideLoading();
+    loading.end();
     ctx.ui.messagePopup(texts('csv_error'));
   };
-  ctx.ui.showLoading();
   let rows: readonly SqlRow[] = [];
   ctx.db.runTransaction(
     (tx) => {
@@ -76,7 +77,7 @@ export function exportInventory(ctx: ExportContext): void {
         async (entry) => {
           // The file is in the Download folder either way; a download the browser refuses changes nothing.
           if (hasDownloadBridge(files)) await files.offerDownload(entry).catch(() => undefined);
-          ctx.ui.hideLoading();
+          loading.end();
           ctx.ui.messagePopup(texts('csv_saved') + ': ' + name);
         },
         (error: unknown) => failed(name, error),

@@ -9,12 +9,12 @@ import {
   EntryReads,
   type RoomOption,
   capturePicture,
-  failUnderLoading,
   loadRooms,
   scanFreeBarcode,
   storeCapturedPicture,
 } from '../shared/stock-steps';
 import { askBeforeSharingBarcode } from '../shared/duplicate-barcode';
+import { withLoading, type Loading } from '../shared/loading';
 
 export type PutincreateItem = {
   /** Without leading and trailing white space. */
@@ -133,11 +133,11 @@ export class PutincreateCtrl {
     const captured = this.image.uri;
     // A code another item already has is saved only once the user has said so.
     askBeforeSharingBarcode(ctx, barcode, undefined, () => {
-      ctx.ui.showLoading();
+      const loading = withLoading(ctx);
       trace('captured: ' + captured);
       trace('file: ' + captured.slice(captured.lastIndexOf('/') + 1));
       trace('new file name: ' + pictureFileName(ctx.device.now()));
-      storeCapturedPicture(ctx, captured, (picture) => this.insertItem(name, picture, barcode, roomId, quantity));
+      storeCapturedPicture(ctx, captured, (picture) => this.insertItem(loading, name, picture, barcode, roomId, quantity));
     });
   }
 
@@ -146,7 +146,7 @@ export class PutincreateCtrl {
    * insert's success, with the new item's id, so both are written or neither is (an item without
    * a stock row would be listed in no room).
    */
-  private insertItem(name: string, picture: string, barcode: string, roomId: number, quantity: number): void {
+  private insertItem(loading: Loading, name: string, picture: string, barcode: string, roomId: number, quantity: number): void {
     const { ctx } = this;
     const insertFailed = logStatementError('INSERT', ctx.log);
     ctx.db.runTransaction(
@@ -162,13 +162,12 @@ export class PutincreateCtrl {
           insertFailed,
         );
       },
-      failUnderLoading(ctx),
-      () => {
-        ctx.ui.hideLoading();
+      loading.failed(),
+      loading.done(() => {
         ctx.nav.reload();
         // The form comes back empty; the confirmation says that this means it was stored.
         ctx.ui.toast(`${ctx.text.lookup(A11Y_TEXTS)('item_created')}: ${name}`);
-      },
+      }),
     );
   }
 }

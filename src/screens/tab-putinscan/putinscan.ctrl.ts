@@ -9,12 +9,12 @@ import {
   EntryReads,
   type FoundItem,
   type RoomOption,
-  failUnderLoading,
   loadRooms,
   lookUpItem,
   readBarcodeText,
 } from '../shared/stock-steps';
 import { integerPart } from '../../store/values';
+import { withLoading } from '../shared/loading';
 
 export type PutinscanItem = {
   id: number | undefined;
@@ -114,7 +114,7 @@ export class PutinscanCtrl {
     const roomId = item.room;
     const added = integerPart(item.quantity);
     const name = item.name;
-    ctx.ui.showLoading();
+    const loading = withLoading(ctx);
     ctx.db.runTransaction(
       (tx) => {
         trace('item id:');
@@ -141,12 +141,11 @@ export class PutinscanCtrl {
           logStatementError('SELECT', ctx.log),
         );
       },
-      failUnderLoading(ctx),
-      () => {
-        ctx.ui.hideLoading();
+      loading.failed(),
+      loading.done(() => {
         ctx.nav.reload();
         ctx.ui.toast(`${ctx.text.lookup(A11Y_TEXTS)('inventory_updated')}: ${name}`);
-      },
+      }),
     );
   }
 

@@ -6,6 +6,7 @@ import type { SqlValue, StatementResult } from '../../store/engine';
 import { offerUndo, stockRowOf, type StockRowValues } from '../shared/undo';
 import { UNDO_TEXTS, named } from '../shared/undo.texts';
 import { logStatementError, logTransactionError } from '../../store/transactions';
+import { withLoading } from '../shared/loading';
 
 export type RoomRow = { id: number; name: string };
 
@@ -18,7 +19,7 @@ export class RoomsCtrl {
   enter(): void {
     const { ctx } = this;
     ctx.whenReady(() => {
-      ctx.ui.showLoading();
+      const loading = withLoading(ctx);
       this.rooms = [];
       ctx.changed();
       ctx.db.runTransaction(
@@ -38,12 +39,9 @@ export class RoomsCtrl {
             logStatementError('SELECT', ctx.log),
           );
         },
-        (message) => {
-          logTransactionError(ctx.log)(message);
-          // An indicator left up would block the whole app; the list simply stays empty.
-          ctx.ui.hideLoading();
-        },
-        () => ctx.ui.hideLoading(),
+        // An indicator left up would block the whole app; on a failure the list simply stays empty.
+        loading.failed(),
+        loading.done(),
       );
     });
   }

@@ -5,9 +5,10 @@ import type { ScreenContext } from '../../app/screen';
 import { numberFieldValue } from '../../app/number-field';
 import { rebuidImagePath } from '../../store/pictures';
 import { logStatementError, logTransactionError } from '../../store/transactions';
-import { failUnderLoading, lookUpItem, readBarcodeText } from '../shared/stock-steps';
+import { lookUpItem, readBarcodeText } from '../shared/stock-steps';
 import { asNumber, asText, integerPart } from '../../store/values';
 import { offerUndo, type QuantityChange } from '../shared/undo';
+import { withLoading } from '../shared/loading';
 
 export type StockRow = {
   /** The stock in the room when the list was made. */
@@ -78,7 +79,7 @@ export class TakeoutCtrl {
     const roomId = row.roomId;
     const name = this.item.name;
     let written: QuantityChange | undefined;
-    ctx.ui.showLoading();
+    const loading = withLoading(ctx);
     ctx.db.runTransaction(
       (tx) => {
         tx.queueStatement('createStockTable', []);
@@ -97,14 +98,13 @@ export class TakeoutCtrl {
           logStatementError('SELECT', ctx.log),
         );
       },
-      failUnderLoading(ctx),
-      () => {
-        ctx.ui.hideLoading();
+      loading.failed(),
+      loading.done(() => {
         ctx.nav.reload();
         const message = `${ctx.text.lookup(A11Y_TEXTS)('taken_out')}: ${name}`;
         if (written) offerUndo(ctx, message, { kind: 'stock', changed: [written], inserted: [] });
         else ctx.ui.toast(message);
-      },
+      }),
     );
   }
 
