@@ -72,6 +72,26 @@ async function writeBigPictures(context: BrowserContext): Promise<void> {
   await page.close();
 }
 
+/**
+ * Gives every picture of the picture folder other bytes of another size, straight through OPFS
+ * from the page, so that they are told apart from the pictures of an archive saved before.
+ */
+async function rewritePictures(page: Page, size: number): Promise<void> {
+  await page.evaluate(
+    async ({ path, size }) => {
+      let dir = await navigator.storage.getDirectory();
+      for (const name of [...path, 'files', 'files', 'Kelmora']) dir = await dir.getDirectoryHandle(name);
+      for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        if (handle.kind !== 'file') continue;
+        const writable = await (handle as FileSystemFileHandle).createWritable();
+        await writable.write(new Uint8Array(size).fill(42));
+        await writable.close();
+      }
+    },
+    { path: APP_PATH, size },
+  );
+}
+
 /** Where a run is when the page is killed: a folder that holds enough files, or a partial file. */
 type Moment = { folder: string[]; atLeast?: number; partial?: boolean };
 
@@ -238,6 +258,50 @@ test.describe('a killed page leaves nothing behind after the next start (Chromiu
       expect(partials).toEqual([]);
     });
   }
+
+  test('a restore killed while it copies the pictures in: the next start puts back every picture it replaced', async ({ context, page }) => {
+    await page.goto('./');
+    const inventory = new InventoryPage(page);
+    await expect(inventory.quantity('Tea')).toHaveText('3 pieces');
+    const name = await saveThrough(page);
+    // The device's pictures now differ from the archive's, which has the same names.
+    const MINE = 50_000;
+    await rewritePictures(page, MINE);
+    await new BackupPages(page).inventoryTab.click();
+    await inventory.plus('Tea').click();
+    await expect(inventory.quantity('Tea')).toHaveText('4 pieces');
+    await inventory.ready();
+    const pictureFolder = `${APP_PATH.slice(VOLUME.length).join('/')}/files/files/Kelmora/`;
+    const picturesOf = (tree: Tree) => Object.entries(tree).filter(([path]) => path.startsWith(pictureFolder));
+    const mine = picturesOf(await opfsFiles(page));
+    expect(mine).toHaveLength(PICTURES);
+    expect(mine.every(([, size]) => size === MINE)).toBe(true);
+
+    const screens = new BackupPages(page);
+    await screens.openRestore();
+    await screens.restore(name);
+    await untilPresent(page, DOWNLOAD, /^Kelmora_bkp_/, 2);
+    // Copies into the picture folder are under way: their partial files are there.
+    await killAt(page, { folder: ['Kelmora'], partial: true });
+
+    const cut = picturesOf(await lookIn(context)).filter(([path]) => !path.split('/').pop()!.startsWith(PARTIAL_PREFIX));
+    // Cut in the middle: some of the device's pictures are aside, some of the archive's are in.
+    expect(cut.length < PICTURES || cut.some(([, size]) => size !== MINE)).toBe(true);
+
+    const again = await startAgain(context);
+    const told = new BackupPages(again);
+    await expect(told.popup(RESTORE_CUT)).toBeVisible();
+    expect(picturesOf(await opfsFiles(again))).toEqual(mine);
+    await told.popupButton(RESTORE_CUT, 'OK').click();
+    await expect(new InventoryPage(again).quantity('Tea')).toHaveText('4 pieces');
+    // A restore after it goes through, with the archive's pictures.
+    await told.openRestore();
+    await told.restore(name);
+    await expect(told.popup('Database restore was successful')).toBeVisible({ timeout: 60_000 });
+    const restored = picturesOf(await opfsFiles(again));
+    expect(restored).toHaveLength(PICTURES);
+    expect(restored.every(([, size]) => size === PICTURE_BYTES)).toBe(true);
+  });
 
   for (const [moment, at, after] of [
     // A restore first stores the inventory it replaces as an archive in Download; the moments

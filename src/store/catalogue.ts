@@ -34,6 +34,10 @@ export const CATALOGUE = {
   // (a picture is found by its name alone): bound as item id, name, "/" + name, "/" + name.
   selectItemsSharingPicture: 'SELECT id FROM items WHERE id <> ? AND (picture = ? OR substr(picture, -length(?)) = ?)',
   deleteItem: 'DELETE FROM items WHERE id = ?',
+  // Unused pictures on the More menu: every item's picture, and the items whose picture has the
+  // given file name (bound as name, "/" + name, "/" + name), asked again just before a removal.
+  selectItemPictures: 'SELECT picture FROM items',
+  selectItemsNamingPicture: 'SELECT id FROM items WHERE picture = ? OR substr(picture, -length(?)) = ?',
   deleteItemStock: 'DELETE FROM stock WHERE item = ?',
   selectOtherRoomsInventory: 'SELECT items.name, picture, quantity, room, items.id, barcode, rooms.name AS roomname FROM stock INNER JOIN items on stock.item = items.id INNER JOIN rooms on stock.room = rooms.id WHERE room <> ? AND quantity > 0 ORDER BY items.name ASC, room ASC',
   selectInventoryExport: 'SELECT rooms.name AS roomname, items.name, barcode, quantity, picture, bestbefore.date AS bestbefore, minimum.pieces AS minimum FROM stock INNER JOIN items on stock.item = items.id INNER JOIN rooms on stock.room = rooms.id LEFT JOIN household.bestbefore ON bestbefore.item = stock.item AND bestbefore.room = stock.room LEFT JOIN household.minimum ON minimum.item = stock.item WHERE quantity > 0 ORDER BY rooms.id ASC, items.name ASC, stock.id ASC',

@@ -7,7 +7,7 @@ import { platformNameOf } from './platform-name';
 import { revived } from './revive';
 import { parentPath } from './volume';
 import type { FileStoreHost } from './files.worker';
-import { FileStoreError, type Entry, type FileBytes, type FileStore, type RestoreSafety, type WorkJournal } from './index';
+import { FileStoreError, type Entry, type FileBytes, type FileSizes, type FileStore, type RestoreSafety, type WorkJournal } from './index';
 
 const IMPORT_CHUNK = 1 << 20;
 /** How long a handed-out download's object URL stays valid: the browser reads it after the click. */
@@ -17,7 +17,8 @@ export type BrowserFileStore = FileStore &
   FileBytes &
   DownloadBridge &
   WorkJournal &
-  RestoreSafety & { readonly downloadDir: string };
+  RestoreSafety &
+  FileSizes & { readonly downloadDir: string };
 
 async function call<T>(work: Promise<T>): Promise<T> {
   try {
@@ -103,6 +104,7 @@ export async function createBrowserFileStore(
     endWork: () => call(remote.endWork()),
     takeInterruptedWork: () => call(remote.takeInterruptedWork()),
     clearFolder: (folder) => call(remote.clearFolder(folder)),
+    sizesOf: (entries) => call(remote.sizesOf([...entries])),
     checkDatabaseFile: (entry) => call(remote.checkDatabaseFile(entry)),
     setAside: (folder, names) => call(remote.setAside(folder, [...names])),
     settleSetAside: (imported) => call(remote.settleSetAside(imported)),

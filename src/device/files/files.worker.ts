@@ -125,6 +125,7 @@ export function createFileStoreHost(
     writeFile: async (url: string, bytes: Uint8Array) => (await store()).writeFile(url, bytes),
     readFile: async (url: string) => (await store()).readFile(url),
     clearFolder: async (folder: Entry) => (await store()).clearFolder(folder),
+    sizesOf: async (entries: readonly Entry[]) => (await store()).sizesOf(entries),
     checkDatabaseFile: async (entry: Entry) => (await store()).checkDatabaseFile(entry),
     setAside: async (folder: Entry, names: readonly string[]) => (await store()).setAside(folder, names),
     settleSetAside: async (imported: boolean) => (await store()).settleSetAside(imported),

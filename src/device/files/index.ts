@@ -105,6 +105,16 @@ export function hasRestoreSafety(files: FileStore): files is FileStore & Restore
   return typeof candidate.setAside === 'function' && typeof candidate.checkDatabaseFile === 'function';
 }
 
+/** The sizes of files, where a device can tell them without reading the files. */
+export interface FileSizes {
+  /** Each entry's size in bytes, in order; 0 for one that is no file (any more). */
+  sizesOf(entries: readonly Entry[]): Promise<number[]>;
+}
+
+export function hasFileSizes(files: FileStore): files is FileStore & FileSizes {
+  return typeof (files as Partial<FileSizes>).sizesOf === 'function';
+}
+
 export type WorkKind = 'save' | 'restore';
 
 /** A save or restore that a killed page cut, as the next start found it. */

@@ -9,6 +9,7 @@ import {
   type FileErrorKind,
   type FileStore,
   type InterruptedWork,
+  type FileSizes,
   type RestoreSafety,
   type WorkJournal,
 } from './index';
@@ -74,7 +75,8 @@ export type StreamedFile = {
 export type VolumeFileStore = FileStore &
   FileBytes &
   WorkJournal &
-  RestoreSafety & {
+  RestoreSafety &
+  FileSizes & {
     readonly access: VolumeAccess;
     readonly downloadDir: string;
     /** Streams a file into an existing folder, replacing a file of that name when finished. */
@@ -480,6 +482,17 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
           else await volume.remove(child);
         }
       });
+    },
+
+    async sizesOf(entries) {
+      return Promise.all(
+        entries.map(async (entry) => {
+          const path = pathOf(entry.url);
+          if (isDatabasePath(path)) return 0;
+          const found = await step(`Cannot look up ${entry.url}`, () => volume.stat(path));
+          return found?.kind === 'file' ? found.size : 0;
+        }),
+      );
     },
 
     async checkDatabaseFile(entry) {

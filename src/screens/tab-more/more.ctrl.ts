@@ -8,6 +8,7 @@ import { lastBackup } from '../shared/backup-status';
 import { exportInventory } from './export';
 import { EXPORT_TEXTS } from './export.texts';
 import { messageOf } from '../../common/errors';
+import { UnusedPictures } from './unused-pictures';
 
 export type MoreStatus = {
   /** Absent where the device keeps the data itself and says nothing about it. */
@@ -19,8 +20,12 @@ export type MoreStatus = {
 
 export class MoreCtrl {
   status: MoreStatus | undefined;
+  /** Picture files that no item names, and their removal. */
+  readonly unusedPictures: UnusedPictures;
 
-  constructor(private readonly ctx: ScreenContext) {}
+  constructor(private readonly ctx: ScreenContext) {
+    this.unusedPictures = new UnusedPictures(ctx);
+  }
 
   /** The view writes sizes and dates the current language's way. */
   get text(): TextTable {
@@ -28,7 +33,10 @@ export class MoreCtrl {
   }
 
   enter(): void {
-    this.ctx.whenReady(() => void this.readStatus());
+    this.ctx.whenReady(() => {
+      void this.readStatus();
+      void this.unusedPictures.look();
+    });
   }
 
   databaseSave(): void {

@@ -5,6 +5,7 @@ import type { TextTable } from '../../text/text';
 import { formatBytes, formatDateTime } from '../shared/backup-status';
 import type { MoreCtrl, MoreStatus } from './more.ctrl';
 import { fill, MORE_TEXTS } from './more.texts';
+import { unusedPicturesView } from './unused-pictures.view';
 
 /** The status lines in the current language. */
 export function statusLines(status: MoreStatus, text: Pick<TextTable, 'lookup' | 'language'>): string[] {
@@ -45,4 +46,5 @@ export const moreView: ScreenView<MoreCtrl> = (ctrl, { t }) => html`
         )}
       </ion-list>`
     : nothing}
+  ${unusedPicturesView(ctrl.unusedPictures)}
 `;
