@@ -1,7 +1,7 @@
 import { defineConfig, type PlaywrightTestConfig } from '@playwright/test';
 // @ts-expect-error plain JavaScript helper shared with the scripts
 import { findChromium } from './scripts/chromium.mjs';
-import { FIREFOX_JOURNEYS, WEBKIT_TESTS, firefoxUse } from './e2e/fixtures/engines';
+import { FIREFOX_JOURNEYS, IPHONE_LOOK, IPHONE_USER_AGENT, WEBKIT_TESTS, firefoxUse } from './e2e/fixtures/engines';
 
 const executablePath: string = findChromium() ?? '/usr/bin/chromium';
 const port = Number(process.env.E2E_PORT ?? 4180);
@@ -46,6 +46,13 @@ export default defineConfig({
       testMatch: FIREFOX_JOURNEYS,
       grepInvert: /Chromium only/,
       use: firefoxUse(),
+    },
+    // The iPhone look: Ionic takes its iOS mode from an iPhone's user agent, so the accessibility
+    // and layout suites run again as Safari on an iPhone shows the app.
+    {
+      name: 'chromium-iphone',
+      testMatch: IPHONE_LOOK,
+      use: { ...chromiumUse, userAgent: IPHONE_USER_AGENT, isMobile: true },
     },
     // WebKitGTK through WebKitWebDriver: these tests start their own MiniBrowser and speak WebDriver.
     { name: 'webkitgtk', testMatch: WEBKIT_TESTS },

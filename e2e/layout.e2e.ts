@@ -260,3 +260,45 @@ test('forced colours: buttons keep an outline, popups an edge, and Restore is to
   const edge = await frame.popup.locator('.alert-wrapper').evaluate((el) => parseFloat(getComputedStyle(el).borderTopWidth));
   expect(edge).toBeGreaterThanOrEqual(2);
 });
+
+test('a phone with a notch (Chromium only: CDP safe-area insets): the title bar and the tab bar keep clear of the insets, in the look of the phone', async ({
+  page,
+  context,
+}) => {
+  await seedStore(context, roomStatements('Kitchen'));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34, left: 0, right: 0 } });
+  await page.goto('./');
+  const frame = new FramePage(page);
+  await new InventoryPage(page).ready();
+  // Ionic takes its look from the user agent: an iPhone's gets the iOS look, everything else Material.
+  const iPhone = (await page.evaluate(() => navigator.userAgent)).includes('iPhone');
+  expect(await page.evaluate(() => document.documentElement.getAttribute('mode'))).toBe(iPhone ? 'ios' : 'md');
+  expect(await page.locator('meta[name=viewport]').getAttribute('content')).toContain('viewport-fit=cover');
+
+  const height = page.viewportSize()!.height;
+  expect((await frame.title.boundingBox())!.y).toBeGreaterThanOrEqual(47);
+  // The bar's own colour reaches the top edge; only its content keeps clear.
+  expect((await page.locator('ion-header').boundingBox())!.y).toBe(0);
+  for (const tab of await frame.tabBar.locator('ion-tab-button').all()) {
+    const box = (await tab.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(height - 34 + 0.5);
+  }
+  const content = (await frame.screen.boundingBox())!;
+  const bar = (await frame.tabBar.boundingBox())!;
+  expect(content.y + content.height).toBeLessThanOrEqual(bar.y + 0.5);
+
+  // Turned on its side, the notch is at a side: the title keeps clear of it.
+  await page.setViewportSize({ width: 844, height: 390 });
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 0, bottom: 21, left: 47, right: 47 } });
+  await expect.poll(async () => (await frame.title.boundingBox())!.x).toBeGreaterThanOrEqual(47);
+  const title = (await frame.title.boundingBox())!;
+  expect(title.x + title.width).toBeLessThanOrEqual(844 - 47 + 0.5);
+  for (const tab of await frame.tabBar.locator('ion-tab-button').all()) {
+    const box = (await tab.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(47 - 0.5);
+    expect(box.x + box.width).toBeLessThanOrEqual(844 - 47 + 0.5);
+    expect(box.y + box.height).toBeLessThanOrEqual(390 - 21 + 0.5);
+  }
+  await cdp.detach();
+});

@@ -85,8 +85,9 @@ export function setUpIonic(): void {
   if (done) return;
   done = true;
   // The back key is dispatched by the shell; overlays run without animation so that a tap right
-  // after one opens meets a still button.
-  initialize({ hardwareBackButton: false, animated: false, swipeBackEnabled: false });
+  // after one opens meets a still button. No input shims: in its iOS look Ionic would clone a
+  // focused field (same id, same name) to scroll it into view, which Safari does by itself.
+  initialize({ hardwareBackButton: false, animated: false, swipeBackEnabled: false, inputShims: false });
   for (const define of COMPONENTS) define();
   // Icons by name for the frame; views pass icon data (`.icon=${camera}`), so nothing is fetched.
   addIcons({ clipboard, 'add-circle': addCircle, 'remove-circle': removeCircle, grid, 'ellipsis-horizontal': ellipsisHorizontal, 'chevron-back': chevronBack });
