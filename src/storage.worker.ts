@@ -2,7 +2,7 @@
 // the file store (whose databases folder is backed by that connection) and the archiver, and
 // answers the main thread over RPC on the channels "storage", "engine", "files" and "archiver".
 // Data stored under the names of earlier versions is carried over first, before either opens.
-import { HELD_PICTURE_FOLDER, STAGED_PICTURE_FOLDER, STAGING_FOLDER } from './device/files/layout';
+import { DATABASE_FILE_NAME, HELD_PICTURE_FOLDER, STAGED_PICTURE_FOLDER, STAGING_FOLDER } from './device/files/layout';
 import { carryOverLegacyStorage } from './device/files/carry-over';
 import { createFileStoreHost } from './device/files/files.worker';
 import { borrowFromSpaceReserve, keepSpaceReserve } from './device/files/space-reserve';
@@ -30,7 +30,7 @@ const carriedOver = checkStorageSupport().then(() =>
 const noSpaceFailures = watchSyncAccessHandles();
 // The page starts this worker once it holds the instance lock, so a pool held by someone else most
 // likely belongs to a page that is going away (reloaded while its worker ran a long query): wait.
-const openEngine = () => openOpfsEngine('/quorlin_inventory.db', APP_POOL, { within: 4000 });
+const openEngine = () => openOpfsEngine('/' + DATABASE_FILE_NAME, APP_POOL, { within: 4000 });
 const engine = deferEngine(
   carriedOver
     .then(() =>

@@ -4,10 +4,11 @@
 // as "household", so one transaction changes both and SQLite's multi-file commit (a super-journal
 // beside the inventory's file) keeps them together: after a kill both are old or both are new.
 import type { Database as OoDatabase } from '@sqlite.org/sqlite-wasm';
+import { HOUSEHOLD_FILE_NAME } from '../device/files/layout';
 import { CATALOGUE } from './catalogue';
 
-/** The file's name, beside the inventory's in the databases folder and at every archive's root. */
-export const HOUSEHOLD_FILE_NAME = 'kelmora_household.db';
+// The file's name belongs to the storage layout; it is handed on here for the store's own users.
+export { HOUSEHOLD_FILE_NAME };
 
 /** The name the file is attached under; every statement of the catalogue on it names it. */
 export const HOUSEHOLD_SCHEMA = 'household';

@@ -10,6 +10,8 @@ import type { FileStore } from './index';
 
 /** The inventory database file, in the databases folder. */
 export const DATABASE_FILE_NAME = 'quorlin_inventory.db';
+/** The household file of the app's own, beside the inventory's in the databases folder and at every archive's root. */
+export const HOUSEHOLD_FILE_NAME = 'kelmora_household.db';
 /** The picture folder under the persistent root. */
 export const PICTURE_FOLDER = 'Kelmora';
 /**
