@@ -26,6 +26,7 @@ import type { CarryOverOutcome } from './device/files/carry-over';
 import type { FileStoreHost } from './device/files/files.worker';
 import { reviveDeviceError } from './device/files/revive';
 import type { Platform } from './device/platform/index';
+import { createBrowserSharing } from './device/sharing/sharing.browser';
 import { connect } from './device/rpc';
 import { INSTANCE_LOCK, LEGACY_NAMES } from './device/storage-names';
 import { createBrowserSiteStorage } from './device/storage/storage.browser';
@@ -146,6 +147,7 @@ async function runApp(root: HTMLElement, { worker, opened }: Storage, loadingUi:
     camera: storageFull.watch(camera),
     platform,
     storage: createBrowserSiteStorage(),
+    sharing: createBrowserSharing(),
     now: () => new Date(),
   };
 

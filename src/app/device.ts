@@ -4,6 +4,7 @@ import type { BarcodeReader } from '../device/barcode/index';
 import type { Camera } from '../device/camera/index';
 import type { FileStore } from '../device/files/index';
 import type { Platform } from '../device/platform/index';
+import type { Sharing } from '../device/sharing/index';
 import type { SiteStorage } from '../device/storage/index';
 
 export type Device = {
@@ -14,6 +15,8 @@ export type Device = {
   platform: Platform;
   /** What the browser tells about the site's storage; absent on devices that keep the data themselves. */
   storage?: SiteStorage;
+  /** Sharing text and printing; absent where the device offers neither. */
+  sharing?: Sharing;
   /** The clock; tests set it. */
   now: () => Date;
 };

@@ -5,7 +5,7 @@
 import type { TemplateResult } from 'lit-html';
 import type { Controller, ControllerClass, ScreenContext, StateName } from './screen';
 import type { ScreenView, ViewContext } from './view';
-import type { TextKey } from '../text/table';
+import type { Language, TextKey } from '../text/table';
 
 /** Each screen has a tab of its own, named after the screen; only five show in the tab bar. */
 export type TabName = string;
@@ -23,6 +23,8 @@ export type ScreenDef = {
   /** Cached screens are built once and shown again as left; the others are built on every entry. */
   cached: boolean;
   titleKey: TextKey;
+  /** A title of the screen's own, in its four languages, shown in place of `titleKey`'s (screens beyond the table's). */
+  title?: Readonly<Record<Language, string>>;
   tab: TabName;
   /** Position in the tab bar, 1 to 5; absent for the hidden tabs. */
   position?: 1 | 2 | 3 | 4 | 5;

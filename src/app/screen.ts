@@ -17,7 +17,10 @@ export type StateName =
   | 'tab.dbsave'
   | 'tab.dbrestore'
   | 'tab.language'
-  | 'tab.item';
+  | 'tab.item'
+  | 'tab.usesoon'
+  | 'tab.shopping'
+  | 'tab.labels';
 
 /** Every navigation parameter by name; the item page takes an item id. */
 export const PARAM_NAMES = ['roomId', 'barcode', 'itemId'] as const;

@@ -28,6 +28,13 @@ import { LanguageCtrl } from './tab-language/language.ctrl';
 import { languageView } from './tab-language/language.view';
 import { ItemCtrl } from './tab-item/item.ctrl';
 import { itemView } from './tab-item/item.view';
+import { UsesoonCtrl } from './tab-usesoon/usesoon.ctrl';
+import { usesoonView } from './tab-usesoon/usesoon.view';
+import { ShoppingCtrl } from './tab-shopping/shopping.ctrl';
+import { shoppingView } from './tab-shopping/shopping.view';
+import { LabelsCtrl } from './tab-labels/labels.ctrl';
+import { labelsView } from './tab-labels/labels.view';
+import { HOUSEHOLD_TEXTS } from './shared/household.texts';
 
 /** The controllers, registered under their names. */
 export const CONTROLLERS = {
@@ -42,6 +49,9 @@ export const CONTROLLERS = {
   DbrestoreCtrl: bind(DbrestoreCtrl, dbrestoreView),
   LanguageCtrl: bind(LanguageCtrl, languageView),
   ItemCtrl: bind(ItemCtrl, itemView),
+  UsesoonCtrl: bind(UsesoonCtrl, usesoonView),
+  ShoppingCtrl: bind(ShoppingCtrl, shoppingView),
+  LabelsCtrl: bind(LabelsCtrl, labelsView),
 } as const;
 
 type ControllerName = keyof typeof CONTROLLERS;
@@ -60,6 +70,10 @@ const ROWS: readonly Row[] = [
   { state: 'tab.dbrestore', route: '/dbrestore', view: 'tab-dbrestore', controller: 'DbrestoreCtrl', cached: false, titleKey: 'database_restore', tab: 'dbrestore' },
   { state: 'tab.language', route: '/language', view: 'tab-language', controller: 'LanguageCtrl', cached: false, titleKey: 'select_language', tab: 'language' },
   { state: 'tab.item', route: '/item/:itemId/:roomId', view: 'tab-item', controller: 'ItemCtrl', cached: false, titleKey: 'inventory', tab: 'item', opensOver: { home: 'tab.inventory' } },
+  // The household lists, reached from More (and Use soon from the Inventory's notice); each opens over the screen it was reached from.
+  { state: 'tab.usesoon', route: '/usesoon', view: 'tab-usesoon', controller: 'UsesoonCtrl', cached: false, titleKey: 'more', title: HOUSEHOLD_TEXTS.use_soon, tab: 'usesoon', opensOver: { home: 'tab.more' } },
+  { state: 'tab.shopping', route: '/shopping', view: 'tab-shopping', controller: 'ShoppingCtrl', cached: false, titleKey: 'more', title: HOUSEHOLD_TEXTS.shopping_list, tab: 'shopping', opensOver: { home: 'tab.more' } },
+  { state: 'tab.labels', route: '/labels', view: 'tab-labels', controller: 'LabelsCtrl', cached: false, titleKey: 'more', title: HOUSEHOLD_TEXTS.room_labels, tab: 'labels', opensOver: { home: 'tab.more' } },
 ];
 
 export const SCREENS: readonly ScreenDef[] = ROWS.map((row) => ({ ...row, ...CONTROLLERS[row.controller] }));

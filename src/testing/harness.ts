@@ -13,6 +13,7 @@ import type { FileBytes, FileStore, InterruptedWork } from '../device/files/inde
 import type { StagingPlaces } from '../device/files/store';
 import { createNodeFileStore } from '../device/files/files.node';
 import type { Platform } from '../device/platform/index';
+import type { ShareOutcome, Sharing } from '../device/sharing/index';
 import type { Database } from '../store/database';
 import type { SqlEngine, SqlRow, SqlValue } from '../store/engine';
 import { openNodeEngine } from '../store/engine.node';
@@ -41,8 +42,25 @@ export class RecordingNav implements Navigation {
   }
 }
 
+/** Sharing that records what was shared and printed; `outcome` is what the next share ends in. */
+export class RecordingSharing implements Sharing {
+  shared: { title: string; text: string }[] = [];
+  prints = 0;
+  outcome: ShareOutcome | Error = 'shared';
+
+  shareText(title: string, text: string): Promise<ShareOutcome> {
+    this.shared.push({ title, text });
+    return this.outcome instanceof Error ? Promise.reject(this.outcome) : Promise.resolve(this.outcome);
+  }
+
+  print(): void {
+    this.prints += 1;
+  }
+}
+
 export type TestApp = {
   root: string;
+  sharing: RecordingSharing;
   ui: HeadlessUi;
   nav: RecordingNav;
   db: Database;
@@ -122,12 +140,14 @@ export async function createTestApp(options: { platformName?: string } = {}): Pr
   const camera = new ScriptedCamera(plainFiles);
   let now = new Date(2019, 2, 7, 9, 5, 2);
   const platform: Platform = { ready: Promise.resolve(), exitApp: () => log('exitApp') };
+  const sharing = new RecordingSharing();
   const device: Device = {
     files,
     archiver,
     scanner: counted(scanner, pending),
     camera: counted(camera, pending),
     platform,
+    sharing: counted(sharing, pending),
     now: () => new Date(now.getTime()),
   };
   const ui = new HeadlessUi();
@@ -136,6 +156,7 @@ export async function createTestApp(options: { platformName?: string } = {}): Pr
 
   const app: TestApp = {
     root,
+    sharing,
     ui,
     nav,
     db,

@@ -74,7 +74,7 @@ export class WebFrame implements FrameHooks {
                   </ion-button>`
                 : nothing}
             </ion-buttons>
-            <ion-title><h1 class="kel-title" tabindex="-1">${current ? t(current.def.titleKey) : ''}</h1></ion-title>
+            <ion-title><h1 class="kel-title" tabindex="-1">${current ? (current.def.title?.[this.text.language] ?? t(current.def.titleKey)) : ''}</h1></ion-title>
           </ion-toolbar>
         </ion-header>
         <div class="kel-slots">

@@ -8,7 +8,7 @@
 // here); the element starts it once it is in the page. And a search keystroke repaints the rows at
 // once, in the input event, rather than in the next coalesced frame render: the filtered list is
 // then in the very next frame.
-import { html, render, type RootPart, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type RootPart, type TemplateResult } from 'lit-html';
 import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import { FlowLayout } from '@lit-labs/virtualizer/layouts/flow.js';
 import type { InventoryCtrl, InventoryRow } from './inventory.ctrl';
@@ -55,6 +55,12 @@ function openFromRow(ctrl: InventoryCtrl, r: InventoryRow, event: Event): void {
   ctrl.openItem(r);
 }
 
+/** A row's best-before mark: past its date, or due soon. */
+function dateMark(ctrl: InventoryCtrl, r: InventoryRow): TemplateResult | typeof nothing {
+  const mark = ctrl.markOf(r);
+  return mark === undefined ? nothing : html` <span class=${'inv-mark inv-mark-' + mark}>${ctrl.markText(mark)}</span>`;
+}
+
 function row(ctrl: InventoryCtrl, r: InventoryRow, index: number, count: number, pieces: string, picture: string): TemplateResult {
   return html`<li class="inv-row" aria-setsize=${count} aria-posinset=${index + 1} @click=${(e: Event) => openFromRow(ctrl, r, e)}>
     <button class="inv-thumb" type="button" aria-label=${`${picture}: ${r.name}`} @click=${() => ctrl.showImage(r.picture)}>
@@ -62,7 +68,7 @@ function row(ctrl: InventoryCtrl, r: InventoryRow, index: number, count: number,
     </button>
     <div class="inv-text">
       <h3 class="inv-name"><button class="inv-name-btn" type="button">${r.name}</button></h3>
-      <p class="inv-qty">${r.quantity} ${pieces}</p>
+      <p class="inv-qty">${r.quantity} ${pieces}${dateMark(ctrl, r)}</p>
     </div>
     <button class="inv-btn inv-plus" type="button" aria-label=${'+ ' + r.name} @click=${() => ctrl.putIn(r)}>+</button>
     <button class="inv-btn inv-minus" type="button" aria-label=${'- ' + r.name} @click=${() => ctrl.takeOut(r)}>-</button>

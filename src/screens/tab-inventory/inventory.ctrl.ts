@@ -12,6 +12,11 @@ import { asId, asText, integerPart } from '../../store/values';
 import { offerUndo, type QuantityChange } from '../shared/undo';
 import { piecesText } from '../shared/undo.texts';
 import { BackupReminder } from './backup-reminder';
+import { BestBeforeMarks, type DateMark } from './best-before-marks';
+import { queueDateOnTakeOut } from '../shared/best-before';
+import { HOUSEHOLD_COUNTS, HOUSEHOLD_TEXTS } from '../shared/household.texts';
+import { takeRoomLabel } from '../shared/room-label';
+import { plural } from '../../text/plural';
 import { Elsewhere, openScannedItem, type ElsewhereRow } from './elsewhere';
 import { withLoading, type Loading } from '../shared/loading';
 
@@ -57,6 +62,8 @@ export class InventoryCtrl {
   elsewhere: Elsewhere;
   /** The notices when the data is at risk (backup-reminder.ts). */
   readonly reminder: BackupReminder;
+  /** The rows' best-before marks and the count of rows past their date. */
+  readonly marks: BestBeforeMarks;
 
   /** The room the entry work loads: the parameter, replaced by the first room's id when it shows that. */
   private workingRoomId = 0;
@@ -71,6 +78,27 @@ export class InventoryCtrl {
     this.pictureModal = ctx.ui.createModal(() => ctx.changed());
     this.elsewhere = this.newElsewhere();
     this.reminder = new BackupReminder(ctx);
+    this.marks = new BestBeforeMarks(ctx);
+  }
+
+  markOf(row: InventoryRow): DateMark | undefined {
+    return this.marks.markOf(row.itemId);
+  }
+
+  /** The mark's words, in the current language. */
+  markText(mark: DateMark): string {
+    return this.ctx.text.lookup(HOUSEHOLD_TEXTS)(mark === 'past' ? 'past_mark' : 'soon_mark');
+  }
+
+  /** The notice while rows are past their date; empty when none is. */
+  pastNotice(): string {
+    if (this.marks.past === 0) return '';
+    return plural(this.ctx.text.language, HOUSEHOLD_COUNTS.past_notice[this.ctx.text.language], this.marks.past);
+  }
+
+  /** The notice's tap: the list of what to use soon. */
+  openUseSoon(): void {
+    this.ctx.nav.go('tab.usesoon');
   }
 
   private newElsewhere(): Elsewhere {
@@ -200,6 +228,7 @@ export class InventoryCtrl {
         },
         logStatementError('SELECT', ctx.log),
       );
+      this.marks.queue(tx, this.workingRoomId, () => ctx.changed());
     };
     ctx.db.runTransaction(
       body,
@@ -369,6 +398,7 @@ export class InventoryCtrl {
               undefined,
               logStatementError('UPDATE', ctx.log),
             );
+            queueDateOnTakeOut(tx2, ctx.log, row.itemId, row.roomId, quantity);
           },
           logStatementError('SELECT', ctx.log),
         );
@@ -395,6 +425,8 @@ export class InventoryCtrl {
     trace(this.search.text);
     ctx.device.scanner.readBarcode(scanOptions(ctx.t('place_a_barcode'))).then(
       (result) => {
+        // A room label opens its room, as the arrows step to one.
+        if (takeRoomLabel(ctx, result.text, (roomId) => ctx.nav.go('tab.inventory', { roomId }, { noWayBack: true }))) return;
         this.search.text = result.text;
         trace(this.search.text);
         if (result.text.trim() !== '') this.elsewhere.load();

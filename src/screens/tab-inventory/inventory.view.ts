@@ -39,6 +39,9 @@ export const inventoryView: ScreenView<InventoryCtrl> = (ctrl, { t, a }) => {
   const pieces = t('pieces');
   return html`
     ${backupReminderView(ctrl.reminder)}
+    ${ctrl.pastNotice() === ''
+      ? nothing
+      : html`<button class="inv-past-notice" type="button" @click=${() => ctrl.openUseSoon()}>${ctrl.pastNotice()}</button>`}
     <div class="inv-header">
       ${arrow(ctrl.showPrevButton, a('previous_room'), chevronBack, () => ctrl.showPrevInventory())}
       <h2 class="inv-title">${ctrl.navigation_current}</h2>

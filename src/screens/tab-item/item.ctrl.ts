@@ -10,7 +10,7 @@ import type { ModalHandle } from '../../app/ui';
 import type { SqlRow, StatementResult } from '../../store/engine';
 import { rebuidImagePath } from '../../store/pictures';
 import type { Transaction } from '../../store/database';
-import { logStatementError } from '../../store/transactions';
+import { logStatementError, logTransactionError } from '../../store/transactions';
 import {
   type RoomOption,
   capturePicture,
@@ -23,6 +23,10 @@ import { withLoading, type Loading } from '../shared/loading';
 import { ITEM_TEXTS } from './item.texts';
 import { holdPicture, offerUndo, stockRowOf, type Change, type QuantityChange, type StockRowValues } from '../shared/undo';
 import { UNDO_TEXTS, movedText, named, piecesText } from '../shared/undo.texts';
+import { isCalendarDate } from '../../app/calendar-date';
+import { MINIMUM_MAX } from '../../store/household';
+import { queueDateOnPutIn, queueDateOnTakeOut } from '../shared/best-before';
+import { HOUSEHOLD_TEXTS } from '../shared/household.texts';
 
 /** One room that holds the item, with the whole pieces it holds. */
 export type HeldRoom = { roomId: number; name: string; quantity: number };
@@ -61,6 +65,11 @@ export class ItemCtrl {
     quantity: 1,
   };
   fields: ItemFields = { name: '', barcode: '', moveQuantity: '1' };
+  /** The best-before date of each room that holds the item and has one. */
+  dates = new Map<number, string>();
+  /** The item's minimum, as stored (undefined: none), and its field as typed. */
+  minimum: number | undefined;
+  minimumText = '';
   imageSrc = '';
   readonly pictureModal: ModalHandle;
 
@@ -106,6 +115,8 @@ export class ItemCtrl {
     let found: SqlRow | undefined;
     const held = new Map<number, HeldRoom>();
     const rooms: RoomOption[] = [];
+    const dates = new Map<number, string>();
+    let minimum: number | undefined;
     ctx.db.runTransaction(
       (tx) => {
         tx.queueStatement('createRoomsTable', []);
@@ -125,6 +136,20 @@ export class ItemCtrl {
           logStatementError('SELECT', ctx.log),
         );
         tx.queueStatement(
+          'selectItemBestBefore',
+          [id],
+          (_tx, { rows }) => {
+            for (const row of rows) dates.set(asNumber(row.room), asText(row.date));
+          },
+          logStatementError('SELECT', ctx.log),
+        );
+        tx.queueStatement(
+          'selectMinimum',
+          [id],
+          (_tx, { rows }) => (minimum = rows[0] === undefined ? undefined : asNumber(rows[0].pieces)),
+          logStatementError('SELECT', ctx.log),
+        );
+        tx.queueStatement(
           'selectAllRooms',
           [],
           (_tx, { rows }) => {
@@ -138,11 +163,11 @@ export class ItemCtrl {
         ctx.changed();
       }),
       // In the rooms' own order, as every room list of the app.
-      loading.done(() => this.show(found, [...held.values()].sort((a, b) => a.roomId - b.roomId), rooms)),
+      loading.done(() => this.show(found, [...held.values()].sort((a, b) => a.roomId - b.roomId), rooms, dates, minimum)),
     );
   }
 
-  private show(found: SqlRow | undefined, held: HeldRoom[], rooms: RoomOption[]): void {
+  private show(found: SqlRow | undefined, held: HeldRoom[], rooms: RoomOption[], dates: Map<number, string>, minimum: number | undefined): void {
     const { ctx } = this;
     if (!found) {
       this.state = 'gone';
@@ -163,6 +188,9 @@ export class ItemCtrl {
     this.image = { src: '', uri: '' };
     const from = held[0]?.roomId;
     this.move = { from, to: this.firstTarget(from), quantity: 1 };
+    this.dates = dates;
+    this.minimum = minimum;
+    this.minimumText = minimum === undefined ? '' : String(minimum);
     this.state = 'shown';
     ctx.changed();
   }
@@ -310,6 +338,73 @@ export class ItemCtrl {
     );
   }
 
+  // ---- Best-before dates and the minimum ---------------------------------------------------
+
+  householdText(key: keyof typeof HOUSEHOLD_TEXTS): string {
+    return this.ctx.text.lookup(HOUSEHOLD_TEXTS)(key);
+  }
+
+  get language(): string {
+    return this.ctx.text.language;
+  }
+
+  /** Sets (or, with '', clears) one room's date; the item's dates of rooms gone go with it. */
+  setRoomDate(roomId: number, date: string): void {
+    const { ctx } = this;
+    const id = this.itemId;
+    if (this.state !== 'shown' || id === undefined) return;
+    if (date !== '' && !isCalendarDate(date)) {
+      ctx.ui.messagePopup(this.householdText('not_a_date'));
+      ctx.changed();
+      return;
+    }
+    ctx.db.runTransaction(
+      (tx) => {
+        if (date === '') tx.queueStatement('deleteBestBefore', [id, roomId], undefined, logStatementError('DELETE', ctx.log));
+        else tx.queueStatement('setBestBefore', [id, roomId, date], undefined, logStatementError('INSERT', ctx.log));
+        tx.queueStatement('deleteStrayBestBefore', [id], undefined, logStatementError('DELETE', ctx.log));
+      },
+      logTransactionError(ctx.log),
+      () => {
+        if (date === '') this.dates.delete(roomId);
+        else this.dates.set(roomId, date);
+        ctx.ui.toast(this.text('saved'));
+        ctx.changed();
+      },
+    );
+  }
+
+  inputMinimum(text: string): void {
+    this.minimumText = text;
+  }
+
+  /** A whole number from 1 up sets the minimum; an empty field or 0 removes it. */
+  saveMinimum(): void {
+    const { ctx } = this;
+    const id = this.itemId;
+    if (this.state !== 'shown' || id === undefined) return;
+    const typed = this.minimumText.trim();
+    const pieces = typed === '' ? 0 : /^\d{1,7}$/.test(typed) ? Number(typed) : NaN;
+    if (!Number.isInteger(pieces) || pieces > MINIMUM_MAX) {
+      ctx.ui.messagePopup(this.text('minimum_invalid'));
+      return;
+    }
+    ctx.db.runTransaction(
+      (tx) => {
+        if (pieces === 0) tx.queueStatement('deleteMinimum', [id], undefined, logStatementError('DELETE', ctx.log));
+        else tx.queueStatement('setMinimum', [id, pieces], undefined, logStatementError('INSERT', ctx.log));
+        tx.queueStatement('deleteStrayBestBefore', [id], undefined, logStatementError('DELETE', ctx.log));
+      },
+      logTransactionError(ctx.log),
+      () => {
+        this.minimum = pieces === 0 ? undefined : pieces;
+        this.minimumText = pieces === 0 ? '' : String(pieces);
+        ctx.ui.toast(this.text('saved'));
+        ctx.changed();
+      },
+    );
+  }
+
   // ---- Move ----------------------------------------------------------------------------------
 
   chooseFrom(room: number | undefined): void {
@@ -355,6 +450,7 @@ export class ItemCtrl {
     const loading = withLoading(ctx);
     let short: number | undefined;
     const change: Change & { kind: 'stock' } = { kind: 'stock', changed: [], inserted: [] };
+    const sourceDate = this.dates.get(from) ?? '';
     ctx.db.runTransaction(
       (tx) => {
         // One flow in one transaction: read the source, take the pieces out of it, read the
@@ -370,10 +466,14 @@ export class ItemCtrl {
           }
           tx.queueStatement('updateStockQuantity', [stored - pieces, source.id], undefined, logStatementError('UPDATE', ctx.log));
           change.changed.push({ id: asNumber(source.id), before: source.quantity ?? null, after: stored - pieces });
+          queueDateOnTakeOut(tx, ctx.log, id, from, stored - pieces);
           tx.queueStatement('selectStock', [id, to], (_, target) => putIn(target), logStatementError('SELECT', ctx.log));
         };
         const putIn = ({ rows }: StatementResult) => {
           const last = rows[rows.length - 1];
+          const before = last ? integerPart(last.quantity) : 0;
+          // The moved pieces carry their room's date: the earlier one stays in the target.
+          queueDateOnPutIn(tx, ctx.log, id, to, before, before + pieces, sourceDate);
           if (last) {
             const after = integerPart(last.quantity) + pieces;
             tx.queueStatement('updateStockQuantity', [after, last.id], undefined, logStatementError('UPDATE', ctx.log));
@@ -446,6 +546,10 @@ export class ItemCtrl {
         tx.queueStatement('selectItemStock', [id], (_tx, { rows }) => stock.push(...rows.map(stockRowOf)), logStatementError('SELECT', ctx.log));
         if (picture !== '') this.queueSharingCheck(tx, id, picture, () => (shared = true));
         tx.queueStatement('deleteItemStock', [id], undefined, logStatementError('DELETE', ctx.log));
+        // What the household lists kept of it goes in the same transaction.
+        tx.queueStatement('deleteItemBestBefore', [id], undefined, logStatementError('DELETE', ctx.log));
+        tx.queueStatement('deleteMinimum', [id], undefined, logStatementError('DELETE', ctx.log));
+        tx.queueStatement('deleteTick', [id], undefined, logStatementError('DELETE', ctx.log));
         tx.queueStatement('deleteItem', [id], undefined, logStatementError('DELETE', ctx.log));
       },
       loading.failed(),

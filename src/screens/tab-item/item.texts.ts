@@ -15,7 +15,13 @@ export type ItemTextKey =
   | 'delete_item'
   | 'delete_item_question'
   | 'name_mandatory'
-  | 'barcode_mandatory';
+  | 'barcode_mandatory'
+  | 'minimum'
+  | 'minimum_hint'
+  | 'minimum_invalid'
+  | 'save_minimum'
+  | 'clear_date'
+  | 'saved';
 
 export const ITEM_TEXTS: TextsOf<ItemTextKey> = {
   item_gone: {
@@ -62,4 +68,20 @@ export const ITEM_TEXTS: TextsOf<ItemTextKey> = {
     ro: 'Codul de bare al articolului este obligatoriu',
     hu: 'A cikk vonalkódja kötelező mező',
   },
+  minimum: { en: 'Minimum stock', de: 'Mindestbestand', ro: 'Stoc minim', hu: 'Minimális készlet' },
+  minimum_hint: {
+    en: 'Pieces to keep in all rooms together; below it, the item goes on the shopping list',
+    de: 'Stückzahl, die in allen Räumen zusammen da sein soll; darunter kommt der Artikel auf die Einkaufsliste',
+    ro: 'Bucăți de păstrat în toate camerele la un loc; sub acest număr articolul intră pe lista de cumpărături',
+    hu: 'Ennyi darab legyen az összes helyiségben együtt; ez alatt a cikk felkerül a bevásárlólistára',
+  },
+  minimum_invalid: {
+    en: 'The minimum is a whole number of pieces, or empty for none',
+    de: 'Der Mindestbestand ist eine ganze Stückzahl, oder leer für keinen',
+    ro: 'Stocul minim este un număr întreg de bucăți sau gol dacă nu există',
+    hu: 'A minimális készlet egész darabszám, vagy üres, ha nincs',
+  },
+  save_minimum: { en: 'Save minimum', de: 'Mindestbestand speichern', ro: 'Salvează stocul minim', hu: 'Minimum mentése' },
+  clear_date: { en: 'Clear date', de: 'Datum löschen', ro: 'Șterge data', hu: 'Dátum törlése' },
+  saved: { en: 'Saved', de: 'Gespeichert', ro: 'Salvat', hu: 'Mentve' },
 };

@@ -8,6 +8,7 @@ import { STYLE_COLOR, type ScreenView } from '../../app/view';
 import type { TextLookup } from '../../text/text';
 import { numberField, roomChooser } from '../shared/stock-fields.view';
 import type { ItemCtrl } from './item.ctrl';
+import { BEST_BEFORE_STYLES, bestBeforeField } from '../shared/best-before-field.view';
 import './item.css';
 
 type InputEvent = CustomEvent<{ value?: string | null }>;
@@ -24,6 +25,44 @@ function heldRooms(ctrl: ItemCtrl): TemplateResult {
       </li>`,
     )}
   </ul>`;
+}
+
+/** Each room's best-before date, set with the phone's date picker and cleared with its button. */
+function datesSection(ctrl: ItemCtrl): TemplateResult | typeof nothing {
+  if (ctrl.held.length === 0) return nothing;
+  return html`${BEST_BEFORE_STYLES}<h2 class="item-section">${ctrl.householdText('best_before')}</h2>
+    <ion-list>
+      ${ctrl.held.map((room) => {
+        const date = ctrl.dates.get(room.roomId) ?? '';
+        return html`<ion-item>
+          ${bestBeforeField({
+            id: `item-date-${room.roomId}`,
+            label: room.name + ': ',
+            none: ctrl.householdText('best_before_none'),
+            language: ctrl.language,
+            value: date,
+            onDate: (value) => ctrl.setRoomDate(room.roomId, value),
+            extra:
+              date === ''
+                ? undefined
+                : html`<ion-button fill="outline" size="small" aria-label=${`${ctrl.text('clear_date')}: ${room.name}`} @click=${() => ctrl.setRoomDate(room.roomId, '')}
+                    >${ctrl.text('clear_date')}</ion-button
+                  >`,
+          })}
+        </ion-item>`;
+      })}
+    </ion-list>`;
+}
+
+function minimumSection(ctrl: ItemCtrl): TemplateResult {
+  return html`<h2 class="item-section">${ctrl.text('minimum')}</h2>
+    <p class="item-note">${ctrl.text('minimum_hint')}</p>
+    <ion-list>
+      <ion-item>
+        ${numberField({ label: ctrl.text('minimum') + ': ', placeholder: ctrl.text('minimum') }, ctrl.minimumText, (text) => ctrl.inputMinimum(text))}
+      </ion-item>
+    </ion-list>
+    <ion-button expand="block" fill="outline" @click=${() => ctrl.saveMinimum()}>${ctrl.text('save_minimum')}</ion-button>`;
 }
 
 function editSection(ctrl: ItemCtrl, t: TextLookup): TemplateResult {
@@ -85,6 +124,8 @@ export const itemView: ScreenView<ItemCtrl> = (ctrl, { t, a }) => {
     <h1 class="item-name">${item.name}</h1>
     <p class="item-barcode">${item.barcode}</p>
     ${heldRooms(ctrl)}
+    ${datesSection(ctrl)}
+    ${minimumSection(ctrl)}
     ${editSection(ctrl, t)}
     ${moveSection(ctrl, t)}
     <div class="item-gap"></div>

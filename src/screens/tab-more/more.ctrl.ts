@@ -7,6 +7,7 @@ import type { TextTable } from '../../text/text';
 import { lastBackup } from '../shared/backup-status';
 import { exportInventory } from './export';
 import { EXPORT_TEXTS } from './export.texts';
+import { HOUSEHOLD_TEXTS } from '../shared/household.texts';
 import { messageOf } from '../../common/errors';
 import { UnusedPictures } from './unused-pictures';
 
@@ -49,6 +50,23 @@ export class MoreCtrl {
 
   selectLanguage(): void {
     this.ctx.nav.go('tab.language');
+  }
+
+  useSoon(): void {
+    this.ctx.nav.go('tab.usesoon');
+  }
+
+  shoppingList(): void {
+    this.ctx.nav.go('tab.shopping');
+  }
+
+  roomLabels(): void {
+    this.ctx.nav.go('tab.labels');
+  }
+
+  /** A household list's name, in the current language. */
+  householdLabel(key: 'use_soon' | 'shopping_list' | 'room_labels'): string {
+    return this.ctx.text.lookup(HOUSEHOLD_TEXTS)(key);
   }
 
   exportCsv(): void {

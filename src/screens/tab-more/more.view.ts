@@ -38,6 +38,15 @@ export const moreView: ScreenView<MoreCtrl> = (ctrl, { t }) => html`
     <ion-item>
       <ion-button class="kel-menu-button" expand="block" fill="outline" @click=${() => ctrl.exportCsv()}>${ctrl.exportLabel()}</ion-button>
     </ion-item>
+    <ion-item>
+      <ion-button class="kel-menu-button" expand="block" fill="outline" @click=${() => ctrl.useSoon()}>${ctrl.householdLabel('use_soon')}</ion-button>
+    </ion-item>
+    <ion-item>
+      <ion-button class="kel-menu-button" expand="block" fill="outline" @click=${() => ctrl.shoppingList()}>${ctrl.householdLabel('shopping_list')}</ion-button>
+    </ion-item>
+    <ion-item>
+      <ion-button class="kel-menu-button" expand="block" fill="outline" @click=${() => ctrl.roomLabels()}>${ctrl.householdLabel('room_labels')}</ion-button>
+    </ion-item>
   </ion-list>
   ${ctrl.status
     ? html`<ion-list class="more-status" lines="none">

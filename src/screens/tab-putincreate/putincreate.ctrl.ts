@@ -5,6 +5,9 @@ import type { ScreenContext } from '../../app/screen';
 import { pictureFileName } from '../../store/pictures';
 import { numberFieldValue } from '../../app/number-field';
 import { logStatementError } from '../../store/transactions';
+import { isCalendarDate } from '../../app/calendar-date';
+import { HOUSEHOLD_TEXTS } from '../shared/household.texts';
+import { parseRoomLabel, takeRoomLabel } from '../shared/room-label';
 import {
   EntryReads,
   type RoomOption,
@@ -33,6 +36,8 @@ export class PutincreateCtrl {
   image = { src: '', uri: '' };
   rooms: RoomOption[] = [];
   fields: PutincreateFields = { name: '', barcode: '', quantity: '1' };
+  /** The best-before date of the first pieces: an ISO date, or '' for none. */
+  bestBefore = '';
 
   private entryReads: EntryReads;
 
@@ -51,7 +56,22 @@ export class PutincreateCtrl {
     this.scan = { result: barcode ?? '' };
     this.image = { src: '', uri: '' };
     this.fields = { name: '', barcode: barcode ?? '', quantity: '1' };
+    this.bestBefore = '';
     this.entryReads = new EntryReads(this.ctx.ui);
+  }
+
+  /** The view writes the date the current language's way. */
+  get language(): string {
+    return this.ctx.text.language;
+  }
+
+  householdText(key: keyof typeof HOUSEHOLD_TEXTS): string {
+    return this.ctx.text.lookup(HOUSEHOLD_TEXTS)(key);
+  }
+
+  inputBestBefore(date: string): void {
+    this.bestBefore = date;
+    this.ctx.changed();
   }
 
   enter(): void {
@@ -94,6 +114,16 @@ export class PutincreateCtrl {
   scanBarcode(): void {
     const { ctx } = this;
     scanFreeBarcode(ctx, undefined, (text) => {
+      // A room label chooses its room; it is never an item's barcode.
+      if (parseRoomLabel(text)) {
+        takeRoomLabel(ctx, text, (roomId) => {
+          if (!this.rooms.some((room) => room.value === roomId)) return;
+          this.item.room = roomId;
+          ctx.ui.toast(`${this.householdText('label_room_chosen')}: ${this.rooms.find((room) => room.value === roomId)?.name ?? ''}`);
+          ctx.changed();
+        });
+        return;
+      }
       this.scan.result = text;
       this.fields.barcode = text;
       ctx.changed();
@@ -125,7 +155,12 @@ export class PutincreateCtrl {
       ctx.ui.messagePopup(ctx.t('barcode_and_picture_mandatory'));
       return;
     }
+    if (this.bestBefore !== '' && !isCalendarDate(this.bestBefore)) {
+      ctx.ui.messagePopup(this.householdText('not_a_date'));
+      return;
+    }
     // What the save writes is fixed now; the loading indicator keeps the fields from changing anyway.
+    const date = this.bestBefore;
     const name = item.name;
     const quantity = item.quantity;
     const roomId = item.room;
@@ -137,7 +172,7 @@ export class PutincreateCtrl {
       trace('captured: ' + captured);
       trace('file: ' + captured.slice(captured.lastIndexOf('/') + 1));
       trace('new file name: ' + pictureFileName(ctx.device.now()));
-      storeCapturedPicture(ctx, captured, (picture) => this.insertItem(loading, name, picture, barcode, roomId, quantity));
+      storeCapturedPicture(ctx, captured, (picture) => this.insertItem(loading, name, picture, barcode, roomId, quantity, date));
     });
   }
 
@@ -146,7 +181,7 @@ export class PutincreateCtrl {
    * insert's success, with the new item's id, so both are written or neither is (an item without
    * a stock row would be listed in no room).
    */
-  private insertItem(loading: Loading, name: string, picture: string, barcode: string, roomId: number, quantity: number): void {
+  private insertItem(loading: Loading, name: string, picture: string, barcode: string, roomId: number, quantity: number, date: string): void {
     const { ctx } = this;
     const insertFailed = logStatementError('INSERT', ctx.log);
     ctx.db.runTransaction(
@@ -158,6 +193,7 @@ export class PutincreateCtrl {
           (tx, result) => {
             tx.queueStatement('createStockTable', []);
             tx.queueStatement('insertStock', [result.insertId, roomId, quantity], undefined, insertFailed);
+            if (date !== '') tx.queueStatement('setBestBefore', [result.insertId, roomId, date], undefined, insertFailed);
           },
           insertFailed,
         );

@@ -15,6 +15,10 @@ import {
 } from '../shared/stock-steps';
 import { integerPart } from '../../store/values';
 import { withLoading } from '../shared/loading';
+import { isCalendarDate } from '../../app/calendar-date';
+import { queueDateOnPutIn } from '../shared/best-before';
+import { HOUSEHOLD_TEXTS } from '../shared/household.texts';
+import { takeRoomLabel } from '../shared/room-label';
 
 export type PutinscanItem = {
   id: number | undefined;
@@ -29,6 +33,8 @@ export class PutinscanCtrl {
   rooms: RoomOption[] = [];
   /** The quantity field's text as typed, so that a half-typed number ("2.", "-") is not rewritten. */
   quantityText = '1';
+  /** The best-before date of the pieces put in: an ISO date, or '' for none. */
+  bestBefore = '';
 
   private entryReads: EntryReads;
 
@@ -41,7 +47,22 @@ export class PutinscanCtrl {
     this.item = { id: undefined, name: '', quantity: 1, room: undefined };
     this.image = { src: '' };
     this.quantityText = '1';
+    this.bestBefore = '';
     this.entryReads = new EntryReads(this.ctx.ui);
+  }
+
+  /** The view writes the date the current language's way. */
+  get language(): string {
+    return this.ctx.text.language;
+  }
+
+  householdText(key: keyof typeof HOUSEHOLD_TEXTS): string {
+    return this.ctx.text.lookup(HOUSEHOLD_TEXTS)(key);
+  }
+
+  inputBestBefore(date: string): void {
+    this.bestBefore = date;
+    this.ctx.changed();
   }
 
   enter(): void {
@@ -75,7 +96,9 @@ export class PutinscanCtrl {
   }
 
   scanBarcode(): void {
-    readBarcodeText(this.ctx, (text) =>
+    readBarcodeText(this.ctx, (text) => {
+      // A room label chooses its room.
+      if (takeRoomLabel(this.ctx, text, (roomId) => this.chooseLabelledRoom(roomId))) return;
       this.lookUp(text, () =>
         this.ctx.ui.popup({
           title: this.ctx.t('product_not_found'),
@@ -91,8 +114,16 @@ export class PutinscanCtrl {
             },
           ],
         }),
-      ),
-    );
+      );
+    });
+  }
+
+  /** A scanned room label's room, when the chooser lists it. */
+  private chooseLabelledRoom(roomId: number): void {
+    if (!this.rooms.some((room) => room.value === roomId)) return;
+    this.item.room = roomId;
+    this.ctx.ui.toast(`${this.householdText('label_room_chosen')}: ${this.rooms.find((room) => room.value === roomId)?.name ?? ''}`);
+    this.ctx.changed();
   }
 
   /** Waits for the entry's reads when they are still under way: the item and the rooms may be on their way. */
@@ -108,6 +139,11 @@ export class PutinscanCtrl {
     }
     if (!item.quantity || item.room === undefined) {
       ctx.ui.messagePopup(ctx.t('quantity_and_room_mandatory'));
+      return;
+    }
+    const date = this.bestBefore;
+    if (date !== '' && !isCalendarDate(date)) {
+      ctx.ui.messagePopup(this.householdText('not_a_date'));
       return;
     }
     const itemId = item.id;
@@ -127,16 +163,18 @@ export class PutinscanCtrl {
           [itemId, roomId],
           (tx, result) => {
             const last = result.rows[result.rows.length - 1];
+            const before = last === undefined ? 0 : integerPart(last.quantity);
             if (last === undefined) {
               tx.queueStatement('insertStock', [itemId, roomId, 0 + added], undefined, logStatementError('INSERT', ctx.log));
             } else {
               tx.queueStatement(
                 'updateStockQuantity',
-                [integerPart(last.quantity) + added, last.id],
+                [before + added, last.id],
                 undefined,
                 logStatementError('UPDATE', ctx.log),
               );
             }
+            queueDateOnPutIn(tx, ctx.log, itemId, roomId, before, before + added, date);
           },
           logStatementError('SELECT', ctx.log),
         );

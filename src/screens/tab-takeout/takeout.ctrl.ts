@@ -9,6 +9,8 @@ import { lookUpItem, readBarcodeText } from '../shared/stock-steps';
 import { asNumber, asText, integerPart } from '../../store/values';
 import { offerUndo, type QuantityChange } from '../shared/undo';
 import { withLoading } from '../shared/loading';
+import { queueDateOnTakeOut } from '../shared/best-before';
+import { takeRoomLabel } from '../shared/room-label';
 
 export type StockRow = {
   /** The stock in the room when the list was made. */
@@ -43,7 +45,9 @@ export class TakeoutCtrl {
 
   scanBarcode(): void {
     const { ctx } = this;
-    readBarcodeText(ctx, (text) =>
+    readBarcodeText(ctx, (text) => {
+      // A room label opens its room in the Inventory.
+      if (takeRoomLabel(ctx, text, (roomId) => ctx.nav.go('tab.inventory', { roomId }))) return;
       lookUpItem(ctx, text, (found) => {
         if (found === undefined) {
           ctx.ui.messagePopup(ctx.t('product_not_found'));
@@ -54,8 +58,8 @@ export class TakeoutCtrl {
         this.stocks = [];
         ctx.changed();
         this.listRooms(found.id);
-      }),
-    );
+      });
+    });
   }
 
   takeOut(index: number): void {
@@ -94,6 +98,7 @@ export class TakeoutCtrl {
             trace('idToUpdate (stock): ' + asText(last.id));
             tx.queueStatement('updateStockQuantity', [quantity, last.id], undefined, logStatementError('UPDATE', ctx.log));
             written = { id: asNumber(last.id), before: last.quantity ?? null, after: quantity };
+            if (itemId !== undefined) queueDateOnTakeOut(tx, ctx.log, itemId, roomId, quantity);
           },
           logStatementError('SELECT', ctx.log),
         );
