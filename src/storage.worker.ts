@@ -12,6 +12,7 @@ import { isNoSpace, markingNoSpace } from './device/no-space';
 import { checkStorageSupport } from './device/storage/support';
 import { expose } from './device/rpc';
 import { deferEngine } from './store/deferred-engine';
+import { householdFileOf } from './store/household';
 import { APP_POOL, movingLargeResults, openOpfsEngine } from './store/engine.worker';
 import { messageOf } from './common/errors';
 
@@ -49,6 +50,7 @@ const engine = deferEngine(
 // before any other operation reaches the folders.
 const host = createFileStoreHost({
   database: engine,
+  household: householdFileOf(engine),
   after: carriedOver,
   sweep: true,
   staging: { folder: STAGING_FOLDER, keptFolders: [STAGED_PICTURE_FOLDER], oneRunFolders: [HELD_PICTURE_FOLDER] },

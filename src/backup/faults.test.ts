@@ -345,9 +345,9 @@ describe('a restore that fails', () => {
       ensureFolder: 5,
       resolveUrl: 7,
       listFolder: 5,
-      copyFile: 3,
+      copyFile: 4,
       moveFile: 1,
-      removeFile: 3,
+      removeFile: 4,
       clearFolder: 0,
       checkDatabaseFile: 0,
       setAside: 0,
@@ -412,7 +412,7 @@ describe('a restore that fails', () => {
 
   it('of its safety archive, at any call, ends with the error popup and restores nothing', async () => {
     const calls = OPS.flatMap((op) => Array.from({ length: safety[op] ?? 0 }, (_, i) => ({ op, nth: i + 1 })));
-    expect(calls).toHaveLength(25);
+    expect(calls).toHaveLength(27);
     for (const { op, nth } of calls) {
       const device = await createTestApp();
       try {

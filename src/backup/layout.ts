@@ -1,6 +1,6 @@
 // How a backup archive is named and how the restore recognises one in the Download folder. Where
 // the inventory's files lie (the storage layout) is owned by device/files/layout.ts.
-import { DATABASE_FILE_NAME } from '../device/files/layout';
+import { DATABASE_FILE_NAME, HOUSEHOLD_FILE_NAME } from '../device/files/layout';
 
 /**
  * The database files an archive carries at its top level, in the order a restore checks and then
@@ -8,7 +8,13 @@ import { DATABASE_FILE_NAME } from '../device/files/layout';
  * holds no inventory, and its restore replaces nothing.
  */
 export type ArchivedDatabase = { name: string; required: boolean };
-export const ARCHIVED_DATABASES: readonly ArchivedDatabase[] = [{ name: DATABASE_FILE_NAME, required: true }];
+export const ARCHIVED_DATABASES: readonly ArchivedDatabase[] = [
+  { name: DATABASE_FILE_NAME, required: true },
+  // The household lists' file: an archive without it (one the Parts' system made) restores the
+  // inventory with no dates, minimums or shopping list; one with it brings them back. It is
+  // imported after the inventory's, whose import empties the household file first.
+  { name: HOUSEHOLD_FILE_NAME, required: false },
+];
 
 export const ARCHIVE_PREFIX = 'Kelmora_bkp_';
 const IMPORT_PREFIX = 'Kelmora_archive_';

@@ -7,6 +7,7 @@ export type ReasonKey =
   | 'reason_encrypted'
   | 'reason_not_inventory'
   | 'reason_bad_value'
+  | 'reason_bad_household'
   | 'reason_no_space'
   | 'reason_no_download'
   | 'inventory_unchanged';
@@ -41,6 +42,12 @@ export const REASON_TEXTS: TextsOf<ReasonKey> = {
     de: 'Die Datenbank im Archiv enthält einen Wert, den das Inventar nicht aufnehmen kann.',
     ro: 'Baza de date din arhivă conține o valoare pe care inventarul nu o poate păstra.',
     hu: 'Az archívumban lévő adatbázis olyan értéket tartalmaz, amelyet a készlet nem tud tárolni.',
+  },
+  reason_bad_household: {
+    en: 'The best-before dates, minimums and shopping list in the archive are damaged.',
+    de: 'Die Mindesthaltbarkeitsdaten, Mindestbestände und die Einkaufsliste im Archiv sind beschädigt.',
+    ro: 'Datele de expirare, stocurile minime și lista de cumpărături din arhivă sunt deteriorate.',
+    hu: 'Az archívumban lévő minőségmegőrzési idők, minimális készletek és bevásárlólista sérültek.',
   },
   reason_no_space: {
     en: 'There is not enough free space on this device.',

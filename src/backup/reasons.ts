@@ -23,6 +23,7 @@ export function reasonOf(error: unknown): FailureReason | undefined {
     return undefined;
   }
   const message = messageOf(error);
+  if (message.includes('Not a household file')) return 'reason_bad_household';
   if (/Not an inventory database: .*(±2\^53|finite number)/.test(message)) return 'reason_bad_value';
   if (message.includes('Not an inventory database')) return 'reason_not_inventory';
   return undefined;

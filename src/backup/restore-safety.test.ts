@@ -253,7 +253,7 @@ describe('a successful restore', () => {
     expect(await pictures(app)).toEqual({ '1.jpg': 'jpeg 1.jpg of Cellar', '2.jpg': 'jpeg 2.jpg of Cellar', '3.jpg': 'mine too' });
     expect(await rootNames(app)).not.toContain('.kelmora-set-aside');
     // The unpacked files stay, as after every restore.
-    expect(Object.keys((await staging(app)) ?? {}).sort()).toEqual(['Kelmora', 'quorlin_inventory.db']);
+    expect(Object.keys((await staging(app)) ?? {}).sort()).toEqual(['Kelmora', 'kelmora_household.db', 'quorlin_inventory.db']);
   });
 });
 

@@ -6,7 +6,7 @@ import { trace, type Log } from '../app/log';
 import type { Archiver } from '../device/archive/index';
 import type { Entry, FileStore } from '../device/files/index';
 import { archiveName } from './layout';
-import { DATABASE_FILE_NAME, PICTURE_FOLDER, STAGED_PICTURE_FOLDER, STAGING_FOLDER, databasesDirUrl, downloadDir, persistentUrl } from '../device/files/layout';
+import { DATABASE_FILE_NAME, HOUSEHOLD_FILE_NAME, PICTURE_FOLDER, STAGED_PICTURE_FOLDER, STAGING_FOLDER, databasesDirUrl, downloadDir, persistentUrl } from '../device/files/layout';
 import type { Progress } from './progress';
 import type { Run } from './runs';
 import { hasRestoreSafety } from '../device/files/index';
@@ -72,6 +72,11 @@ export class ArchiveSave {
     this.ctx.progress.step('progress_database_copy');
     await run.op(() => this.copyClearingTheWay(database, staging), copyFailed(DATABASE_FILE_NAME));
     trace(`copying was successful: ${DATABASE_FILE_NAME}`);
+    // The household lists' file goes along at the archive's root, where the device keeps one.
+    const household = listing.find((entry) => entry.name === HOUSEHOLD_FILE_NAME);
+    if (!household) return;
+    await run.op(() => this.files.copyFile(household, staging, HOUSEHOLD_FILE_NAME), copyFailed(HOUSEHOLD_FILE_NAME));
+    trace(`copying was successful: ${HOUSEHOLD_FILE_NAME}`);
   }
 
   /**
@@ -182,6 +187,8 @@ export class ArchiveSave {
     if (!database) throw endSilently();
     trace(`removing: ${database.name}`);
     await run.op(() => this.files.removeFile(database), removeFailed(database.name));
+    const household = listing.find((entry) => entry.name === HOUSEHOLD_FILE_NAME && entry.isFile);
+    if (household) await run.op(() => this.files.removeFile(household), removeFailed(household.name));
     await run.op(
       () => this.files.ensureFolder(STAGED_PICTURE_FOLDER),
       ensureFailed(`cleanUpFiles: ensureFolder ${STAGED_PICTURE_FOLDER}`),

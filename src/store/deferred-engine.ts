@@ -30,17 +30,17 @@ export function deferEngine(opening: Promise<SqlEngine>): DeferredEngine {
     async rollback() {
       return (await opening).rollback();
     },
-    async exportDatabase() {
-      return (await opening).exportDatabase();
+    async exportDatabase(file) {
+      return (await opening).exportDatabase(file);
     },
-    async exportDatabaseTo(write) {
+    async exportDatabaseTo(write, file) {
       const engine = await opening;
-      if (engine.exportDatabaseTo) return engine.exportDatabaseTo(write);
-      await write(await engine.exportDatabase());
+      if (engine.exportDatabaseTo) return engine.exportDatabaseTo(write, file);
+      await write(await engine.exportDatabase(file));
     },
-    async importDatabaseFrom(size, read) {
+    async importDatabaseFrom(size, read, file) {
       const engine = await opening;
-      if (engine.importDatabaseFrom) return engine.importDatabaseFrom(size, read);
+      if (engine.importDatabaseFrom) return engine.importDatabaseFrom(size, read, file);
       const bytes = new Uint8Array(size);
       for (let filled = 0; filled < size;) {
         const chunk = await read(filled, size - filled);
@@ -48,15 +48,15 @@ export function deferEngine(opening: Promise<SqlEngine>): DeferredEngine {
         bytes.set(chunk.subarray(0, size - filled), filled);
         filled += chunk.length;
       }
-      return engine.importDatabase(bytes);
+      return engine.importDatabase(bytes, file);
     },
-    async importDatabase(bytes) {
-      return (await opening).importDatabase(bytes);
+    async importDatabase(bytes, file) {
+      return (await opening).importDatabase(bytes, file);
     },
-    async checkDatabaseFrom(size, read) {
+    async checkDatabaseFrom(size, read, file) {
       const engine = await opening;
       if (!engine.checkDatabaseFrom) throw new Error('This engine cannot check a database file');
-      return engine.checkDatabaseFrom(size, read);
+      return engine.checkDatabaseFrom(size, read, file);
     },
   };
 }

@@ -171,6 +171,12 @@ export function batchesOf(engine: SqlEngine): (batch: Batch) => Promise<BatchRes
   };
 }
 
+/**
+ * Which of the connection's files an export, import or check is of: the inventory's (the
+ * default) or the household file attached beside it.
+ */
+export type DatabaseFile = 'inventory' | 'household';
+
 export interface SqlEngine {
   begin(): Promise<void>;
   /** Runs one statement; rejects with an Error whose message is the engine's message. */
@@ -185,26 +191,26 @@ export interface SqlEngine {
    */
   runBatch?(batch: Batch): Promise<BatchResult>;
   /** A consistent image of the database file, taken between transactions. */
-  exportDatabase(): Promise<Uint8Array>;
+  exportDatabase(file?: DatabaseFile): Promise<Uint8Array>;
   /**
    * The same image as `exportDatabase`, handed to `write` a chunk at a time (the whole file in
    * order); the chunk's memory is reused once `write` resolves. No transaction runs until it is done.
    */
-  exportDatabaseTo?(write: (chunk: Uint8Array) => Promise<void>): Promise<void>;
+  exportDatabaseTo?(write: (chunk: Uint8Array) => Promise<void>, file?: DatabaseFile): Promise<void>;
   /**
    * Replaces the live content with the given database file through SQLite's backup API, after
    * checking that it is a sound SQLite database with the app's four tables. Rejects with a clear
    * message and leaves the live database untouched when it is not.
    */
-  importDatabase(bytes: Uint8Array): Promise<void>;
+  importDatabase(bytes: Uint8Array, file?: DatabaseFile): Promise<void>;
   /**
    * `importDatabase` of a file of `size` bytes that `read` gives a part at a time (at most
    * `length` bytes from `offset`), so that the whole file never has to lie in memory as one copy.
    */
-  importDatabaseFrom?(size: number, read: (offset: number, length: number) => Promise<Uint8Array>): Promise<void>;
+  importDatabaseFrom?(size: number, read: (offset: number, length: number) => Promise<Uint8Array>, file?: DatabaseFile): Promise<void>;
   /**
    * Every check and the rebuild of `importDatabaseFrom`, with nothing imported: rejects as the
    * import would, and leaves the live database as it is either way.
    */
-  checkDatabaseFrom?(size: number, read: (offset: number, length: number) => Promise<Uint8Array>): Promise<void>;
+  checkDatabaseFrom?(size: number, read: (offset: number, length: number) => Promise<Uint8Array>, file?: DatabaseFile): Promise<void>;
 }

@@ -5,7 +5,9 @@
 // beside the inventory's file) keeps them together: after a kill both are old or both are new.
 import type { Database as OoDatabase } from '@sqlite.org/sqlite-wasm';
 import { HOUSEHOLD_FILE_NAME } from '../device/files/layout';
+import type { DatabaseFileProvider } from '../device/files/index';
 import { CATALOGUE } from './catalogue';
+import type { SqlEngine } from './engine';
 
 // The file's name belongs to the storage layout; it is handed on here for the store's own users.
 export { HOUSEHOLD_FILE_NAME };
@@ -83,4 +85,15 @@ export function clearHousehold(db: OoDatabase): void {
     db.exec('ROLLBACK');
     throw error;
   }
+}
+
+/** The household file as the file store's databases folder shows it: the engine's, under its name. */
+export function householdFileOf(engine: SqlEngine): DatabaseFileProvider {
+  return {
+    exportDatabase: () => engine.exportDatabase('household'),
+    exportDatabaseTo: (write) => (engine.exportDatabaseTo ? engine.exportDatabaseTo(write, 'household') : engine.exportDatabase('household').then(write)),
+    importDatabase: (bytes) => engine.importDatabase(bytes, 'household'),
+    ...(engine.importDatabaseFrom ? { importDatabaseFrom: (size, read) => engine.importDatabaseFrom!(size, read, 'household') } : {}),
+    ...(engine.checkDatabaseFrom ? { checkDatabaseFrom: (size, read) => engine.checkDatabaseFrom!(size, read, 'household') } : {}),
+  };
 }

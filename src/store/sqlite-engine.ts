@@ -7,6 +7,12 @@ import { checkDatabaseHeader, checkDatabaseImage, DATABASE_HEADER_SIZE } from '.
 import { createLock } from './lock';
 import { clearHousehold } from './household';
 import { rebuildInventory, rebuildInventoryAt } from './rebuild';
+import { rebuildHouseholdAt, refuseHousehold } from './rebuild-household';
+import { HOUSEHOLD_SCHEMA } from './household';
+import type { DatabaseFile } from './engine';
+
+/** The schema a file is attached under on the live connection. */
+const schemaOf = (file: DatabaseFile | undefined): string => (file === 'household' ? HOUSEHOLD_SCHEMA : 'main');
 
 /** A failure of the export's writer, kept apart from the engine's own. */
 class WriteFailure {
@@ -256,17 +262,17 @@ export function createSqliteEngine(sqlite3: Sqlite3Static, db: OoDatabase): SqlE
   // wasm memory (which never shrinks) and again as its copy here.
   const EXPORT_CHUNK = 1 << 20;
   const IMPORT_CHUNK = 1 << 20;
-  const exportPages = async (write: (chunk: Uint8Array) => Promise<void>): Promise<void> => {
+  const exportPages = async (write: (chunk: Uint8Array) => Promise<void>, schema: string): Promise<void> => {
     let stmt;
     let reading = false;
     try {
       db.exec('BEGIN');
       reading = true;
-      const pageSize = Number(db.selectValue('PRAGMA main.page_size'));
-      const pageCount = Number(db.selectValue('PRAGMA main.page_count'));
+      const pageSize = Number(db.selectValue(`PRAGMA ${schema}.page_size`));
+      const pageCount = Number(db.selectValue(`PRAGMA ${schema}.page_count`));
       const perChunk = Math.max(1, Math.floor(EXPORT_CHUNK / pageSize));
       const chunk = new Uint8Array(Math.min(pageCount, perChunk) * pageSize);
-      stmt = db.prepare('SELECT data FROM sqlite_dbpage(\'main\') WHERE pgno BETWEEN ? AND ? ORDER BY pgno');
+      stmt = db.prepare(`SELECT data FROM sqlite_dbpage('${schema}') WHERE pgno BETWEEN ? AND ? ORDER BY pgno`);
       const handle = stmt.pointer as unknown as number;
       for (let first = 1; first <= pageCount; first += perChunk) {
         const last = Math.min(pageCount, first + perChunk - 1);
@@ -341,10 +347,10 @@ export function createSqliteEngine(sqlite3: Sqlite3Static, db: OoDatabase): SqlE
       }
     },
 
-    async exportDatabase() {
+    async exportDatabase(file) {
       await lock.acquire();
       try {
-        return capi.sqlite3_js_db_export(pointer);
+        return capi.sqlite3_js_db_export(pointer, schemaOf(file));
       } catch (error) {
         throw failure(error);
       } finally {
@@ -352,49 +358,68 @@ export function createSqliteEngine(sqlite3: Sqlite3Static, db: OoDatabase): SqlE
       }
     },
 
-    async exportDatabaseTo(write) {
+    async exportDatabaseTo(write, file) {
       await lock.acquire();
       try {
-        await exportPages(write);
+        await exportPages(write, schemaOf(file));
       } finally {
         lock.release();
       }
     },
 
-    async importDatabase(bytes) {
+    async importDatabase(bytes, file) {
       // Checked before the lock: a bad file never has to wait for the queue.
-      const image = checkDatabaseImage(bytes);
+      let image: Uint8Array;
+      try {
+        image = checkDatabaseImage(bytes);
+      } catch (error) {
+        if (file !== 'household' || !(error instanceof Error)) throw error;
+        throw refuseHousehold(error.message.replace(/^Not an inventory database: /, ''));
+      }
       await lock.acquire();
       try {
-        importImage(sqlite3, db, () => rebuildInventory(sqlite3, image));
+        importImage(sqlite3, db, () => (file === 'household' ? rebuildHouseholdAt(sqlite3, wasm.allocFromTypedArray(image), image.byteLength) : rebuildInventory(sqlite3, image)), schemaOf(file));
       } finally {
         lock.release();
       }
     },
 
-    async importDatabaseFrom(size, read) {
-      await checkHeaderOf(size, read);
+    async importDatabaseFrom(size, read, file) {
+      await checkHeaderOf(size, read, file);
       await lock.acquire();
       try {
         const memory = await readIntoWasm(size, read);
-        importImage(sqlite3, db, () => rebuildInventoryAt(sqlite3, memory, size));
+        importImage(sqlite3, db, () => rebuildAt(file, memory, size), schemaOf(file));
       } finally {
         lock.release();
       }
     },
 
-    async checkDatabaseFrom(size, read) {
+    async checkDatabaseFrom(size, read, file) {
       // The rebuild works on scratch databases of its own: the live one is not touched, so no
       // transaction has to wait for it.
-      await checkHeaderOf(size, read);
+      await checkHeaderOf(size, read, file);
       const memory = await readIntoWasm(size, read);
-      rebuildInventoryAt(sqlite3, memory, size).close();
+      rebuildAt(file, memory, size).close();
     },
   };
   return engine;
 
-  /** The header checked before anything else is read, as for a whole file. */
-  async function checkHeaderOf(size: number, read: (offset: number, length: number) => Promise<Uint8Array>): Promise<void> {
+  function rebuildAt(file: DatabaseFile | undefined, memory: number, size: number): OoDatabase {
+    return file === 'household' ? rebuildHouseholdAt(sqlite3, memory, size) : rebuildInventoryAt(sqlite3, memory, size);
+  }
+
+  /** The header checked before anything else is read, as for a whole file; told as the file's kind. */
+  async function checkHeaderOf(size: number, read: (offset: number, length: number) => Promise<Uint8Array>, file?: DatabaseFile): Promise<void> {
+    try {
+      await checkHeaderOfFile(size, read);
+    } catch (error) {
+      if (file !== 'household' || !(error instanceof Error)) throw error;
+      throw refuseHousehold(error.message.replace(/^Not an inventory database: /, ''));
+    }
+  }
+
+  async function checkHeaderOfFile(size: number, read: (offset: number, length: number) => Promise<Uint8Array>): Promise<void> {
     const header = new Uint8Array(Math.min(size, DATABASE_HEADER_SIZE));
     for (let filled = 0; filled < header.length;) {
       const chunk = await read(filled, header.length - filled);
@@ -432,22 +457,23 @@ export function createSqliteEngine(sqlite3: Sqlite3Static, db: OoDatabase): SqlE
  * Rebuilds the image's four tables into a fresh database (see rebuild.ts), and only then copies
  * that over the live database page by page with the backup API, so the open connection sees it at once.
  */
-function importImage(sqlite3: Sqlite3Static, live: OoDatabase, rebuild: () => OoDatabase): void {
+function importImage(sqlite3: Sqlite3Static, live: OoDatabase, rebuild: () => OoDatabase, schema: string): void {
   const { capi } = sqlite3;
   const fresh = rebuild();
   try {
     const freshPointer = fresh.pointer;
     const livePointer = live.pointer;
     if (freshPointer === undefined || livePointer === undefined) throw new Error('The database is not open');
-    const backup = capi.sqlite3_backup_init(livePointer, 'main', freshPointer, 'main');
+    const backup = capi.sqlite3_backup_init(livePointer, schema, freshPointer, schema);
     if (!backup) throw new Error(`Restore failed: ${capi.sqlite3_errmsg(livePointer)}`);
     const stepped = capi.sqlite3_backup_step(backup, -1);
     const finished = capi.sqlite3_backup_finish(backup);
     if (stepped !== capi.SQLITE_DONE || finished !== capi.SQLITE_OK) {
       throw new Error(`Restore failed: ${capi.sqlite3_errmsg(livePointer)}`);
     }
-    // The household file's rows named the replaced inventory's ids.
-    clearHousehold(live);
+    // The household file's rows named the replaced inventory's ids; an archive's own household
+    // file, where it has one, is imported next.
+    if (schema === 'main') clearHousehold(live);
   } finally {
     fresh.close();
   }

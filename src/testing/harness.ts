@@ -17,6 +17,7 @@ import type { ShareOutcome, Sharing } from '../device/sharing/index';
 import type { Database } from '../store/database';
 import type { SqlEngine, SqlRow, SqlValue } from '../store/engine';
 import { openNodeEngine } from '../store/engine.node';
+import { householdFileOf } from '../store/household';
 import { createDatabase } from '../store/transactions';
 import { TextTable } from '../text/text';
 import { HeadlessUi } from './headless-ui';
@@ -118,7 +119,7 @@ function counted<T extends object>(target: T, pending: Pending): T {
  * cut run, as the start's word would.
  */
 export async function nextStart(app: TestApp, staging: StagingPlaces): Promise<InterruptedWork | undefined> {
-  const files = createNodeFileStore({ root: app.root, database: app.engine, staging });
+  const files = createNodeFileStore({ root: app.root, database: app.engine, household: householdFileOf(app.engine), staging });
   await files.sweep();
   return files.takeInterruptedWork();
 }
@@ -133,7 +134,7 @@ export async function createTestApp(options: { platformName?: string } = {}): Pr
   const countedEngine = counted(engine, pending);
   // Strict: a controller whose told statements no longer match its body fails its test.
   const db = createDatabase(Promise.resolve(countedEngine), log, { strictAhead: true });
-  const plainFiles = createNodeFileStore({ root, platformName: options.platformName ?? 'Android', database: engine });
+  const plainFiles = createNodeFileStore({ root, platformName: options.platformName ?? 'Android', database: engine, household: householdFileOf(engine) });
   const files = counted(plainFiles, pending);
   const archiver = counted(createNodeArchiver(plainFiles), pending);
   const scanner = new ScriptedBarcodeReader();

@@ -12,6 +12,8 @@ export type NodeFileStoreOptions = {
   /** "Android" unless given. */
   platformName?: string;
   database?: DatabaseFileProvider;
+  /** The household file beside the inventory's, backed by the same connection. */
+  household?: DatabaseFileProvider;
   /** The app's private storage URL as a device would give it, with or without a trailing "/". */
   appStorageDir?: string;
   /** The staging folder, emptied by the sweep after a cut run. */
@@ -31,6 +33,7 @@ export function createNodeFileStore(options: NodeFileStoreOptions): VolumeFileSt
   return createVolumeFileStore(createNodeVolume(options.root), {
     platformName,
     ...(options.database ? { database: options.database } : {}),
+    ...(options.household ? { household: options.household } : {}),
     ...(options.appStorageDir !== undefined ? { appStorageDir: options.appStorageDir } : {}),
     ...(options.staging ? { staging: options.staging } : {}),
   });

@@ -17,6 +17,8 @@ export const FILE_STORE_ROOT = FILE_STORE_FOLDER;
 export type OpfsFileStoreOptions = {
   platformName: string;
   database?: DatabaseFileProvider;
+  /** The household file beside the inventory's, backed by the same connection. */
+  household?: DatabaseFileProvider;
   /** The OPFS folder to use, `FILE_STORE_ROOT` unless given (tests use fresh ones). */
   rootName?: string;
   appStorageDir?: string;
@@ -33,6 +35,7 @@ export async function createOpfsFileStore(options: OpfsFileStoreOptions): Promis
     platformName: options.platformName,
     writesAtOnce: opfsWritesAtOnce(),
     ...(options.database ? { database: options.database } : {}),
+    ...(options.household ? { household: options.household } : {}),
     ...(options.appStorageDir !== undefined ? { appStorageDir: options.appStorageDir } : {}),
     ...(options.staging ? { staging: options.staging } : {}),
   });
@@ -53,7 +56,7 @@ export type FileStoreDescription = {
  * platform name (iPadOS tells itself apart only there), so the store opens on its first `start`.
  */
 export function createFileStoreHost(
-  options: Pick<OpfsFileStoreOptions, 'database' | 'rootName' | 'staging'> & {
+  options: Pick<OpfsFileStoreOptions, 'database' | 'household' | 'rootName' | 'staging'> & {
     /** Work that must end before the store opens (the carry-over of stored data); its failure is the store's. */
     after?: Promise<unknown>;
     /** Whether the first start removes what killed pages left behind (the app's worker does). */

@@ -16,7 +16,7 @@ import {
 import { noteImported, setAside, settleSetAside, type SetAsidePlaces } from './set-aside';
 import { sweepLeftovers, type SweepReport } from './leftovers';
 import { createJournalFile } from './work-journal';
-import { DATABASE_FILE_NAME, layoutFor, pathOfUrl, urlOfPath, type Layout } from './layout';
+import { DATABASE_FILE_NAME, HOUSEHOLD_FILE_NAME, layoutFor, pathOfUrl, urlOfPath, type Layout } from './layout';
 import {
   PARTIAL_PREFIX,
   baseName,
@@ -38,6 +38,8 @@ export type VolumeStoreOptions = {
   platformName: string;
   /** Backs the databases folder; without it that folder is an ordinary one. */
   database?: DatabaseFileProvider;
+  /** Backs the household file beside the inventory's in the databases folder (with `database` only). */
+  household?: DatabaseFileProvider;
   /** As the device gives it, with or without a trailing "/". */
   appStorageDir?: string;
   /** Files written at once, `WRITES_AT_ONCE` unless given. */
@@ -152,6 +154,12 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
   const rootPath = pathOfUrl(layout.persistentRoot) as string;
   const databasesPath = pathOfUrl(layout.databasesDir) as string;
   const databaseFilePath = joinPath(databasesPath, DATABASE_FILE_NAME);
+  const household = database === undefined ? undefined : options.household;
+  const householdFilePath = joinPath(databasesPath, HOUSEHOLD_FILE_NAME);
+  /** The connection's file at a path of the databases folder: the inventory's or the household file. */
+  const providerAt = (path: string): DatabaseFileProvider | undefined =>
+    path === databaseFilePath ? database : path === householdFilePath ? household : undefined;
+  const databaseFiles = () => [databaseFilePath, ...(household ? [householdFilePath] : [])];
 
   const writing = limiter(options.writesAtOnce ?? WRITES_AT_ONCE);
   const journalPath = pathOfUrl(layout.workJournal) as string;
@@ -179,7 +187,7 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
   /** The kind of what lies at the path, with the databases folder shown as the connection has it. */
   async function kindAt(path: string): Promise<VolumeKind | undefined> {
     if (database !== undefined && path.startsWith(databasesPath + '/')) {
-      return path === databaseFilePath ? 'file' : undefined;
+      return providerAt(path) !== undefined ? 'file' : undefined;
     }
     const found = await step(`Cannot look up ${urlOfPath(path)}`, () => volume.stat(path));
     return found?.kind;
@@ -211,9 +219,8 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
   }
 
   async function readAll(path: string, opened?: VolumeSource): Promise<Uint8Array> {
-    if (path === databaseFilePath && database !== undefined) {
-      return step('Cannot read the database', () => database.exportDatabase());
-    }
+    const provider = providerAt(path);
+    if (provider !== undefined) return step('Cannot read the database', () => provider.exportDatabase());
     const source = opened ?? (await sourceAt(path));
     return step(`Cannot read ${urlOfPath(path)}`, async () => {
       const bytes = new Uint8Array(source.size);
@@ -230,10 +237,11 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
 
   /** Imports the bytes given, or the file at `source`, read as the import goes where the database can. */
   async function importInto(target: string, source: { bytes: Uint8Array } | { path: string; opened?: VolumeSource }): Promise<void> {
-    if (target !== databaseFilePath || database === undefined) {
-      throw fail('refused', `The databases folder holds only ${DATABASE_FILE_NAME}`);
+    const database = providerAt(target);
+    if (database === undefined) {
+      throw fail('refused', `The databases folder holds only ${DATABASE_FILE_NAME}${household ? ' and ' + HOUSEHOLD_FILE_NAME : ''}`);
     }
-    const importFrom = 'bytes' in source || source.path === databaseFilePath ? undefined : database.importDatabaseFrom?.bind(database);
+    const importFrom = 'bytes' in source || isDatabasePath(source.path) ? undefined : database.importDatabaseFrom?.bind(database);
     const from = importFrom === undefined || 'bytes' in source ? undefined : (source.opened ?? (await sourceAt(source.path)));
     const data = 'bytes' in source ? source.bytes : from === undefined ? await readAll(source.path, source.opened) : undefined;
     // Noted before: a page killed during the import leaves the database either way, and the next
@@ -247,11 +255,13 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
       throw fail('io', `The database was not replaced: ${messageOf(error)}`, error);
     }
     // The pictures a restore keeps aside belong to the database just replaced: from here on they go.
-    await noteImported(volume, setAsidePlaces).catch(() => undefined);
+    if (target === databaseFilePath) await noteImported(volume, setAsidePlaces).catch(() => undefined);
   }
 
   /** Where a database file is checked: read as the import reads it, nothing imported. */
   async function checkDatabaseAt(path: string): Promise<void> {
+    // Checked as the file of its name: a household file as one, anything else as an inventory.
+    const database = baseName(path) === HOUSEHOLD_FILE_NAME && household !== undefined ? household : options.database;
     if (database === undefined) throw fail('refused', 'This device has no database to check a file against');
     const source = await sourceAt(path);
     try {
@@ -311,8 +321,9 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
       await importInto(target, { path: source, opened });
       return;
     }
-    if (source === databaseFilePath && database !== undefined) {
-      const exportTo = database.exportDatabaseTo?.bind(database);
+    const exported = providerAt(source);
+    if (exported !== undefined) {
+      const exportTo = exported.exportDatabaseTo?.bind(exported);
       if (exportTo === undefined) {
         const bytes = await readAll(source);
         await writeAtomically(target, (writer) => writer.write(bytes), folderUrl);
@@ -394,7 +405,7 @@ export function createVolumeFileStore(volume: Volume, options: VolumeStoreOption
 
     async listFolder(folder) {
       const path = await existing(folder, 'directory');
-      if (isDatabasePath(path)) return [entryOf(databaseFilePath, 'file')];
+      if (isDatabasePath(path)) return databaseFiles().map((file) => entryOf(file, 'file'));
       const listing = await step(`Cannot list ${folder.url}`, () => volume.list(path));
       return listing
         .filter((item) => !item.name.startsWith(PARTIAL_PREFIX))

@@ -147,7 +147,7 @@ describe('a restore', () => {
     expect(await inventory(app)).toMatchObject({ rooms: [{ name: 'Cellar' }] });
 
     const entries = await zipEntries(await readDownload(app, SAFETY));
-    expect([...entries.keys()].sort()).toEqual(['Kelmora/', 'Kelmora/2.jpg', 'Kelmora/3.jpg', 'quorlin_inventory.db']);
+    expect([...entries.keys()].sort()).toEqual(['Kelmora/', 'Kelmora/2.jpg', 'Kelmora/3.jpg', 'kelmora_household.db', 'quorlin_inventory.db']);
     app.clock.set(new Date(2019, 2, 7, 9, 6, 0));
     await restore(app, SAFETY);
 
@@ -164,10 +164,10 @@ describe('a restore', () => {
     const lines = app.ui.progressLines;
     const steps = [
       'Zuerst wird das aktuelle Inventar gesichert\nBilder: 2 / 2',
-      'Zuerst wird das aktuelle Inventar gesichert\nArchiv wird geschrieben: 3 / 3',
+      'Zuerst wird das aktuelle Inventar gesichert\nArchiv wird geschrieben: 4 / 4',
       'Archiv wird kopiert…',
-      'Archiv wird entpackt: 0 / 3',
-      'Archiv wird entpackt: 3 / 3',
+      'Archiv wird entpackt: 0 / 4',
+      'Archiv wird entpackt: 4 / 4',
       'Bilder: 0 / 2',
       'Bilder: 2 / 2',
       'Datenbank wird zurückgesetzt…',
@@ -252,6 +252,7 @@ describe('a restore', () => {
       'Kelmora/2.jpg',
       'Kelmora/3.jpg',
       'Kelmora/4.jpg',
+      'kelmora_household.db',
       'quorlin_inventory.db',
     ]);
     expect(await stagedPictures(app)).toEqual({});

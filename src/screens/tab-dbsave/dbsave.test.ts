@@ -66,6 +66,7 @@ describe('a save', () => {
       'Kelmora/',
       'Kelmora/1552000000000.jpg',
       'Kelmora/1552000000001.jpg',
+      'kelmora_household.db',
       'quorlin_inventory.db',
     ]);
     expect(textOf(entries.get('Kelmora/1552000000001.jpg') ?? undefined)).toBe('jpeg 1552000000001.jpg');
@@ -93,7 +94,7 @@ describe('a save', () => {
     expect(await pictures(app)).toEqual({});
     expect(await staging(app)).toEqual({ Kelmora: '<folder>' });
     const entries = await zipEntries(await readDownload(app, NAME));
-    expect([...entries.keys()].sort()).toEqual(['Kelmora/', 'quorlin_inventory.db']);
+    expect([...entries.keys()].sort()).toEqual(['Kelmora/', 'kelmora_household.db', 'quorlin_inventory.db']);
   });
 
   it('names the archive by the clock when zipping starts', async () => {
@@ -116,6 +117,7 @@ describe('a save', () => {
       'Kelmora/',
       'Kelmora/new.jpg',
       'Kelmora/old.jpg',
+      'kelmora_household.db',
       'notes.txt',
       'quorlin_inventory.db',
     ]);
@@ -181,13 +183,13 @@ describe('a save', () => {
         'Copying the database…',
         'Pictures: 0 / 3',
         'Pictures: 3 / 3',
-        'Writing the archive: 0 / 4',
-        'Writing the archive: 4 / 4',
+        'Writing the archive: 0 / 5',
+        'Writing the archive: 5 / 5',
         'Storing the archive in Download…',
         'Tidying up: 3 / 3',
       ]),
     );
-    expect(lines.indexOf('Pictures: 3 / 3')).toBeLessThan(lines.indexOf('Writing the archive: 0 / 4'));
+    expect(lines.indexOf('Pictures: 3 / 3')).toBeLessThan(lines.indexOf('Writing the archive: 0 / 5'));
     expect(loadingAtPopup).toBe(false);
     expect(app.ui.loadingProgress).toBeUndefined();
     expect(app.ui.titles).toEqual([`Backup saved to Download directory: ${NAME}`]);
@@ -224,6 +226,7 @@ describe('a save', () => {
     expect([...(await zipEntries(await readDownload(app, NAME))).keys()].sort()).toEqual([
       'Kelmora/',
       'Kelmora/a.jpg',
+      'kelmora_household.db',
       'quorlin_inventory.db',
     ]);
     // Nothing after the listing that found no database file: the staged pictures stay.
@@ -315,7 +318,7 @@ describe('runs started together', () => {
     expect(app.ui.titles).toEqual(names.map((name) => `Backup saved to Download directory: ${name}`));
     for (const name of names) {
       const entries = await zipEntries(await readDownload(app, name));
-      expect(entries.size, name).toBe(22);
+      expect(entries.size, name).toBe(23);
       expect(entries.has('quorlin_inventory.db'), name).toBe(true);
     }
     expect(await stagedPictures(app)).toEqual({});
