@@ -20,7 +20,7 @@ describe('test harness', () => {
     expect(seen).toEqual(['committed', 'Kelmora']);
     expect(await app.sql('SELECT name FROM rooms')).toEqual([{ name: 'Kitchen' }]);
     const listing = await app.files.listFolder(await app.files.resolveUrl(app.files.databasesDir));
-    expect(listing.map((e) => e.name)).toEqual(['quorlin_inventory.db']);
+    expect(listing.map((e) => e.name)).toEqual(['quorlin_inventory.db', 'kelmora_household.db']);
     await app.close();
   });
 
