@@ -288,16 +288,25 @@ const bench = {
     const archive = await f.resolveUrl(where.downloadDir + '/' + name);
     await f.copyFile(archive, await f.resolveUrl(where.appStorageDir + '/files/files'), name);
     lap('archive copied in');
+    await f.clearFolder(await f.ensureFolder('KelmoraArchive'));
+    await f.ensureFolder('KelmoraArchive/' + PICTURE_FOLDER);
+    lap('staging emptied');
     await host.archiver.unzipArchive(where.appStorageDir + '/files/files/' + name, where.appStorageDir + '/files/files/KelmoraArchive');
     lap('unzipped');
+    const database = (await f.listFolder(await f.resolveUrl(where.appStorageDir + '/files/files/KelmoraArchive'))).find((e) => e.name === 'quorlin_inventory.db')!;
+    await f.checkDatabaseFile(database);
+    lap('database checked');
     const pictures = await f.ensureFolder(PICTURE_FOLDER);
     const staged = await f.listFolder(await f.resolveUrl(where.appStorageDir + '/files/files/KelmoraArchive/' + PICTURE_FOLDER));
+    await f.setAside(pictures, staged.map((p) => p.name));
+    lap('pictures kept aside');
     await Promise.all(staged.map((p) => f.copyFile(p, pictures, p.name)));
     lap('pictures put back');
     const databases = await f.resolveUrl(where.appStorageDir + '/databases');
-    const database = (await f.listFolder(await f.resolveUrl(where.appStorageDir + '/files/files/KelmoraArchive'))).find((e) => e.name === 'quorlin_inventory.db')!;
     await f.copyFile(database, databases, database.name);
     lap('database imported');
+    await f.settleSetAside(true);
+    lap('kept pictures let go');
     return { steps, windows };
   },
 

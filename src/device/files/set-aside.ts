@@ -50,6 +50,18 @@ export async function writeSetAside(volume: Volume, places: SetAsidePlaces, reco
   await writeThroughPartial(volume, places.record, (writer) => writer.write(bytes));
 }
 
+/** Moves and removals made at once: each waits on storage, not on this thread. */
+const AT_ONCE = 16;
+
+/** Runs `work` for every item, `AT_ONCE` at a time; the first failure ends it once those under way settle. */
+async function eachAtOnce<I>(items: readonly I[], work: (item: I) => Promise<unknown>): Promise<void> {
+  for (let at = 0; at < items.length; at += AT_ONCE) {
+    const results = await Promise.allSettled(items.slice(at, at + AT_ONCE).map(work));
+    const failed = results.find((result) => result.status === 'rejected');
+    if (failed) throw failed.reason;
+  }
+}
+
 async function removeIfFile(volume: Volume, path: string): Promise<boolean> {
   if ((await volume.stat(path))?.kind !== 'file') return false;
   await volume.remove(path);
@@ -69,9 +81,10 @@ export async function setAside(volume: Volume, places: SetAsidePlaces, folder: s
   );
   const unique = [...new Set(names)];
   await writeSetAside(volume, places, { folder, added: unique.filter((name) => !present.has(name)), imported: false });
-  for (const name of unique) {
-    if (present.has(name)) await volume.rename(joinPath(folder, name), joinPath(places.folder, name));
-  }
+  await eachAtOnce(
+    unique.filter((name) => present.has(name)),
+    (name) => volume.rename(joinPath(folder, name), joinPath(places.folder, name)),
+  );
 }
 
 /** Notes that the new database is in place, when files are kept aside. */
@@ -97,11 +110,10 @@ export async function settleSetAside(volume: Volume, places: SetAsidePlaces, imp
   }
   const keep = imported ?? record.imported;
   if (!keep) {
-    for (const name of record.added) await removeIfFile(volume, joinPath(record.folder, name));
+    await eachAtOnce(record.added, (name) => removeIfFile(volume, joinPath(record.folder, name)));
     if ((await volume.stat(places.folder))?.kind === 'directory') {
-      for (const item of await volume.list(places.folder)) {
-        if (item.kind === 'file') await volume.rename(joinPath(places.folder, item.name), joinPath(record.folder, item.name));
-      }
+      const kept = (await volume.list(places.folder)).filter((item) => item.kind === 'file');
+      await eachAtOnce(kept, (item) => volume.rename(joinPath(places.folder, item.name), joinPath(record.folder, item.name)));
     }
   }
   await volume.removeFolder(places.folder);
