@@ -6,8 +6,9 @@ import type { Page } from '@playwright/test';
 import bwipjs from 'bwip-js/node';
 import { PNG } from 'pngjs';
 import { prepareNodeDecoder } from '../src/device/barcode/barcode.node';
+import { pickSymbol } from '../src/device/barcode/symbols';
 import { readBarcodes } from 'zxing-wasm/reader';
-import { makeClip, rgbaRegion } from './fixtures/clips';
+import { makeClip, renderBarcode, rgbaRegion, y4m } from './fixtures/clips';
 import { FAKE_CAMERA, expectOnlyLocal, openHarness } from './fixtures/harness-page';
 import type { Opened } from './fixtures/harness-page';
 
@@ -97,6 +98,34 @@ test.describe('reading codes from the camera', () => {
       expect(reading.length).toBeGreaterThan(0);
       // The box handed over was the viewfinder's, not the frame; the whole frame was read only when it had to be.
       expect(reading.every((t) => t.whole === whole && t.width < 1280)).toBe(true);
+    });
+  }
+
+  for (const noVideoFrame of [false, true]) {
+    test(`a small code beside the viewfinder is read from the whole frame at full size${noVideoFrame ? ', without VideoFrame' : ''}`, async () => {
+      // Two pixels a module, in the top left corner: the box does not see it, and scaled down with
+      // the frame its bars are a pixel wide, too fine for the scanner to take.
+      const text = 'K-4821';
+      const code = await renderBarcode('code128', text, 2);
+      const frame = { width: 1280, height: 720, data: new Uint8Array(1280 * 720).fill(255) };
+      for (let y = 0; y < code.height; y++) frame.data.set(code.data.subarray(y * code.width, (y + 1) * code.width), (60 + y) * 1280 + 80);
+      const path = join(tmpdir(), `kel-small-corner-${process.pid}-${noVideoFrame}.y4m`);
+      await writeFile(path, y4m(frame, 2));
+      clips.push(path);
+      expect(await readBarcodes(rgbaRegion(frame, 507, 280, 266, 160) as unknown as ImageData)).toEqual([]);
+      expect((await readBarcodes(rgbaRegion(frame, 0, 0, 1280, 720) as unknown as ImageData)).map((r) => r.text)).toEqual([text]);
+      const half = new Uint8Array(640 * 360);
+      for (let y = 0; y < 360; y++) for (let x = 0; x < 640; x++) half[y * 640 + x] = frame.data[y * 2 * 1280 + x * 2]!;
+      expect(pickSymbol(await readBarcodes(rgbaRegion({ width: 640, height: 360, data: half }, 0, 0, 640, 360) as unknown as ImageData), 640, 360)).toBeNull();
+
+      opened = await openHarness([...FAKE_CAMERA, `--use-file-for-fake-video-capture=${path}`], { noVideoFrame });
+      const { page } = opened;
+      await startScan(page);
+      expect(await outcome(page)).toEqual({ ok: true, value: { text, format: 'Code128', cancelled: false } });
+      const timings = await page.evaluate(() => window.scannerHarness.timings);
+      // Read from the whole frame at full size only.
+      expect(timings.filter((t) => t.found === text).every((t) => t.whole && t.full)).toBe(true);
+      expect(timings.filter((t) => t.found === text).length).toBeGreaterThanOrEqual(2);
     });
   }
 

@@ -18,8 +18,11 @@ import { addToHistory, readHistory } from './history';
 /** The format reported for a code the user typed in. */
 export const TYPED_FORMAT = 'TYPED';
 
-/** One decoded camera frame: the worker's time, the viewfinder's size in the frame, whether the whole frame was read. */
-export type FrameTiming = { ms: number; width: number; height: number; whole: boolean; found: string | null };
+/**
+ * One decoded camera frame: the worker's time, the viewfinder's size in the frame, whether the
+ * whole frame was read, and whether every pixel was read at full size.
+ */
+export type FrameTiming = { ms: number; width: number; height: number; whole: boolean; full: boolean; found: string | null };
 
 export type BrowserBarcodeReaderOptions = {
   /** The app's current language ('en', 'de', 'ro', 'hu'), asked each time the view opens. */
@@ -225,7 +228,14 @@ class ScannerSession {
     this.decodingFrame = true;
     try {
       const answer = await this.frames.decode(this.video, videoWidth, videoHeight, crop, this.options.formats);
-      this.config.onFrameDecoded?.({ ms: answer.ms, width: crop.width, height: crop.height, whole: answer.whole, found: answer.found?.text ?? null });
+      this.config.onFrameDecoded?.({
+        ms: answer.ms,
+        width: crop.width,
+        height: crop.height,
+        whole: answer.whole,
+        full: answer.full,
+        found: answer.found?.text ?? null,
+      });
       const accepted = this.confirmer.offer(answer.found, answer.full);
       if (accepted !== null && !this.decided) return this.complete(accepted, true);
     } catch {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gs1CheckDigit, pickSymbol } from './symbols';
+import { code128DataSymbols, gs1CheckDigit, pickSymbol } from './symbols';
 import type { Symbol } from './symbols';
 
 /** A linear symbol read along a horizontal line from x0 to x1, bars from y 100 to 160. */
@@ -28,6 +28,16 @@ describe('which symbols of a picture count', () => {
     ['a QR code at the edge', [{ ...linear('QRCode', 'kelmora', 0, 60), format: 'QRCode' }], 'kelmora'],
   ])('%s', (_, symbols, expected) => {
     expect(pickSymbol(symbols, 300, 240)?.text ?? null).toBe(expected);
+  });
+
+  it.each([
+    ['K-4821', 5],
+    ['12345678', 4],
+    ['ABC', 3],
+    ['A1234567', 6],
+    ['(01)09501101530003', 9],
+  ])('a Code 128 of %s takes at least %i data symbols', (text, symbols) => {
+    expect(code128DataSymbols(text)).toBe(symbols);
   });
 
   it('computes GS1 check digits', () => {

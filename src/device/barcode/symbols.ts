@@ -56,11 +56,30 @@ export function modulesOf(format: string, text: string): number {
       // 13 modules a character at the narrowest wide-to-narrow ratio, the two stars included.
       return 13 * (text.length + 2) - 1;
     case 'Code128':
-      // Start, check and stop symbols; digits in pairs at best.
-      return 11 * (Math.ceil(text.length / 2) + 2) + 13;
+      // Start and check symbols, the data's, and the stop symbol of 13 modules.
+      return 11 * (code128DataSymbols(text) + 2) + 13;
     default:
       return 11 * text.length + 20;
   }
+}
+
+/**
+ * The fewest data symbols a Code 128 of this text takes: a character a symbol, but runs of four
+ * digits or more (or an all-digit text) two digits a symbol after one switch of code set. GS1
+ * texts come with their application identifiers in brackets, which the symbol holds as one FNC1.
+ */
+export function code128DataSymbols(text: string): number {
+  const plain = text.replace(/\((\d+)\)/g, '\u001d$1');
+  if (/^\d+$/.test(plain) && plain.length % 2 === 0) return plain.length / 2;
+  let symbols = 0;
+  let at = 0;
+  for (const run of plain.match(/\d{4,}|\D+|\d{1,3}/g) ?? []) {
+    // A run of digits at the start (after a leading FNC1) begins in code set C with no switch.
+    const opening = at === 0 || (at === 1 && plain[0] === '\u001d');
+    symbols += /^\d{4,}$/.test(run) ? (opening ? 0 : 1) + Math.floor(run.length / 2) + (run.length % 2) : run.length;
+    at += run.length;
+  }
+  return symbols;
 }
 
 type Point = { x: number; y: number };
