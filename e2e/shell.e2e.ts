@@ -220,7 +220,7 @@ test.describe('storage that cannot be opened', () => {
 });
 
 test.describe('one instance per origin', () => {
-  test('a second tab says the app is open elsewhere and starts nothing', async ({ page, context }) => {
+  test('a second tab says the app is open elsewhere and touches nothing', async ({ page, context }) => {
     const frame = new FramePage(page);
     await startWithLanguage(frame, 'English');
     await expect(frame.title).toHaveText('Inventory');
@@ -230,7 +230,8 @@ test.describe('one instance per origin', () => {
     const other = new FramePage(second);
     await expect(other.notice).toContainText('The app is already open');
     await expect(other.notice).toContainText('open in another tab');
-    expect(second.workers()).toHaveLength(0);
+    // Its storage worker, started before the lock was asked for, is let go having touched nothing.
+    await expect.poll(() => second.workers().length).toBe(0);
     await expect(other.tabBar).toHaveCount(0);
 
     // The first tab goes on working.
@@ -242,6 +243,15 @@ test.describe('one instance per origin', () => {
 test.describe('the loading indicator', () => {
   test('takes every tap and key at once while shown, brings its spinner, and lets go on one hide', async ({ page }) => {
     const frame = new FramePage(page);
+    // A first start leaves the app's storage behind (its database opened, no language picked yet),
+    // so the next start asks the database for the language instead of asking the user at once.
+    await page.goto('./');
+    await expect(frame.title).toHaveText('Select language');
+    await page.waitForFunction(async () => {
+      const root = await navigator.storage.getDirectory();
+      const app = await root.getDirectoryHandle('kelmora-inventory').catch(() => undefined);
+      return (await app?.getDirectoryHandle('sqlite-pool').catch(() => undefined)) !== undefined;
+    });
     // Holding SQLite's wasm back keeps the Inventory screen's entry work, and so its indicator, up.
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
@@ -271,7 +281,7 @@ test.describe('the loading indicator', () => {
     await expect(frame.title).toHaveText('Inventory');
 
     release();
-    // The first start goes on to the language question, whose screen takes the indicator down.
+    // No language is stored yet: the start goes on to the language question, whose screen takes the indicator down.
     await expect(frame.title).toHaveText('Select language');
     await frame.expectNoLoading();
     await expect(page.locator('#app')).not.toHaveAttribute('aria-busy', /.*/);

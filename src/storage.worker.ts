@@ -13,24 +13,36 @@ import { checkStorageSupport } from './device/storage/support';
 import { expose } from './device/rpc';
 import { deferEngine } from './store/deferred-engine';
 import { householdFileOf } from './store/household';
-import { APP_POOL, movingLargeResults, openOpfsEngine } from './store/engine.worker';
+import { APP_POOL, loadSqlite, movingLargeResults, openOpfsEngine } from './store/engine.worker';
+import { BEGIN_STORAGE } from './device/storage-names';
 import { messageOf } from './common/errors';
 
 const endpoint = self as unknown as Parameters<typeof expose>[1];
 
+// The page may start this worker before it holds the instance lock: nothing here touches the
+// origin's storage until the page says so (BEGIN_STORAGE), while SQLite's module loads meanwhile.
+const begun = new Promise<void>((resolve) => {
+  self.addEventListener('message', (event: MessageEvent) => {
+    if ((event.data as { rpc?: unknown } | null)?.rpc === BEGIN_STORAGE) resolve();
+  });
+});
+void loadSqlite().catch(() => undefined);
+
 // A browser without the storage's features, or a private window, fails here with its own error,
 // which the page's notice names.
-const carriedOver = checkStorageSupport().then(() =>
-  opfsOriginVolume()
-    .then(carryOverLegacyStorage)
-    .catch((error: unknown) => {
-      throw new Error('The stored inventory could not be moved to its new place: ' + messageOf(error), { cause: error });
-    }),
-);
+const carriedOver = begun
+  .then(() => checkStorageSupport())
+  .then(() =>
+    opfsOriginVolume()
+      .then(carryOverLegacyStorage)
+      .catch((error: unknown) => {
+        throw new Error('The stored inventory could not be moved to its new place: ' + messageOf(error), { cause: error });
+      }),
+  );
 // SQLite reports a write refused for lack of space as a bare I/O error; the handles tell it apart.
 const noSpaceFailures = watchSyncAccessHandles();
-// The page starts this worker once it holds the instance lock, so a pool held by someone else most
-// likely belongs to a page that is going away (reloaded while its worker ran a long query): wait.
+// The page lets this worker begin once it holds the instance lock, so a pool held by someone else
+// most likely belongs to a page that is going away (reloaded while its worker ran a long query): wait.
 const openEngine = () => openOpfsEngine('/' + DATABASE_FILE_NAME, APP_POOL, { within: 4000 });
 const engine = deferEngine(
   carriedOver

@@ -23,6 +23,9 @@ export const CARRY_OVER_MARK = `${OPFS_APP_FOLDER}/carry-over.pending`;
 /** The Web Lock that keeps the app to one tab per origin. */
 export const INSTANCE_LOCK = `${APP_PREFIX}.instance`;
 
+/** The message by which the page lets its storage worker touch the origin's storage (the page holds the instance lock). */
+export const BEGIN_STORAGE = `${APP_PREFIX}.begin-storage`;
+
 /** The service worker's caches are named "<this>-precache-…". */
 export const CACHE_ID = APP_PREFIX;
 

@@ -36,6 +36,20 @@ const HOUSEHOLD_POOL_FILES = 10;
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
+let loading: Promise<Sqlite3> | undefined;
+
+/**
+ * SQLite's module, compiled and set up once per worker: touches no storage, so a worker may load
+ * it before it may open anything. A failed load is tried again by the next caller.
+ */
+export function loadSqlite(): Promise<Sqlite3> {
+  loading ??= sqlite3InitModule().catch((error: unknown) => {
+    loading = undefined;
+    throw error;
+  });
+  return loading;
+}
+
 async function installPool(sqlite3: Sqlite3, place: PoolPlace) {
   try {
     return await sqlite3.installOpfsSAHPoolVfs({
@@ -60,7 +74,7 @@ async function installPool(sqlite3: Sqlite3, place: PoolPlace) {
  */
 export async function openOpfsEngine(fileName: string, place: PoolPlace = APP_POOL, waitForRelease?: ReleaseWait): Promise<SqlEngine> {
   if (!hasOpfs()) throw cannotOpen('this browser offers no private file storage (OPFS) to a worker');
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await loadSqlite();
   const pool = await whenPoolReleased(() => installPool(sqlite3, place), waitForRelease ?? { within: 0 });
   let db;
   try {

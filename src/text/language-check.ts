@@ -5,9 +5,15 @@ import type { ScreenContext } from '../app/screen';
 import { logStatementError, logTransactionError } from '../store/transactions';
 import { isLanguage } from './table';
 
-type CheckContext = Pick<ScreenContext, 'db' | 'nav' | 'text' | 'log' | 'whenReady'>;
+type CheckContext = Pick<ScreenContext, 'db' | 'nav' | 'text' | 'log' | 'whenReady' | 'device'>;
 
 export function languageCheck(ctx: CheckContext): void {
+  // On the device's first start nothing is stored: the Language screen comes at once, while the
+  // database still opens, and the pick is written once it has.
+  if (ctx.device.platform.firstStart?.()) {
+    ctx.nav.go('tab.language');
+    return;
+  }
   ctx.whenReady(() => {
     ctx.db.runTransaction(
       (tx) => {

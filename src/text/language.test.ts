@@ -213,4 +213,57 @@ describe('first start through the shell', () => {
     const inventory = shell.current?.ctrl as unknown as { navigation_current: string };
     expect(inventory.navigation_current).toBe('nincs létrehozott helyiség');
   });
+
+  describe('on a device that holds nothing of the app yet', () => {
+    // The database opens only when the test lets it, as a slow phone's storage worker would.
+    function slowStart(app: TestApp) {
+      let open!: () => void;
+      const opened = new Promise<void>((resolve) => (open = resolve));
+      let asked = 0;
+      const device = {
+        ...app.device,
+        platform: {
+          ...app.device.platform,
+          firstStart: () => asked++ === 0,
+        },
+      };
+      const shell = new Shell({ ui: app.ui, text: app.text, device, log: (l) => app.logs.push(l), openDatabase: () => opened.then(() => app.db), screens: SCREENS });
+      const starting = shell.start();
+      return { shell, open, starting };
+    }
+
+    it('shows the Language screen before the database has opened, and writes the pick once it has', async () => {
+      const app = await testApp();
+      const { shell, open, starting } = slowStart(app);
+      await app.settle();
+      expect(shell.route).toBe('/tab/language');
+      expect(app.ui.loading).toBe(false);
+      (shell.current?.ctrl as LanguageCtrl).changeLanguage('ro');
+      await app.settle();
+      expect(app.text.language).toBe('ro');
+      // Nothing can be written yet: the screen stays until the database is there.
+      expect(shell.route).toBe('/tab/language');
+      open();
+      await starting;
+      await app.settle();
+      expect(await settingsRows(app)).toEqual([{ id: 1, key: 'language', value: 'ro' }]);
+      expect(shell.route).toBe('/tab/inventory/');
+      expect(app.text.language).toBe('ro');
+      expect(app.ui.loading).toBe(false);
+      expect(app.logs).toEqual([]);
+    });
+
+    it('checks the database at every later entry of the Inventory screen: no pick stored sends the user back', async () => {
+      const app = await testApp();
+      const { shell, open, starting } = slowStart(app);
+      await app.settle();
+      expect(shell.route).toBe('/tab/language');
+      open();
+      await starting;
+      shell.selectTab('inventory');
+      await app.settle();
+      expect(shell.route).toBe('/tab/language');
+      expect(await app.sql("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'settings'")).toHaveLength(1);
+    });
+  });
 });

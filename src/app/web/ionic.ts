@@ -1,34 +1,20 @@
 // Ionic's custom-elements build, set up once: the config (the back key is ours, not Ionic's) and
-// every component the views and overlays use. An overlay component left undefined never presents
-// and reports nothing, so the overlay ones are defined here even though only controllers create them.
+// the components the views and overlays use, and no others (each defines the inner components it
+// renders itself, such as the ripple and the backdrop). An overlay component left undefined never
+// presents and reports nothing, so the overlay ones are defined here even though only controllers
+// create them; the room chooser opens its choices in an alert.
 import { addIcons } from 'ionicons';
 import { clipboard, addCircle, removeCircle, grid, ellipsisHorizontal, chevronBack } from 'ionicons/icons';
 import { initialize } from '@ionic/core/components';
-import { defineCustomElement as actionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as alert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as app } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as avatar } from '@ionic/core/components/ion-avatar.js';
-import { defineCustomElement as backdrop } from '@ionic/core/components/ion-backdrop.js';
-import { defineCustomElement as badge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as button } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as buttons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as card } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as cardContent } from '@ionic/core/components/ion-card-content.js';
-import { defineCustomElement as cardHeader } from '@ionic/core/components/ion-card-header.js';
-import { defineCustomElement as cardSubtitle } from '@ionic/core/components/ion-card-subtitle.js';
-import { defineCustomElement as cardTitle } from '@ionic/core/components/ion-card-title.js';
-import { defineCustomElement as checkbox } from '@ionic/core/components/ion-checkbox.js';
-import { defineCustomElement as chip } from '@ionic/core/components/ion-chip.js';
-import { defineCustomElement as col } from '@ionic/core/components/ion-col.js';
 import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as footer } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as gridEl } from '@ionic/core/components/ion-grid.js';
 import { defineCustomElement as header } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as icon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as img } from '@ionic/core/components/ion-img.js';
 import { defineCustomElement as input } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as item } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as itemDivider } from '@ionic/core/components/ion-item-divider.js';
 import { defineCustomElement as itemOption } from '@ionic/core/components/ion-item-option.js';
 import { defineCustomElement as itemOptions } from '@ionic/core/components/ion-item-options.js';
 import { defineCustomElement as itemSliding } from '@ionic/core/components/ion-item-sliding.js';
@@ -36,27 +22,13 @@ import { defineCustomElement as label } from '@ionic/core/components/ion-label.j
 import { defineCustomElement as list } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as listHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as modal } from '@ionic/core/components/ion-modal.js';
-import { defineCustomElement as note } from '@ionic/core/components/ion-note.js';
-import { defineCustomElement as popover } from '@ionic/core/components/ion-popover.js';
-import { defineCustomElement as progressBar } from '@ionic/core/components/ion-progress-bar.js';
-import { defineCustomElement as radio } from '@ionic/core/components/ion-radio.js';
-import { defineCustomElement as radioGroup } from '@ionic/core/components/ion-radio-group.js';
-import { defineCustomElement as rippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
-import { defineCustomElement as row } from '@ionic/core/components/ion-row.js';
-import { defineCustomElement as searchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as select } from '@ionic/core/components/ion-select.js';
-import { defineCustomElement as selectModal } from '@ionic/core/components/ion-select-modal.js';
 import { defineCustomElement as selectOption } from '@ionic/core/components/ion-select-option.js';
-import { defineCustomElement as selectPopover } from '@ionic/core/components/ion-select-popover.js';
-import { defineCustomElement as spinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as tabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as tabButton } from '@ionic/core/components/ion-tab-button.js';
-import { defineCustomElement as text } from '@ionic/core/components/ion-text.js';
 import { defineCustomElement as textarea } from '@ionic/core/components/ion-textarea.js';
-import { defineCustomElement as thumbnail } from '@ionic/core/components/ion-thumbnail.js';
 import { defineCustomElement as title } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as toast } from '@ionic/core/components/ion-toast.js';
-import { defineCustomElement as toggle } from '@ionic/core/components/ion-toggle.js';
 import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js';
 
 import '@ionic/core/css/core.css';
@@ -72,11 +44,8 @@ import '@ionic/core/css/palettes/dark.system.css';
 import './theme.css';
 
 const COMPONENTS = [
-  actionSheet, alert, app, avatar, backdrop, badge, button, buttons, card, cardContent, cardHeader, cardSubtitle,
-  cardTitle, checkbox, chip, col, content, footer, gridEl, header, icon, img, input, item, itemDivider, itemOption,
-  itemOptions, itemSliding, label, list, listHeader, modal, note, popover, progressBar, radio, radioGroup,
-  rippleEffect, row, searchbar, select, selectModal, selectOption, selectPopover, spinner, tabBar, tabButton, text,
-  textarea, thumbnail, title, toast, toggle, toolbar,
+  alert, app, button, buttons, content, header, icon, input, item, itemOption, itemOptions, itemSliding, label, list,
+  listHeader, modal, select, selectOption, tabBar, tabButton, textarea, title, toast, toolbar,
 ];
 
 let done = false;

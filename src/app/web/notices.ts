@@ -5,6 +5,7 @@ import { html, render } from 'lit-html';
 import { isNoSpace } from '../../device/no-space';
 import { lackOf, type StorageLack } from '../../device/storage/support';
 import './frame.css';
+import { removeBootShell } from './boot-shell';
 
 export type NoticeLanguage = 'en' | 'de' | 'ro' | 'hu';
 export type NoticeKind =
@@ -106,6 +107,7 @@ export function showNotice(
   lacking: readonly StorageLack[] = [],
 ): void {
   const { title, body, after } = noticeText(language, kind);
+  removeBootShell();
   render(
     html`<main class="kel-notice" role="main" data-notice=${kind} lang=${language}>
       <h1>${title}</h1>

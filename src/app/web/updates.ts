@@ -13,6 +13,18 @@ const listeners = new Set<() => void>();
 let registered!: () => void;
 /** Settles once the registration at load has run its course, successful or not. */
 const whenRegistered = new Promise<void>((resolve) => (registered = resolve));
+let allow!: () => void;
+/** Settles when the page lets the registration begin (see allowRegistration). */
+const registrationAllowed = new Promise<void>((resolve) => (allow = resolve));
+
+/**
+ * Lets the registration begin: a first visit's service worker fetches every file of the app to
+ * keep it, which on a slow network would hold back the first screen's own files, so the page
+ * lets it begin once that screen is up (or a version is waiting, or after a while regardless).
+ */
+export function allowRegistration(): void {
+  allow();
+}
 
 function offer(): void {
   offered = true;
@@ -31,7 +43,8 @@ export function registerUpdates(): void {
   container.addEventListener('controllerchange', () => {
     if (container.controller !== loadedUnder) offer();
   });
-  import('virtual:pwa-register')
+  registrationAllowed
+    .then(() => import('virtual:pwa-register'))
     .then(({ registerSW }) =>
       registerSW({
         immediate: true,
@@ -71,6 +84,7 @@ export async function versionWaitingAtStart(): Promise<ServiceWorker | undefined
   if (!container?.controller) return undefined;
   const registration = await container.getRegistration().catch(() => undefined);
   if (!registration?.waiting) return undefined;
+  allowRegistration();
   // Chromium leaves a hand-over asked for while the page's own registration still runs pending
   // until the page does something else; so it is asked for after that.
   await within(REGISTRATION_WAIT_MS, whenRegistered);

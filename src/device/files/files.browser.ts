@@ -1,12 +1,12 @@
 // The browser device's file store on the main thread: every operation runs in the storage worker;
 // the Download folder is bridged to the user's files here, where downloads can be started.
 import type { Remote } from '../rpc';
-import { pathOfUrl } from './layout';
+import { layoutFor, pathOfUrl } from './layout';
 import { isImportableName, type DownloadBridge, type PickedFile } from './downloads';
 import { platformNameOf } from './platform-name';
 import { revived } from './revive';
 import { parentPath } from './volume';
-import type { FileStoreHost } from './files.worker';
+import type { FileStoreDescription, FileStoreHost } from './files.worker';
 import { FileStoreError, type Entry, type FileBytes, type FileSizes, type FileStore, type RestoreSafety, type WorkJournal } from './index';
 
 const IMPORT_CHUNK = 1 << 20;
@@ -28,11 +28,31 @@ async function call<T>(work: Promise<T>): Promise<T> {
   }
 }
 
+/** The file store once the storage worker has started it (and reported its locations). */
 export async function createBrowserFileStore(
   remote: Remote<FileStoreHost>,
   platformName: string = platformNameOf(navigator),
 ): Promise<BrowserFileStore> {
-  const where = await call(remote.start(platformName));
+  return fileStoreAt(remote, await call(remote.start(platformName)));
+}
+
+/**
+ * The file store at once: its locations are the device layout's for the platform, the same the
+ * storage worker lays out, so nothing waits for the worker's script to arrive. The start is asked
+ * for first (every later call queues behind it in the worker); `started` settles with it, and its
+ * failure is that of the store.
+ */
+export function openBrowserFileStore(
+  remote: Remote<FileStoreHost>,
+  platformName: string = platformNameOf(navigator),
+): { files: BrowserFileStore; started: Promise<void> } {
+  const started = call(remote.start(platformName)).then(() => undefined);
+  // Its failure is told by whoever awaits it, not as an unhandled rejection meanwhile.
+  started.catch(() => undefined);
+  return { files: fileStoreAt(remote, { ...layoutFor(platformName), platformName }), started };
+}
+
+function fileStoreAt(remote: Remote<FileStoreHost>, where: FileStoreDescription): BrowserFileStore {
   const downloadPath = pathOfUrl(where.downloadDir);
   const inDownloadFolder = (url: string) => {
     const path = pathOfUrl(url);

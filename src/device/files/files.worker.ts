@@ -1,6 +1,5 @@
 // The browser device's file store, in the storage worker: the device layout on OPFS, and the
 // host object that the main thread reaches over RPC (channel "files").
-import { createArchiver } from '../archive/archiver';
 import type { Archiver } from '../archive/index';
 import { layoutFor } from './layout';
 import { createVolumeFileStore, layoutFolders, type StreamedFile, type VolumeFileStore } from './store';
@@ -167,8 +166,18 @@ export function createFileStoreHost(
     },
   };
 
+  // The archiver (and zip.js under it) is loaded when the first save, restore or import begins:
+  // a start needs none of it.
   let archiverOf: Promise<Archiver> | undefined;
-  const archive = () => (archiverOf ??= store().then((s) => createArchiver(s.access)));
+  const archive = () =>
+    (archiverOf ??= Promise.all([store(), import('../archive/archiver')]).then(
+      ([s, { createArchiver }]) => createArchiver(s.access),
+      (error: unknown) => {
+        // Asked for again by the next run: the module may be reachable then.
+        archiverOf = undefined;
+        throw error;
+      },
+    ));
   const archiver: Archiver = {
     async zipFolder(folderUrl, archiveUrl, onProgress) {
       // The temporary archive of a save cut before it was moved out goes at the next start.

@@ -16,4 +16,10 @@ export interface Platform {
   readonly statusBar?: StatusBarService;
   /** Ends the app. */
   exitApp(): void;
+  /**
+   * True at its first call when this start found nothing of the app stored on the device (its
+   * first start there), false otherwise and at every later call. The first language check asks:
+   * with nothing stored, no language is, and the check need not wait for the database to know it.
+   */
+  firstStart?(): boolean;
 }
