@@ -14,6 +14,8 @@ export type BenchHarness = {
   prepareRaw(): Promise<{ files: number; bytes: number }>;
   rawSave(): Promise<{ ms: number; bytes: number }>;
   rawRestore(): Promise<{ ms: number; bytes: number }>;
+  onePassSave(): Promise<{ ms: number; bytes: number }>;
+  onePassRestore(): Promise<{ ms: number; bytes: number }>;
   dropRaw(): Promise<void>;
   saveSteps(): Promise<{
     name: string;

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { layoutFor } from '../src/device/files/layout';
 import { PICTURE_FOLDER } from '../src/device/files/layout';
 import { ean13, planInventory, random, type InventorySpec } from './generate';
-import { checkGoals, fillNotes, framesText, refreshReadme, type Report } from './report';
+import { checkGoals, fillNotes, framesText, PSS_PEAK, refreshReadme, runSentence, writeResults, type Report } from './report';
 import type { Measured } from './scenarios';
 import { INVENTORY_A, INVENTORY_B, INVENTORY_L, roomNames } from './scenarios';
 import { figure } from './stats';
@@ -143,6 +143,20 @@ describe('figures and goals', () => {
     expect(goals.tap).toBeUndefined();
   });
 
+  it.each<[string, Measured, string, boolean]>([
+    ['a first paint at a second', measured('first-paint', [1000]), '≤ 1.00 s', true],
+    ['a language screen late', measured('first-language', [2600]), '≤ 2.50 s', false],
+    ['an emptied cache in time', measured('first-inventory', [2400]), '≤ 2.50 s', true],
+    ['a start at 1.3 times its floor', measured('start', [130], [100]), 'ratio ≤ 1.3', true],
+    ['a start of 20,000 rows above it', measured('start-20000', [140], [100]), 'ratio ≤ 1.3', false],
+    ['a Lighthouse score at the bound', { ...measured('lighthouse', [0.95]), unit: 'score' }, 'score ≥ 0.95', true],
+    ['a Lighthouse score below it', { ...measured('lighthouse', [0.9, 0.94, 0.99]), unit: 'score' }, 'score ≥ 0.95', false],
+    ['a restore whose processes grew by 150 MB', measured('large-restore', [1], [1], { [PSS_PEAK]: figure([150 * 1024 * 1024]) }), 'all browser processes (PSS) ≤ +150 MB over idle', true],
+    ['a save whose processes grew more', measured('large-save', [1], [1], { [PSS_PEAK]: figure([100e6, 151 * 1024 * 1024]) }), 'all browser processes (PSS) ≤ +150 MB over idle', false],
+  ])('checks the start and memory goals: %s', (_, m, text, met) => {
+    expect(checkGoals([m])[m.id]).toContainEqual({ text, met });
+  });
+
   it('writes the frames of the runs', () => {
     expect(framesText(framedRun('tap', [2, 1, 1, 3]))).toBe('1 frame: 2, 2 frames: 1, 3 frames: 1 (of 4)');
   });
@@ -225,7 +239,7 @@ describe('the README section', () => {
     await refreshReadme(file, report, 'A note: {{tap}}.');
     const after = await readFile(file, 'utf8');
     // The run counts as the run used them, the missed goal's steps, the growth, the note's figure.
-    expect(after).toContain('10 runs per quick scenario (4 for the scanner and the room sizes, 2 for save and restore)');
+    expect(after).toContain('every scenario, with the large inventory (--large); counted runs per scenario, each group after a warm-up run: tap 1, large-tap 1; 100 s in all.');
     expect(after).toContain(
       '**tap** (in the first frame after the input in ≥ 9 of 10 runs): 40.0 ms, 2 frames: 1, 3 frames: 1 (of 2); raw: 2.0 ms; on the way: → new quantity on the row: 5.0 ms.',
     );
@@ -256,5 +270,38 @@ describe('the README section', () => {
     const missed = corpus({ 'degradation rows where the camera path reads fewer than readBarcodes': 'blur', 'wrong codes from the camera path': 1 }, 17);
     expect(missed['scan-corpus']!.map((g) => g.met)).toEqual([false, false, false]);
     expect(checkGoals([{ id: 'scan-open', what: 'open', app: figure([180]) }])['scan-open']).toEqual([{ text: 'within 1.2 × 148 ms', met: false }]);
+  });
+});
+
+describe('the results of a run', () => {
+  const report = (only?: string[]): Report => ({
+    date: '2026-12-30T21:00:00.000Z',
+    cores: 8,
+    cpu: 'Test CPU',
+    chromium: 'Chromium 1',
+    runs: 3,
+    settings: { runs: 3, fewRuns: 2, slowRuns: 1, large: false, ...(only ? { only } : {}) },
+    measured: [{ id: 'start', what: 'start', app: figure([1, 2, 3]) }],
+    goals: {},
+    sizes: { jsGzip: 1, jsFiles: 1, wasm: {}, entries: {} },
+    seconds: 42,
+  });
+
+  it('of some scenarios go to a file of their own and leave the latest results alone', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'bench-results-'));
+    await writeFile(join(dir, 'latest.json'), 'the full run');
+    const file = await writeResults(report(['start']), dir);
+    expect(file).toMatch(/only-2026-12-30T21-00-00\.json$/);
+    expect(await readFile(join(dir, 'latest.json'), 'utf8')).toBe('the full run');
+    const full = await writeResults(report(), dir);
+    expect(full).toMatch(/\/2026-12-30T21-00-00\.json$/);
+    expect(JSON.parse(await readFile(join(dir, 'latest.json'), 'utf8'))).toMatchObject({ seconds: 42 });
+  });
+
+  it.each([
+    [undefined, 'every scenario, without the large inventory; counted runs per scenario, each group after a warm-up run: start 3; 42 s in all.'],
+    [['start', 'first-visit'], 'only start, first-visit, without the large inventory; counted runs per scenario, each group after a warm-up run: start 3; 42 s in all.'],
+  ])('say what ran (%s)', (only, said) => {
+    expect(runSentence(report(only))).toContain(said);
   });
 });

@@ -19,7 +19,8 @@ const FLAGS = [
   '--disable-sync',
 ];
 
-export type Profile = { context: BrowserContext; close(): Promise<void> };
+/** A browser on a profile folder of its own (`dir`). */
+export type Profile = { context: BrowserContext; dir: string; close(): Promise<void> };
 
 export async function openProfile(cameraClip: string): Promise<Profile> {
   const executablePath = (findChromium() as string | null) ?? '/usr/bin/chromium';
@@ -43,6 +44,7 @@ export async function openProfile(cameraClip: string): Promise<Profile> {
   await context.addInitScript({ content: `(() => { const __name = (f) => f; (${PAGE_PROBE.toString()})(); })();` });
   return {
     context,
+    dir,
     async close() {
       await context.close();
       rmSync(dir, { recursive: true, force: true });

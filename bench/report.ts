@@ -19,6 +19,8 @@ export type Settings = {
   slowRuns: number;
   largeSlowRuns?: number;
   large: boolean;
+  /** The scenarios a BENCH_ONLY run was limited to; absent in a full run. */
+  only?: string[];
 };
 export type Report = {
   date: string;
@@ -53,6 +55,14 @@ export function withinFrames(m: Measured | undefined, frames: number): { hits: n
 const FRAME_WORDS = ['', 'in the first frame after the input', 'within two frames of the input'];
 
 /** Checks every goal; a goal with no figure behind it is reported as not measured (null). */
+/** The detail that holds the peak of the summed proportional set sizes over the idle app. */
+export const PSS_PEAK = 'peak of all browser processes (PSS) over the idle app';
+
+/** How a scenario's figures read: ms, or a score to two places. */
+export function unitOf(m: Measured): (value: number) => string {
+  return m.unit === 'score' ? (v) => v.toFixed(2) : ms;
+}
+
 export function checkGoals(measured: Measured[]): Record<string, Goal[]> {
   const by = new Map(measured.map((m) => [m.id, m]));
   const goals: Record<string, Goal[]> = {};
@@ -68,6 +78,15 @@ export function checkGoals(measured: Measured[]): Record<string, Goal[]> {
     const peak = by.get(id)?.detail?.['peak memory over the idle app'];
     add(id, 'memory ≤ 64 MB over idle', isFigure(peak) ? peak.max <= 64 * 1024 * 1024 : undefined);
   };
+  // As a phone feels it: every process of the browser, its proportional share of each page counted.
+  const pss = (id: string, limitMb: number) => {
+    const peak = by.get(id)?.detail?.[PSS_PEAK];
+    add(id, `all browser processes (PSS) ≤ +${limitMb} MB over idle`, isFigure(peak) ? peak.max <= limitMb * 1024 * 1024 : undefined);
+  };
+  const atMost = (id: string, limitMs: number) =>
+    add(id, `≤ ${ms(limitMs)}`, by.get(id) && by.get(id)!.app.median <= limitMs);
+  const scoreAtLeast = (id: string, limit: number) =>
+    add(id, `score ≥ ${limit.toFixed(2)}`, by.get(id) && by.get(id)!.app.median >= limit);
   // "9 of 10": at least nine tenths of the runs.
   const inFrames = (id: string, frames: 1 | 2) => {
     const seen = withinFrames(by.get(id), frames);
@@ -103,6 +122,13 @@ export function checkGoals(measured: Measured[]): Record<string, Goal[]> {
     ratio(id, 1.3);
     memory(id);
   }
+  for (const id of ['large-save', 'large-restore']) pss(id, 150);
+  atMost('first-paint', 1000);
+  atMost('first-language', 2500);
+  atMost('first-inventory', 2500);
+  ratio('start', 1.3);
+  ratio('start-20000', 1.3);
+  scoreAtLeast('lighthouse', 0.95);
   linear('large-save');
   linear('large-restore');
   ratio('scan-decode-640×480', 1.3);
@@ -141,7 +167,7 @@ export function rows(report: Report): string[][] {
     const r = ratioOf(m);
     return [
       m.what,
-      spread(m.app),
+      spread(m.app, unitOf(m)),
       framesText(m),
       m.raw ? `${spread(m.raw)} — ${m.rawWhat ?? ''}` : '',
       r === undefined ? '' : r.toFixed(2),
@@ -159,7 +185,7 @@ function details(report: Report): string[] {
       lines.push(`${m.id}: inputs landed ${pct(Math.min(...m.phases))} to ${pct(Math.max(...m.phases))} of the way into their frame`);
     }
     for (const [name, value] of Object.entries(m.detail ?? {})) {
-      const shown = isFigure(value) ? (/^peak memory/.test(name) ? spread(value, mb) : spread(value)) : typeof value === 'number' ? value.toLocaleString('en') : value;
+      const shown = isFigure(value) ? (/^peak /.test(name) ? spread(value, mb) : spread(value)) : typeof value === 'number' ? value.toLocaleString('en') : value;
       lines.push(`${m.id}: ${name}: ${shown}`);
     }
   }
@@ -191,12 +217,18 @@ function markdown(report: Report): string {
   return [...markdownRows(rows(report)), ...own, '', ...details(report).map((l) => `- ${l.trim()}`)].join('\n');
 }
 
+/**
+ * Writes the run's figures under `dir`. A full run's file is also the latest results; a run of some
+ * scenarios (BENCH_ONLY) writes a file of its own only, named so, and leaves the latest alone.
+ */
 export async function writeResults(report: Report, dir: string): Promise<string> {
   await mkdir(dir, { recursive: true });
   const json = JSON.stringify(report, null, 2) + '\n';
-  const file = join(dir, `${report.date.replace(/[:]/g, '-').slice(0, 19)}.json`);
+  const stamp = report.date.replace(/[:]/g, '-').slice(0, 19);
+  const partial = report.settings?.only !== undefined;
+  const file = join(dir, partial ? `only-${stamp}.json` : `${stamp}.json`);
   await writeFile(file, json);
-  await writeFile(join(dir, 'latest.json'), json);
+  if (!partial) await writeFile(join(dir, 'latest.json'), json);
   return file;
 }
 
@@ -205,18 +237,21 @@ seed), drives the built app in headless Chromium and times each scenario from th
 to the frame that shows its outcome, checked on the screen itself (the row's new quantity, a
 screenful of the room's own rows); each input lands at a random point of its frame, and the frames
 from the input to the one that painted the outcome are counted (1: the first frame after the input).
-Memory is read from Chromium (page and workers: JS heap, DOM heap, array buffers and wasm memory).
-Figures are medians of the runs with their range.`;
+Memory is read from Chromium (page and workers: JS heap, DOM heap, array buffers and wasm memory)
+and, as a phone feels it, as the proportional set sizes of every process of the browser summed
+(/proc/<pid>/smaps_rollup). Starts are taken as a mid-range phone has them: Chromium's CPU throttle
+at 4× (it slows the page's main thread; workers keep this machine's speed, for the app and its floor
+alike) and, for the first visits, Slow 4G (150 ms round trip, 1.6 Mbit/s), the files served with gzip
+as a static host serves them; Lighthouse runs its own mobile preset. Figures are medians of the runs
+with their range.`;
 
-/** The sentence that says when and how the figures were taken, from the run's own settings. */
+/** The sentence that says when and how the figures were taken: what ran, and how often. */
 export function runSentence(report: Report): string {
-  const s = report.settings ?? {
-    runs: report.runs,
-    fewRuns: report.runs,
-    slowRuns: report.runs,
-    large: false,
-  };
-  return `Latest run: ${report.date.slice(0, 10)}, ${report.cores} cores (${report.cpu}), ${report.chromium}, ${s.runs} runs per quick scenario (${s.fewRuns} for the scanner and the room sizes, ${s.slowRuns} for save and restore), each after a warm-up run${s.large ? `, with the large inventory (${s.largeSlowRuns ?? s.slowRuns} for its save and restore)` : ''}, ${Math.round(report.seconds)} s in all.`;
+  const s = report.settings;
+  const counts = report.measured.map((m) => `${m.id} ${m.app.runs.length}`).join(', ');
+  const scope = s?.only ? `only ${s.only.join(', ')}` : 'every scenario';
+  const large = s?.large ? 'with the large inventory (--large)' : 'without the large inventory';
+  return `Latest run: ${report.date.slice(0, 10)}, ${report.cores} cores (${report.cpu}), ${report.chromium}, ${scope}, ${large}; counted runs per scenario, each group after a warm-up run: ${counts}; ${Math.round(report.seconds)} s in all.`;
 }
 
 /** How the large run's figures grow against the standard ones they correspond to. */
@@ -262,7 +297,7 @@ export function fillNotes(notes: string, report: Report): string {
     const value = m.detail?.[what.trim()];
     if (value === undefined) return '(not measured)';
     return isFigure(value)
-      ? /^peak memory/.test(what)
+      ? /^peak /.test(what)
         ? mb(value.median)
         : ms(value.median)
       : typeof value === 'number'

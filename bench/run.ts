@@ -6,8 +6,12 @@
 // 100,000 rows, 5,000 pictures, and how each figure grows), --no-build (take the last build),
 // --no-readme, --readme-only (refresh the README from bench/results/latest.json and the notes in
 // bench/notes.md, measuring nothing); BENCH_RUNS (runs of the quick scenarios, 10), BENCH_FEW_RUNS
-// (scanner and scale, 5), BENCH_SLOW_RUNS (save and restore, 3), BENCH_LARGE_SLOW_RUNS (save and restore of the large inventory, 1), BENCH_PORT (0: any free port, so
-// the benchmark never takes a port of a test server), BENCH_DIST (dist-bench).
+// (scanner, scale, first visits and the start of 20,000 rows, 5), BENCH_SLOW_RUNS (save and
+// restore, 3), BENCH_LARGE_SLOW_RUNS (save and restore of the large inventory, 1),
+// BENCH_LIGHTHOUSE_RUNS (3), BENCH_PORT (0: any free port, so the benchmark never takes a port of a
+// test server), BENCH_DIST (dist-bench). BENCH_ONLY (a comma-separated list of enter, tap, search,
+// scan, save, start, rooms, copies, first-visit, lighthouse) runs only those and writes its figures
+// to a file of its own under bench/results/ (only-<time>.json), leaving latest.json and the README.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -17,8 +21,10 @@ import { openProfile, type Profile } from './browser';
 import { writeFrames } from './frames';
 import { checkGoals, refreshReadme, terminalTable, writeResults, type Report, type Sizes } from './report';
 import { nodeFigures } from './node';
-import { cameraCode, INVENTORY_A, INVENTORY_B, INVENTORY_L, runCopyComparison, runInventoryA, runRooms, type Measured } from './scenarios';
+import { cameraCode, INVENTORY_A, INVENTORY_B, INVENTORY_L, runCopyComparison, runInventoryA, runRooms, runStartLarge, type Measured } from './scenarios';
 import { runScanCorpus, type ScanTable } from './scan-corpus';
+import { runLighthouse } from './lighthouse';
+import { runFirstVisit } from './start';
 import { serve } from './serve';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -29,6 +35,7 @@ const runs = Number(process.env.BENCH_RUNS ?? 10);
 const fewRuns = Number(process.env.BENCH_FEW_RUNS ?? 5);
 const slowRuns = Number(process.env.BENCH_SLOW_RUNS ?? 3);
 const largeSlowRuns = Number(process.env.BENCH_LARGE_SLOW_RUNS ?? 1);
+const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const started = Date.now();
 const log = (line: string) => console.log(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${line}`);
 
@@ -103,6 +110,9 @@ async function main(): Promise<void> {
   const frames = await writeFrames(assets, cameraCode());
   const server = await serve(join(ROOT, dist), assets, port);
   log(`serving ${dist} on ${server.url}`);
+  // The first visits and Lighthouse load the shipped build, without the harness pages.
+  const shipped = await serve(join(ROOT, `${dist}-prod`), assets, 0);
+  log(`serving ${dist}-prod on ${shipped.url}`);
   const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',').map((x) => x.trim())) : undefined;
   const ctx = {
     base: server.url,
@@ -129,6 +139,15 @@ async function main(): Promise<void> {
       await onProfile(async (a) => void measured.push(...(await runInventoryA(a, frames, ctx))));
     }
     if (wanted('rooms')) await onProfile(async (b) => void measured.push(...(await runRooms(b, INVENTORY_B, ctx, false))));
+    if (wanted('start')) await onProfile(async (s20) => void measured.push(...(await runStartLarge(s20, ctx))));
+    if (wanted('first-visit')) {
+      log('first visits at 4× CPU and Slow 4G, each in a fresh browser context');
+      measured.push(...(await runFirstVisit({ base: shipped.url, runs: fewRuns, log })));
+    }
+    if (wanted('lighthouse')) {
+      log('Lighthouse, mobile preset');
+      measured.push(await runLighthouse(shipped.url, lighthouseRuns, log));
+    }
     if (args.has('--large')) await onProfile(async (l) => void measured.push(...(await runRooms(l, INVENTORY_L, ctx, true))));
     if (wanted('copies')) {
       await onProfile(async (c) => {
@@ -158,6 +177,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await server.close();
+    await shipped.close();
     rmSync(assets, { recursive: true, force: true });
   }
   const tables: ScanTable[] = [];
@@ -195,7 +215,12 @@ async function main(): Promise<void> {
     'scan-decode-1280×720',
     'scan-open',
     'scan-corpus',
+    'first-paint',
+    'first-language',
+    'first-inventory',
+    'lighthouse',
     'start',
+    'start-20000',
   ];
   const rank = (id: string) => (order.includes(id) ? order.indexOf(id) : order.length);
   measured.sort((x, y) => rank(x.id) - rank(y.id));
@@ -205,7 +230,7 @@ async function main(): Promise<void> {
     cpu: cpus()[0]?.model.trim() ?? 'unknown CPU',
     chromium: chromiumVersion(),
     runs,
-    settings: { runs, fewRuns, slowRuns, largeSlowRuns, large: args.has('--large') },
+    settings: { runs, fewRuns, slowRuns, largeSlowRuns, large: args.has('--large'), ...(only ? { only: [...only] } : {}) },
     measured,
     goals: checkGoals(measured),
     sizes: sizes(join(ROOT, `${dist}-prod`)),
@@ -215,7 +240,9 @@ async function main(): Promise<void> {
   console.log('\n' + terminalTable(report) + '\n');
   const file = await writeResults(report, join(ROOT, 'bench', 'results'));
   log(`figures written to ${file.slice(ROOT.length + 1)}`);
-  if (!args.has('--no-readme')) await refresh(report);
+  // Only a full run speaks for the app: a run of some scenarios leaves the README as it is.
+  if (only) log('a run of some scenarios (BENCH_ONLY): the README and the latest results stay as they are');
+  else if (!args.has('--no-readme')) await refresh(report);
 }
 
 main().catch((error: unknown) => {

@@ -6,6 +6,9 @@ import { MemoryProbe, newPage, type Profile } from './browser';
 import type { Frames } from './frames';
 import { planInventory, type InventoryPlan, type InventorySpec } from './generate';
 import { figure, type Figure } from './stats';
+import { PssProbe } from './pss';
+import { startAgainstFloor } from './start';
+import { PSS_PEAK } from './report';
 
 export type Measured = {
   id: string;
@@ -21,6 +24,8 @@ export type Measured = {
   base?: string;
   /** Extra figures that explain the main one (parts of the path, sizes). */
   detail?: Record<string, Figure | number | string>;
+  /** What the figures count: ms unless told (a score runs from 0 to 1). */
+  unit?: 'ms' | 'score';
 };
 
 export type Context = {
@@ -77,6 +82,15 @@ export const INVENTORY_L: InventorySpec = {
   pictureBytes: 50 * 1024,
 };
 
+// The start inventory: a first room of 20,000 rows, the room a start shows.
+export const INVENTORY_S: InventorySpec = {
+  seed: 4,
+  items: 20000,
+  roomRows: [20000],
+  pictures: 20,
+  pictureBytes: 50 * 1024,
+};
+
 const roomTitle = (plan: InventoryPlan, id: number) => plan.rooms[id - 1]!;
 
 /** The barcode the fake camera shows: an item of room 3 of the standard inventory. */
@@ -95,22 +109,6 @@ async function idleBytes(probe: MemoryProbe): Promise<number> {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   return figure(samples).median;
-}
-
-/** Start-up steps of the page, from its navigation's start (runs in the page). */
-function startSteps(): Record<string, number> {
-  const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-  const out: Record<string, number> = {};
-  if (nav) {
-    out['HTML received'] = nav.responseEnd;
-    out['DOMContentLoaded'] = nav.domContentLoadedEventEnd;
-    out['load event'] = nav.loadEventEnd;
-  }
-  for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
-    const file = entry.name.slice(entry.name.lastIndexOf('/') + 1);
-    if (/^(main|storage\.worker).*\.js$/.test(file)) out[`${file.replace(/-[\w-]{8}\.js$/, '.js')} received`] = entry.responseEnd;
-  }
-  return out;
 }
 
 async function repeat(runs: number, once: (i: number) => Promise<number>): Promise<number[]> {
@@ -343,37 +341,14 @@ export async function runInventoryA(profile: Profile, frames: Frames, ctx: Conte
     log('  save and restore');
     // The raw copies run in a page of their own beside the app's, each after one of the app's runs.
     const copiesPage = await profile.context.newPage();
-    out.push(...(await withHarness(copiesPage, base, (rawCall) => saveAndRestore(page, app, probe, { ...raw, rawCall }, slowRuns, plan, '1,000'))));
+    out.push(...(await withHarness(copiesPage, base, (rawCall) => saveAndRestore(page, app, probe, { ...raw, rawCall }, slowRuns, plan, '1,000', PssProbe.ofProfile(profile.dir)))));
     await copiesPage.close();
     await page.bringToFront();
   }
 
   if (wants(ctx, 'start')) {
-    log('  start');
-    // start: the installed app opened anew to its first row painted, each time right after a blank
-    // page of the same server, under the same service worker, opened the same way.
-    const startMarks: Record<string, number>[] = [];
-    const blank: number[] = [];
-    const start = await repeat(runs, async (i) => {
-      await page.goto(base + 'e2e/harness/bench-blank.html');
-      await page.waitForFunction(() => (window.__bench.firstPaint ?? 0) > 0);
-      const blankAt = await page.evaluate(() => window.__bench.firstPaint!);
-      await page.goto(base);
-      await page.waitForFunction(() => (window.__bench.firstRow ?? 0) > 0, undefined, { timeout: 60_000 });
-      if (i >= 0) {
-        startMarks.push(await page.evaluate(startSteps));
-        blank.push(blankAt);
-      }
-      return page.evaluate(() => window.__bench.firstRow!);
-    });
-    out.push({
-      id: 'start',
-      what: 'start: opened anew, service worker warm, to the first row (room of 200)',
-      app: figure(start),
-      raw: figure(blank),
-      rawWhat: 'a blank page from the same server, opened before each',
-      detail: stepFigures(startMarks),
-    });
+    log('  start, 4× CPU, against the floor page');
+    out.push(await startAgainstFloor(profile.context, page, base, runs, 'start', 'start: opened anew at 4× CPU, service worker warm, to the first row (room of 200)'));
   }
   await probe.detach();
   await page.close();
@@ -393,6 +368,7 @@ async function saveAndRestore(
   fewRuns: number,
   plan: InventoryPlan,
   pictures: string,
+  pss: PssProbe | undefined,
 ): Promise<Measured[]> {
   await page.bringToFront();
   await app.tab('more');
@@ -418,17 +394,25 @@ async function saveAndRestore(
   const floor = {
     save: [] as number[],
     restore: [] as number[],
+    oneSave: [] as number[],
+    oneRestore: [] as number[],
     savedBytes: 0,
     restoredBytes: 0,
     failed: '',
   };
+  await probe.collectGarbage();
+  const pssIdle = pss ? await pss.idle() : 0;
   // A restore first saves the inventory it replaces as an archive of its own: its floor is a save's and a restore's.
   const rawRun = async (which: 'save' | 'restore', counted: boolean) => {
     if (floor.failed) return;
     try {
       const saved = await raw.rawCall('rawSave');
       const restored = which === 'restore' ? await raw.rawCall('rawRestore') : undefined;
+      const oneSaved = await raw.rawCall('onePassSave');
+      const oneRestored = which === 'restore' ? await raw.rawCall('onePassRestore') : undefined;
       if (!counted) return;
+      if (oneRestored) floor.oneRestore.push(oneSaved.ms + oneRestored.ms);
+      else floor.oneSave.push(oneSaved.ms);
       if (!restored) {
         floor.save.push(saved.ms);
         floor.savedBytes = saved.bytes;
@@ -443,13 +427,18 @@ async function saveAndRestore(
   let saveShares = '';
   let restoreShares = '';
   const savePeaks: number[] = [];
+  const savePss: number[] = [];
+  const restorePss: number[] = [];
   const save = await repeat(fewRuns, async (i) => {
     // Archive names are made to the second: two saves in one second would share one.
     await new Promise((resolve) => setTimeout(resolve, 1100));
     probe.start();
+    pss?.start();
     const t = await app.measure({ kind: 'selector', selector: 'ion-alert', text: 'Backup saved' }, 'click', () => saveButton.click());
     const peak = await probe.stop();
+    const pssPeak = pss?.stop();
     if (i >= 0) savePeaks.push(peak - idle);
+    if (i >= 0 && pssPeak !== undefined) savePss.push(pssPeak - pssIdle);
     if (i >= 0 && peak - idle >= Math.max(...savePeaks)) saveShares = shares(probe.peakShares);
     await app.closeAlert();
     await rawRun('save', i >= 0);
@@ -468,9 +457,12 @@ async function saveAndRestore(
       .getByRole('button', { name: 'Replace', exact: true });
     await replace.waitFor();
     probe.start();
+    pss?.start();
     const t = await app.measure({ kind: 'selector', selector: 'ion-alert', text: 'Database restore was successful' }, 'click', () => replace.click());
     const peak = await probe.stop();
+    const pssPeak = pss?.stop();
     if (i >= 0) restorePeaks.push(peak - idle);
+    if (i >= 0 && pssPeak !== undefined) restorePss.push(pssPeak - pssIdle);
     if (i >= 0 && peak - idle >= Math.max(...restorePeaks)) restoreShares = shares(probe.peakShares);
     await app.closeAlert();
     await page.locator('.inv-title', { hasText: plan.rooms[0]! }).waitFor();
@@ -488,6 +480,13 @@ async function saveAndRestore(
   const saveFloor = floorFigure(floor.save);
   const restoreFloor = floorFigure(floor.restore);
   const failedNote: Record<string, string> = floor.failed ? { 'the floor': `not measured in every run: ${floor.failed}` } : {};
+  // Beside the floor that copies the way the app's design does: every byte read once and written once.
+  const onePass = (runs: number[], app: number[], how: string): Measured['detail'] => {
+    if (runs.length === 0) return {};
+    const f = figure(runs);
+    return { [`the one-pass floor: ${how}`]: f, 'ratio to the one-pass floor': (figure(app).median / f.median).toFixed(2) };
+  };
+  const pssDetail = (peaks: number[]): Measured['detail'] => (peaks.length > 0 ? { [PSS_PEAK]: figure(peaks) } : {});
   return [
     {
       id: 'save',
@@ -505,6 +504,8 @@ async function saveAndRestore(
         ...failedNote,
         'peak memory over the idle app': figure(savePeaks),
         'at the highest peak': saveShares,
+        ...pssDetail(savePss),
+        ...onePass(floor.oneSave, save, 'the files read and appended into one archive file, each byte read once and written once'),
         'its steps in the storage worker, once, before the app opened': steps(raw.saveSteps),
       },
     },
@@ -522,6 +523,8 @@ async function saveAndRestore(
         ...failedNote,
         'peak memory over the idle app': figure(restorePeaks),
         'at the highest peak': restoreShares,
+        ...pssDetail(restorePss),
+        ...onePass(floor.oneRestore, restore, "a save's one-pass floor, then that archive read once and its entries written once into place"),
         'its steps in the storage worker, once, before the app opened': steps(raw.restoreSteps),
       },
     },
@@ -648,6 +651,7 @@ export async function runRooms(profile: Profile, spec: InventorySpec, ctx: Conte
         slowRuns,
         plan,
         spec.pictures.toLocaleString('en'),
+        PssProbe.ofProfile(profile.dir),
       ),
     );
     await copiesPage.close();
@@ -742,4 +746,24 @@ export async function runCopyComparison(profile: Profile, ctx: Context): Promise
   await memory.detach();
   await page.close();
   return out;
+}
+
+/** start at 20,000 rows: the start inventory seeded, the service worker installed, then the warm starts against the floor. */
+export async function runStartLarge(profile: Profile, ctx: Context): Promise<Measured[]> {
+  const { base, fewRuns, log } = ctx;
+  log('seeding the start inventory (a first room of 20,000 rows)');
+  const harnessPage = await newPage(profile.context);
+  await withHarness(harnessPage, base, async (call) => {
+    const seeded = await call('seed', INVENTORY_S);
+    log(`  seeded in ${(seeded.ms / 1000).toFixed(1)} s`);
+    await call('installServiceWorker');
+  });
+  await harnessPage.close();
+  const page = await newPage(profile.context);
+  const plan = planInventory(INVENTORY_S);
+  await new AppPage(page).open(base, roomTitle(plan, 1), 20000);
+  log('  start, 4× CPU, against the floor page');
+  const measured = await startAgainstFloor(profile.context, page, base, fewRuns, 'start-20000', 'start: opened anew at 4× CPU, service worker warm, to the first row (room of 20,000)');
+  await page.close();
+  return [measured];
 }

@@ -1,8 +1,9 @@
 // A static server for the benchmark: the built app on one origin, the generated assets (camera
-// frames) under /bench-assets/. Plain HTTP/1.1 on
-// loopback only, no compression (what a local preview serves).
+// frames) under /bench-assets/. Plain HTTP/1.1 on loopback only; gzip where the browser accepts it,
+// as a static host serves the app to a phone (each file compressed once, on its first request).
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
+import { gzipSync } from 'node:zlib';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -30,6 +31,7 @@ function inside(root: string, urlPath: string): string | undefined {
 export async function serve(distDir: string, assetsDir: string, port: number): Promise<StaticServer> {
   const dist = resolve(distDir);
   const assets = resolve(assetsDir);
+  const gzipped = new Map<string, Buffer>();
   const server: Server = createServer(async (request, response) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
     const file = path.startsWith('/bench-assets/')
@@ -41,8 +43,27 @@ export async function serve(distDir: string, assetsDir: string, port: number): P
       response.end('not found');
       return;
     }
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    const compressible = /^(text\/|application\/(json|wasm|manifest)|image\/svg)/.test(type);
+    if (compressible && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
+      const key = `${file}:${info.mtimeMs}:${info.size}`;
+      let body = gzipped.get(key);
+      if (!body) {
+        body = gzipSync(await readFile(file), { level: 9 });
+        gzipped.set(key, body);
+      }
+      response.writeHead(200, {
+        'content-type': type,
+        'content-encoding': 'gzip',
+        'content-length': body.length,
+        'cache-control': 'no-cache',
+        vary: 'accept-encoding',
+      });
+      response.end(body);
+      return;
+    }
     response.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'content-type': type,
       'content-length': info.size,
       'cache-control': 'no-cache',
     });

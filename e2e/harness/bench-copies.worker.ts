@@ -148,6 +148,43 @@ const copies = {
     return { ms: performance.now() - started, bytes };
   },
 
+  /**
+   * The save's one-pass floor: every source read once and appended into one archive file, nothing
+   * staged. Gives ms and bytes moved.
+   */
+  async onePassSave(): Promise<{ ms: number; bytes: number }> {
+    const raw = await rawRoot();
+    const sources = await filesOf(await raw.getDirectoryHandle('src'));
+    await raw.removeEntry('one', { recursive: true }).catch(() => undefined);
+    const started = performance.now();
+    const one = await raw.getDirectoryHandle('one', { create: true });
+    const bytes = await bundle(sources, one, 'archive');
+    return { ms: performance.now() - started, bytes };
+  },
+
+  /**
+   * The restore's one-pass floor: the archive of onePassSave read once, its entries written once
+   * straight into their place. Runs after onePassSave.
+   */
+  async onePassRestore(): Promise<{ ms: number; bytes: number }> {
+    const raw = await rawRoot();
+    const sizes: [string, number][] = [];
+    for (const file of await filesOf(await raw.getDirectoryHandle('src'))) sizes.push([file.name, (await file.getFile()).size]);
+    const one = await raw.getDirectoryHandle('one');
+    await one.removeEntry('placed', { recursive: true }).catch(() => undefined);
+    const started = performance.now();
+    const archive = await (await one.getFileHandle('archive')).getFile();
+    let at = 0;
+    const entries = sizes.map(([name, size]): Source => {
+      const offset = at;
+      at += size;
+      return { name, read: () => archive.slice(offset, offset + size).arrayBuffer() };
+    });
+    const placed = await one.getDirectoryHandle('placed', { create: true });
+    const bytes = await copyAll(entries, placed);
+    return { ms: performance.now() - started, bytes };
+  },
+
   async dropRaw(): Promise<void> {
     const root = (await navigator.storage.getDirectory()) as unknown as DirHandle;
     await root.removeEntry(RAW_ROOT, { recursive: true }).catch(() => undefined);

@@ -7,7 +7,7 @@ import { createFileStoreHost, FILE_STORE_ROOT } from '../../src/device/files/fil
 import { expose } from '../../src/device/rpc';
 import { CATALOGUE } from '../../src/store/catalogue';
 import { deferEngine } from '../../src/store/deferred-engine';
-import type { SqlEngine, SqlValue } from '../../src/store/engine';
+import { rowsOf, type SqlEngine, type SqlValue } from '../../src/store/engine';
 import { openOpfsEngine } from '../../src/store/engine.worker';
 import { PICTURE_FOLDER } from '../../src/device/files/layout';
 
@@ -166,39 +166,48 @@ const bench = {
     return { pictureBytes, ms: performance.now() - started };
   },
 
-  /** The Inventory screen's one piece more, as one transaction on the engine: ms for each run. */
+  /**
+   * The Inventory screen's one piece more, as one transaction through the engine's own fastest
+   * path (the batches the app's transactions use, columns read into typed arrays): ms for each run.
+   */
   async rawTap(pairs: [number, number][]): Promise<number[]> {
     const times: number[] = [];
     for (const [item, room] of pairs) {
       const started = performance.now();
-      await transaction(async (e) => {
-        const found = await e.run(CATALOGUE.selectStock, [item, room]);
-        const last = found.rows.at(-1);
-        if (last) await e.run(CATALOGUE.updateStockQuantity, [Math.trunc(Number(last.quantity)) + 1, last.id ?? null]);
+      const found = await engine.runBatch!({ statements: [{ sql: CATALOGUE.selectStock, params: [item, room] }], begin: true });
+      const rows = rowsOf(found.results[0]!);
+      const last = rows.at(-1);
+      await engine.runBatch!({
+        statements: last ? [{ sql: CATALOGUE.updateStockQuantity, params: [Math.trunc(Number(last.quantity)) + 1, last.id ?? null] }] : [],
+        commit: true,
       });
       times.push(performance.now() - started);
     }
     return times;
   },
 
-  /** The Inventory screen's two entry transactions for a room id other than 0: ms and row count. */
+  /**
+   * The Inventory screen's two entry transactions for a room id other than 0, each one batch as
+   * the app runs them (statements in one call, begun and committed there): ms and row count.
+   */
   async rawEnter(roomId: number, runs: number): Promise<{ times: number[]; rows: number }> {
     const times: number[] = [];
     let rows = 0;
     for (let i = 0; i < runs; i += 1) {
       const started = performance.now();
       const id: SqlValue = String(roomId);
-      await transaction(async (e) => {
-        await e.run(CATALOGUE.createRoomsTable, []);
-        await e.run(CATALOGUE.selectPreviousRoom, [id]);
-        await e.run(CATALOGUE.selectNextRoom, [id]);
-        await e.run(CATALOGUE.selectRoom, [id]);
+      const statement = (sql: string, params: SqlValue[] = []) => ({ sql, params });
+      await engine.runBatch!({
+        statements: [statement(CATALOGUE.createRoomsTable), statement(CATALOGUE.selectPreviousRoom, [id]), statement(CATALOGUE.selectNextRoom, [id]), statement(CATALOGUE.selectRoom, [id])],
+        begin: true,
+        commit: true,
       });
-      rows = await transaction(async (e) => {
-        await e.run(CATALOGUE.createItemsTable, []);
-        await e.run(CATALOGUE.createStockTable, []);
-        return (await e.run(CATALOGUE.selectRoomInventory, [id])).rows.length;
+      const listed = await engine.runBatch!({
+        statements: [statement(CATALOGUE.createItemsTable), statement(CATALOGUE.createStockTable), statement(CATALOGUE.selectRoomInventory, [id])],
+        begin: true,
+        commit: true,
       });
+      rows = listed.results[2]!.count;
       times.push(performance.now() - started);
     }
     return { times, rows };
