@@ -243,15 +243,17 @@ test.describe('one instance per origin', () => {
 test.describe('the loading indicator', () => {
   test('takes every tap and key at once while shown, brings its spinner, and lets go on one hide', async ({ page }) => {
     const frame = new FramePage(page);
-    // A first start leaves the app's storage behind (its database opened, no language picked yet),
-    // so the next start asks the database for the language instead of asking the user at once.
-    await page.goto('./');
-    await expect(frame.title).toHaveText('Select language');
-    await page.waitForFunction(async () => {
-      const root = await navigator.storage.getDirectory();
-      const app = await root.getDirectoryHandle('kelmora-inventory').catch(() => undefined);
-      return (await app?.getDirectoryHandle('sqlite-pool').catch(() => undefined)) !== undefined;
+    // A database without a stored language: the start asks the database for it (no language is
+    // asked for at once, as on a device that holds nothing yet).
+    const seeding = await page.context().newPage();
+    await seeding.goto('e2e/harness/store.html');
+    await seeding.waitForFunction(() => 'storeHarness' in window);
+    await seeding.evaluate(async () => {
+      const harness = (window as unknown as { storeHarness: { open(): Promise<string>; run(list: [string, unknown[]][]): Promise<unknown> } }).storeHarness;
+      if ((await harness.open()) !== 'open') throw new Error('the store harness did not open');
+      await harness.run([['createSettingsTable', []]]);
     });
+    await seeding.close();
     // Holding SQLite's wasm back keeps the Inventory screen's entry work, and so its indicator, up.
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));

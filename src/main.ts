@@ -27,8 +27,13 @@ async function nothingStoredYet(): Promise<boolean> {
         () => false,
         (error: unknown) => error instanceof DOMException && error.name === 'NotFoundError',
       );
-    const [own, legacy] = await Promise.all([missing(OPFS_APP_FOLDER), missing(LEGACY_NAMES.poolFolder)]);
-    return own && legacy;
+    // The site's storage in use as well: both must say that nothing is there.
+    const used = navigator.storage.estimate().then(
+      (estimate) => estimate.usage ?? 1,
+      () => 1,
+    );
+    const [own, legacy, bytes] = await Promise.all([missing(OPFS_APP_FOLDER), missing(LEGACY_NAMES.poolFolder), used]);
+    return own && legacy && bytes === 0;
   } catch {
     return false;
   }

@@ -9,11 +9,11 @@ type CheckContext = Pick<ScreenContext, 'db' | 'nav' | 'text' | 'log' | 'whenRea
 
 export function languageCheck(ctx: CheckContext): void {
   // On the device's first start nothing is stored: the Language screen comes at once, while the
-  // database still opens, and the pick is written once it has.
-  if (ctx.device.platform.firstStart?.()) {
-    ctx.nav.go('tab.language');
-    return;
-  }
+  // database still opens, and the pick is written once it has. The look at the storage that told
+  // so ran before the database could answer; the check still asks it, and a choice stored after
+  // all brings the Inventory screen back in that language.
+  const first = ctx.device.platform.firstStart?.() === true;
+  if (first) ctx.nav.go('tab.language');
   ctx.whenReady(() => {
     ctx.db.runTransaction(
       (tx) => {
@@ -25,8 +25,10 @@ export function languageCheck(ctx: CheckContext): void {
             const value = result.rows[result.rows.length - 1]?.value;
             // A value the app never writes (empty, unknown code) counts as no choice stored:
             // the user picks again and the pick overwrites it.
-            if (isLanguage(value)) ctx.text.use(value);
-            else ctx.nav.go('tab.language');
+            if (isLanguage(value)) {
+              ctx.text.use(value);
+              if (first) ctx.nav.go('tab.inventory');
+            } else if (!first) ctx.nav.go('tab.language');
           },
           logStatementError('SELECT', ctx.log),
         );

@@ -253,6 +253,19 @@ describe('first start through the shell', () => {
       expect(app.logs).toEqual([]);
     });
 
+    it('still asks the database, and a language stored after all brings the Inventory screen back in it', async () => {
+      const app = await testApp(['hu']);
+      const { shell, open, starting } = slowStart(app);
+      await app.settle();
+      expect(shell.route).toBe('/tab/language');
+      open();
+      await starting;
+      await app.settle();
+      expect(app.text.language).toBe('hu');
+      expect(shell.route).toBe('/tab/inventory/');
+      expect(app.logs).toEqual([]);
+    });
+
     it('checks the database at every later entry of the Inventory screen: no pick stored sends the user back', async () => {
       const app = await testApp();
       const { shell, open, starting } = slowStart(app);

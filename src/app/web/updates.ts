@@ -19,8 +19,8 @@ const registrationAllowed = new Promise<void>((resolve) => (allow = resolve));
 
 /**
  * Lets the registration begin: a first visit's service worker fetches every file of the app to
- * keep it, which on a slow network would hold back the first screen's own files, so the page
- * lets it begin once that screen is up (or a version is waiting, or after a while regardless).
+ * keep it, which on a slow network would hold back the first screen's own files, so a page that
+ * the network serves lets it begin once that screen is up (or after a while regardless).
  */
 export function allowRegistration(): void {
   allow();
@@ -43,6 +43,9 @@ export function registerUpdates(): void {
   container.addEventListener('controllerchange', () => {
     if (container.controller !== loadedUnder) offer();
   });
+  // A page that the installed worker serves registers at once: its files come from the cache, and
+  // the look for a new version must not wait.
+  if (container.controller) allowRegistration();
   registrationAllowed
     .then(() => import('virtual:pwa-register'))
     .then(({ registerSW }) =>
