@@ -123,7 +123,7 @@ export function statementResult(result: ColumnarResult): StatementResult {
 }
 
 /** A statement's result as the columns a batch gives back (for an engine that runs one statement per call). */
-export function columnarOf(result: StatementResult): ColumnarResult {
+function columnarOf(result: StatementResult): ColumnarResult {
   const columns: string[] = [];
   for (const row of result.rows) for (const name of Object.keys(row)) if (!columns.includes(name)) columns.push(name);
   return {

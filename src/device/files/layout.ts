@@ -88,7 +88,7 @@ export function layoutFor(platformName: string, appStorageDir = DEFAULT_APP_STOR
 }
 
 /** The Download folder's URL by the platform rule; other platforms get "Download", which never resolves. */
-export function downloadDirFor(platformName: string, documentsDir: string): string {
+function downloadDirFor(platformName: string, documentsDir: string): string {
   if (platformName === 'Android') return ANDROID_DOWNLOAD_DIR;
   if (platformName === 'iOS') return documentsDir + DOWNLOAD;
   return DOWNLOAD;
