@@ -112,7 +112,7 @@ for (const width of [390, 320]) {
       await backup.importInput.setInputFiles({
         name: `Kelmora_bkp_2026-12-24_10-00-00.zip`,
         mimeType: 'application/zip',
-        buffer: Buffer.from('PK'),
+        buffer: Buffer.from('PK\x03\x04'),
       });
       await expect.poll(() => backup.archives()).toHaveLength(1);
       await check(page, 'restore list', found);

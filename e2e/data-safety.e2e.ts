@@ -4,12 +4,20 @@
 import { expect, test, type Page } from '@playwright/test';
 import { BackupPages } from './pages/backup';
 import { FramePage } from './pages/frame';
-import { InventoryPage, roomStatements, seedStore } from './pages/inventory';
+import { InventoryPage, itemStatements, roomStatements, seedStore } from './pages/inventory';
 
 const SAVED = /^Backup saved to Download directory: (Kelmora_bkp_[\d_-]+\.zip)$/;
 
 function notice(page: Page, kind: 'backup' | 'home-screen') {
   return page.locator(`.inv-notice[data-notice="${kind}"]`);
+}
+
+/** Something to back up: the reminder waits until there is an item. */
+const SOAP = itemStatements([{ name: 'Soap', barcode: '111', room: 1, quantity: 1 }]);
+
+/** While the first steps are shown they name the backup themselves; hidden, the reminder does. */
+async function hideFirstSteps(page: Page, label = 'Hide the first steps'): Promise<void> {
+  await page.locator('section.inv-first-steps').getByRole('button', { name: label, exact: true }).click();
 }
 
 function moreLines(page: Page) {
@@ -18,12 +26,15 @@ function moreLines(page: Page) {
 
 test.describe('guarding the data in the browser', () => {
   test('the backup reminder opens Database save, More then shows the backup, and the reminder is gone', async ({ page, context }) => {
-    await seedStore(context, roomStatements('Hall'));
+    await seedStore(context, [...roomStatements('Hall'), ...SOAP]);
     const inventory = new InventoryPage(page);
     const screens = new BackupPages(page);
     await page.goto('./');
     await inventory.ready();
     const reminder = notice(page, 'backup');
+    await expect(page.locator('section.inv-first-steps')).toContainText('Save a backup');
+    await expect(reminder).toHaveCount(0);
+    await hideFirstSteps(page);
     await expect(reminder).toHaveText(/No backup yet: save one so that your inventory is safe\./);
 
     await screens.moreTab.click();
@@ -48,11 +59,12 @@ test.describe('guarding the data in the browser', () => {
   });
 
   test('a dismissed reminder stays away while the app runs and comes back on the next start', async ({ page, context }) => {
-    await seedStore(context, roomStatements('Hall'));
+    await seedStore(context, [...roomStatements('Hall'), ...SOAP]);
     const frame = new FramePage(page);
     const inventory = new InventoryPage(page);
     await page.goto('./');
     await inventory.ready();
+    await hideFirstSteps(page);
     const reminder = notice(page, 'backup');
     await reminder.getByRole('button', { name: 'Dismiss', exact: true }).click();
     await expect(reminder).toHaveCount(0);
@@ -62,6 +74,7 @@ test.describe('guarding the data in the browser', () => {
     await expect(reminder).toHaveCount(0);
     await page.reload();
     await inventory.ready();
+    await hideFirstSteps(page);
     await expect(reminder).toBeVisible();
   });
 });
@@ -73,7 +86,7 @@ test.describe('on an iPhone in a Safari tab', () => {
   });
 
   test('the app asks to be added to the Home screen and to keep backups, in the chosen language', async ({ page, context }) => {
-    await seedStore(context, [['updateSetting', ['hu', 1]], ...roomStatements('Konyha')]);
+    await seedStore(context, [['updateSetting', ['hu', 1]], ...roomStatements('Konyha'), ...SOAP]);
     const inventory = new InventoryPage(page);
     await page.goto('./');
     await inventory.ready();
@@ -81,6 +94,8 @@ test.describe('on an iPhone in a Safari tab', () => {
     await expect(home).toHaveText(/Add hozzá az alkalmazást a Főképernyőhöz .* Készíts biztonsági mentést is\./);
     await home.getByRole('button', { name: 'Elrejtés', exact: true }).click();
     await expect(home).toHaveCount(0);
+    await expect(page.locator('section.inv-first-steps')).toContainText('Készíts biztonsági mentést');
+    await hideFirstSteps(page, 'Első lépések elrejtése');
     await expect(notice(page, 'backup')).toBeVisible();
   });
 });

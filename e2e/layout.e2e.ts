@@ -47,14 +47,14 @@ test.describe('320 px wide', () => {
       const { importArchive } = downloadTexts(language);
       await frame.screen
         .getByLabel(importArchive, { exact: true })
-        .setInputFiles({ name: ARCHIVE, mimeType: 'application/zip', buffer: Buffer.from('PK') });
-      const name = frame.screen.locator('.restore-row ion-label', { hasText: ARCHIVE });
+        .setInputFiles({ name: ARCHIVE, mimeType: 'application/zip', buffer: Buffer.from('PK\x03\x04') });
+      const name = frame.screen.locator('.restore-row ion-label h3', { hasText: ARCHIVE });
       await expect(name).toBeVisible();
       const lines = await textLines(name);
       expect(lines.cut).toBe(false);
       expect(ARCHIVE.length / lines.lines).toBeGreaterThanOrEqual(12);
       // The buttons went under the name, and each is still a full target.
-      const nameBox = (await name.boundingBox())!;
+      const nameBox = (await frame.screen.locator('.restore-row ion-label', { hasText: ARCHIVE }).boundingBox())!;
       for (const button of await frame.screen.locator('.restore-actions ion-button').all()) {
         const box = (await button.boundingBox())!;
         expect(box.y).toBeGreaterThanOrEqual(nameBox.y + nameBox.height - 1);
@@ -132,7 +132,7 @@ test('every control one presses measures at least 44 × 44 px', async ({ page, c
   await frame.screen.getByRole('button', { name: 'Database restore', exact: true }).click();
   await frame.screen
     .getByLabel('Import archive…', { exact: true })
-    .setInputFiles({ name: ARCHIVE, mimeType: 'application/zip', buffer: Buffer.from('PK') });
+    .setInputFiles({ name: ARCHIVE, mimeType: 'application/zip', buffer: Buffer.from('PK\x03\x04') });
   await expect(frame.screen.locator('.restore-row')).toHaveCount(1);
   await measure('restore');
   test.info().annotations.push({ type: 'smallest target', description: `${smallest} px` });
@@ -242,7 +242,7 @@ test('forced colours: buttons keep an outline, popups an edge, and Restore is to
   await openRestore(page, 'en');
   await frame.screen
     .getByLabel('Import archive…', { exact: true })
-    .setInputFiles({ name: ARCHIVE, mimeType: 'application/zip', buffer: Buffer.from('PK') });
+    .setInputFiles({ name: ARCHIVE, mimeType: 'application/zip', buffer: Buffer.from('PK\x03\x04') });
   const border = (button: Locator) =>
     button.evaluate((el) => {
       const native = el.shadowRoot?.querySelector('.button-native') ?? el;

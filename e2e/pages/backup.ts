@@ -53,8 +53,14 @@ export class BackupPages {
   }
 
   /** The archive names listed, in order. */
+  /** The archives' names, in list order (each row shows its date and time under the name). */
   archives(): Promise<string[]> {
-    return this.restoreScreen.locator('ion-item ion-label').allInnerTexts();
+    return this.restoreScreen.locator('ion-item ion-label h3').allInnerTexts();
+  }
+
+  /** The date and time under each archive's name, in list order. */
+  archiveTimes(): Promise<string[]> {
+    return this.restoreScreen.locator('ion-item ion-label .restore-time').allInnerTexts();
   }
 
   /** The question every restore asks first. */

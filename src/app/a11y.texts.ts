@@ -12,7 +12,6 @@ export type A11yKey =
   | 'clear_search'
   | 'options'
   | 'no_match'
-  | 'empty_room'
   | 'takeout_hint'
   | 'item_created'
   | 'inventory_updated'
@@ -51,12 +50,6 @@ export const A11Y_TEXTS: TextsOf<A11yKey> = {
     de: 'Keine Treffer für diese Suche',
     ro: 'Niciun rezultat pentru această căutare',
     hu: 'Nincs találat',
-  },
-  empty_room: {
-    en: 'This room is empty',
-    de: 'Dieser Raum ist leer',
-    ro: 'Camera aceasta este goală',
-    hu: 'Ez a helyiség üres',
   },
   takeout_hint: {
     en: 'Scan an item to see the rooms that hold it',

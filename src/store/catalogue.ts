@@ -91,6 +91,9 @@ export const CATALOGUE = {
   selectPreference: 'SELECT value FROM household.preferences WHERE key = ?',
   setPreference: 'INSERT INTO household.preferences (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
 
+  // The Inventory's first steps: whether there is a room and an item yet.
+  countRoomsAndItems: 'SELECT (SELECT count(*) FROM rooms) AS rooms, (SELECT count(*) FROM items) AS items',
+
   // Undo: each reversal reads the rows a change left and, when they are still as it left them, puts
   // back what it took, under the ids they had (ids are never given twice, so none can be in use).
   selectStockRow: 'SELECT * FROM stock WHERE id = ?',

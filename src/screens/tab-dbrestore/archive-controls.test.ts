@@ -13,6 +13,8 @@ import {
 } from '../../testing/backup.fixture';
 
 const NAME = 'Kelmora_bkp_19-3-7_9-5-2.zip';
+/** The first bytes of a ZIP archive's local file header. */
+const ZIP_HEAD = new Uint8Array([0x50, 0x4b, 3, 4]);
 
 let app: TestApp;
 beforeEach(async () => {
@@ -80,8 +82,8 @@ describe('the archive controls of a bridged Download folder', () => {
   it('take the next free name when an import of the same second already has it', async () => {
     withDownloadBridge(app);
     const ctrl = await openRestore(app);
-    ctrl.importArchive(new File(['first'], 'a.zip'));
-    ctrl.importArchive(new File(['second'], 'b.zip'));
+    ctrl.importArchive(new File([ZIP_HEAD, 'first'], 'a.zip'));
+    ctrl.importArchive(new File([ZIP_HEAD, 'second'], 'b.zip'));
     await app.settle();
     expect((await downloads(app)).sort()).toEqual(['Kelmora_archive_19-3-7_9-5-2.zip', 'Kelmora_archive_19-3-7_9-5-2_2.zip']);
     expect(app.ui.titles).toEqual([
@@ -93,9 +95,24 @@ describe('the archive controls of a bridged Download folder', () => {
   it('refuse a file that cannot be read with a popup, and keep nothing', async () => {
     withDownloadBridge(app, { failImport: true });
     const ctrl = await openRestore(app);
-    ctrl.importArchive(new File(['x'], NAME));
+    ctrl.importArchive(new File([ZIP_HEAD, 'x'], NAME));
     await app.settle();
     expect(app.ui.titles).toEqual(['The archive could not be imported']);
+    expect(await downloads(app)).toEqual([]);
+    expect(ctrl.files).toEqual([]);
+  });
+
+  it.each([
+    ['a picture named as an archive', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2]), NAME],
+    ['a text file', new TextEncoder().encode('Kelmora backup'), 'notes.zip'],
+    ['an empty file', new Uint8Array(0), NAME],
+    ['a file of three bytes', new Uint8Array([0x50, 0x4b, 3]), NAME],
+  ])('refuse %s before storing anything: it is no ZIP archive', async (_, bytes, name) => {
+    withDownloadBridge(app);
+    const ctrl = await openRestore(app);
+    ctrl.importArchive(new File([bytes as Uint8Array<ArrayBuffer>], name));
+    await app.settle();
+    expect(app.ui.titles).toEqual(['This file is not a ZIP archive, so it cannot be a backup of the app. Nothing was stored.']);
     expect(await downloads(app)).toEqual([]);
     expect(ctrl.files).toEqual([]);
   });

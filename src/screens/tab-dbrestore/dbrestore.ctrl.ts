@@ -6,6 +6,7 @@
 import { trace } from '../../app/log';
 import type { Controller, ScreenContext } from '../../app/screen';
 import type { Device } from '../../app/device';
+import type { Language } from '../../text/table';
 import { downloadTexts, type DownloadTexts } from '../../device/files/download-texts';
 import { isImportableName } from '../../device/files/downloads';
 import { hasRestoreSafety, type Entry, type FileStore, type RestoreSafety } from '../../device/files/index';
@@ -32,6 +33,7 @@ import { journaled } from '../../backup/interrupted';
 import { Progress } from '../../backup/progress';
 import { ArchiveSave } from '../../backup/save';
 import { RESTORE_TEXTS, type RestoreKey } from './restore-texts';
+import { LIST_TEXTS, looksLikeZip, newestFirst, timeOfArchive } from './archive-list';
 
 /** The end of a run whose archive holds no inventory database: nothing was replaced. */
 class NoDatabase extends RunEnd {
@@ -40,8 +42,8 @@ class NoDatabase extends RunEnd {
   }
 }
 
-/** One row of the restore list. */
-export type ArchiveFile = { filename: string; nativeURL: string };
+/** One row of the restore list; `time`, the local date and time its name carries, where it does. */
+export type ArchiveFile = { filename: string; nativeURL: string; time: Date | undefined };
 
 /**
  * Whether a restore is asked for or under way on a device. It outlives the screen, as the run
@@ -66,7 +68,12 @@ export class DbrestoreCtrl implements Controller {
     return this.ctx.device.files;
   }
 
-  /** Fills the list with the restorable entries of the Download folder, in the device's order. */
+  /** The language the list's dates are written in. */
+  get language(): Language {
+    return this.ctx.text.language;
+  }
+
+  /** Fills the list with the restorable entries of the Download folder, newest first (archive-list.ts). */
   async scanFolder(): Promise<void> {
     const scan = ++this.scans;
     const url = downloadDir(this.store);
@@ -79,9 +86,9 @@ export class DbrestoreCtrl implements Controller {
       for (const entry of listing) {
         if (!isRestorable(entry.name)) continue;
         trace(`archive found: ${entry.name}`);
-        found.push({ filename: entry.name, nativeURL: entry.url });
+        found.push({ filename: entry.name, nativeURL: entry.url, time: timeOfArchive(entry.name) });
       }
-      this.files = found;
+      this.files = newestFirst(found);
       this.ctx.changed();
     } catch (error) {
       traceFailure('scanFolder: Download folder', error);
@@ -369,6 +376,11 @@ export class DbrestoreCtrl implements Controller {
     const store = this.store;
     if (!hasDownloadBridge(store)) return;
     serially(async () => {
+      // Refused before anything is stored: what is no ZIP archive can be no backup.
+      if (!looksLikeZip(new Uint8Array(await file.slice(0, 4).arrayBuffer()))) {
+        this.ctx.ui.messagePopup(this.ctx.text.lookup(LIST_TEXTS)('not_a_zip'));
+        return;
+      }
       const keepsName = isRestorable(file.name) && isImportableName(file.name);
       const name = keepsName ? file.name : await this.freeImportName();
       const kept: PickedFile = keepsName

@@ -39,7 +39,7 @@ afterEach(async () => {
 });
 
 describe('the restore list', () => {
-  it('offers the restorable names of the Download folder in the order the device lists them', async () => {
+  it("offers the restorable names of the Download folder, newest first by their names' time, the rest in the device's order", async () => {
     const names = [
       'Kelmora_bkp_19-3-7_9-5-2.zip',
       'backup.zip',
@@ -64,7 +64,10 @@ describe('the restore list', () => {
 
     const ctrl = await openRestore(app);
 
-    expect(ctrl.files.map((file) => file.filename)).toEqual(listed.filter((name) => offered.has(name)));
+    const inListing = listed.filter((name) => offered.has(name));
+    const of2019 = inListing.filter((name) => name.startsWith('Kelmora_bkp_19-'));
+    const undated = inListing.filter((name) => name === 'Kelmora_archive_1.zip' || name === 'Kelmora_bkp_folder.zip');
+    expect(ctrl.files.map((file) => file.filename)).toEqual([...of2019, 'Kelmora_bkp_0-1-1_0-0-0.zip', ...undated]);
     expect(ctrl.files[0]?.nativeURL).toBe(`${downloadDir(app.files)}/${ctrl.files[0]?.filename}`);
     expect(app.ui.titles).toEqual([]);
   });

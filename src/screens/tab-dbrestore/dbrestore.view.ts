@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { STYLE_COLOR, type ScreenView } from '../../app/view';
 import type { DbrestoreCtrl } from './dbrestore.ctrl';
+import { formatDateTime } from '../shared/backup-status';
 
 // The name keeps the row's width down to about fourteen letters; when the buttons no longer fit
 // beside it they go under it, so a long name never shrinks to a few letters a line.
@@ -36,6 +37,7 @@ function pickArchive(event: Event, ctrl: DbrestoreCtrl): void {
 
 export const dbrestoreView: ScreenView<DbrestoreCtrl> = (ctrl, { t }) => {
   const controls = ctrl.archiveControls;
+  const language = ctrl.language;
   return html`${STYLES}
     <ion-list>
       <ion-list-header>
@@ -45,7 +47,10 @@ export const dbrestoreView: ScreenView<DbrestoreCtrl> = (ctrl, { t }) => {
         (file, index) => html`
           <ion-item>
             <div class="restore-row">
-              <ion-label class="ion-text-wrap">${file.filename}</ion-label>
+              <ion-label class="ion-text-wrap">
+                <h3>${file.filename}</h3>
+                ${file.time ? html`<p class="restore-time">${formatDateTime(file.time, language)}</p>` : nothing}
+              </ion-label>
               <div class="restore-actions">
             <ion-button
               color=${STYLE_COLOR.destructive ?? ''}

@@ -14,9 +14,11 @@ function dismissButton(label: string, go: () => void): TemplateResult {
   </ion-button>`;
 }
 
-export function backupReminderView(reminder: BackupReminder): TemplateResult | typeof nothing {
+/** `noneWaits`: the "no backup yet" notice stays away (nothing to back up yet, or the first steps say it). */
+export function backupReminderView(reminder: BackupReminder, noneWaits = false): TemplateResult | typeof nothing {
   const m = reminder.text;
-  if (!reminder.homeScreen && !reminder.due) return nothing;
+  const due = noneWaits && reminder.due === 'none' ? undefined : reminder.due;
+  if (!reminder.homeScreen && !due) return nothing;
   return html`<div class="inv-notices">
     ${reminder.homeScreen
       ? html`<div class="inv-notice" role="note" data-notice="home-screen">
@@ -24,9 +26,9 @@ export function backupReminderView(reminder: BackupReminder): TemplateResult | t
           ${dismissButton(m('dismiss'), () => reminder.dismiss('homeScreen'))}
         </div>`
       : nothing}
-    ${reminder.due
+    ${due
       ? html`<div class="inv-notice" role="note" data-notice="backup">
-          <p>${m(reminder.due === 'none' ? 'backupNone' : 'backupOld')}</p>
+          <p>${m(due === 'none' ? 'backupNone' : 'backupOld')}</p>
           <ion-button size="small" color=${ifDefined(STYLE_COLOR.positive)} @click=${() => reminder.save()}>${m('saveNow')}</ion-button>
           ${dismissButton(m('dismiss'), () => reminder.dismiss('backup'))}
         </div>`

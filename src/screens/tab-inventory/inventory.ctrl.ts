@@ -17,6 +17,7 @@ import { queueDateOnTakeOut } from '../shared/best-before';
 import { HOUSEHOLD_COUNTS, HOUSEHOLD_TEXTS } from '../shared/household.texts';
 import { takeRoomLabel } from '../shared/room-label';
 import { plural } from '../../text/plural';
+import { FirstSteps } from './first-steps';
 import { Elsewhere, openScannedItem, type ElsewhereRow } from './elsewhere';
 import { withLoading, type Loading } from '../shared/loading';
 
@@ -64,6 +65,8 @@ export class InventoryCtrl {
   readonly reminder: BackupReminder;
   /** The rows' best-before marks and the count of rows past their date. */
   readonly marks: BestBeforeMarks;
+  /** The first-steps card of a young inventory (first-steps.ts). */
+  readonly firstSteps: FirstSteps;
 
   /** The room the entry work loads: the parameter, replaced by the first room's id when it shows that. */
   private workingRoomId = 0;
@@ -79,6 +82,7 @@ export class InventoryCtrl {
     this.elsewhere = this.newElsewhere();
     this.reminder = new BackupReminder(ctx);
     this.marks = new BestBeforeMarks(ctx);
+    this.firstSteps = new FirstSteps(ctx);
   }
 
   markOf(row: InventoryRow): DateMark | undefined {
@@ -236,7 +240,10 @@ export class InventoryCtrl {
       loading.failed(() => this.reminder.check()),
       // The reminder reads the Download folder in the same storage worker: asked for once the
       // room's rows are in, it does not hold them up.
-      () => this.reminder.check(),
+      () => {
+        this.reminder.check();
+        this.firstSteps.check();
+      },
       // Only a room named by its id is known before the room transaction: the first room's id is
       // what that transaction finds.
       id === 0 ? undefined : statementsOf(body),
@@ -352,6 +359,11 @@ export class InventoryCtrl {
     trace('navigation_next: ' + String(this.navigation_next));
     if (roomId === undefined) return;
     this.ctx.nav.go('tab.inventory', { roomId }, { noWayBack: true });
+  }
+
+  /** An empty room's button: Put in by scan. */
+  scanItem(): void {
+    this.ctx.nav.go('tab.putinscan');
   }
 
   /** The `add_room` button: rooms are created on the Rooms screen. */

@@ -9,11 +9,13 @@ import { chevronBack, chevronForward } from 'ionicons/icons';
 import { STYLE_COLOR } from '../../app/view';
 import type { ScreenView } from '../../app/view';
 import type { A11yKey } from '../../app/a11y.texts';
+import type { TextLookup } from '../../text/text';
 import type { InventoryCtrl } from './inventory.ctrl';
 import { defineInventoryList, inventoryList, refreshList } from './inventory-list.view';
 import { elsewhereEntries } from './elsewhere.view';
 import { fieldLabels } from '../../app/field-labels';
 import { backupReminderView } from './backup-reminder.view';
+import { emptyRoomView, firstStepsView } from './first-steps.view';
 import './inventory.css';
 
 defineInventoryList();
@@ -26,19 +28,26 @@ function arrow(shown: boolean, label: string, icon: string, go: () => void): Tem
 }
 
 /** What the list would leave unsaid: a room without rows, or a search that lets none through. */
-function emptyState(ctrl: InventoryCtrl, a: (key: A11yKey) => string): TemplateResult | typeof nothing {
+function emptyState(ctrl: InventoryCtrl, t: TextLookup, a: (key: A11yKey) => string): TemplateResult | typeof nothing {
   if (!ctrl.listLoaded || ctrl.showAddButton) return nothing;
-  let text: string;
-  if (ctrl.inventories.length === 0) text = a('empty_room');
-  else if (ctrl.shownRows().length === 0 && elsewhereEntries(ctrl).length === 0) text = a('no_match');
-  else return nothing;
-  return html`<p class="inv-empty" role="status">${text}</p>`;
+  if (ctrl.inventories.length === 0) return emptyRoomView(ctrl.firstSteps, t, () => ctrl.scanItem());
+  if (ctrl.shownRows().length === 0 && elsewhereEntries(ctrl).length === 0) return html`<p class="inv-empty" role="status">${a('no_match')}</p>`;
+  return nothing;
+}
+
+/**
+ * The "no backup yet" notice waits while there is nothing to back up, and gives way to the first
+ * steps, which name the backup themselves.
+ */
+function waitsForBackup(ctrl: InventoryCtrl): boolean {
+  const steps = ctrl.firstSteps.steps;
+  return steps !== undefined && (!steps.item || ctrl.firstSteps.shown);
 }
 
 export const inventoryView: ScreenView<InventoryCtrl> = (ctrl, { t, a }) => {
   const pieces = t('pieces');
   return html`
-    ${backupReminderView(ctrl.reminder)}
+    ${backupReminderView(ctrl.reminder, waitsForBackup(ctrl))}
     ${ctrl.pastNotice() === ''
       ? nothing
       : html`<button class="inv-past-notice" type="button" @click=${() => ctrl.openUseSoon()}>${ctrl.pastNotice()}</button>`}
@@ -67,8 +76,9 @@ export const inventoryView: ScreenView<InventoryCtrl> = (ctrl, { t, a }) => {
       ></ion-input>
       <ion-button color=${ifDefined(STYLE_COLOR.accent)} @click=${() => ctrl.searchScan()}>${t('scan')}</ion-button>
     </div>
+    ${firstStepsView(ctrl.firstSteps, t)}
     ${
-      ctrl.showAddButton
+      ctrl.showAddButton && !ctrl.firstSteps.shown
         ? html`<div class="inv-add">
             <ion-button expand="block" color=${ifDefined(STYLE_COLOR.positive)} @click=${() => ctrl.addRoom()}>
               ${t('add_room')}
@@ -76,7 +86,7 @@ export const inventoryView: ScreenView<InventoryCtrl> = (ctrl, { t, a }) => {
           </div>`
         : nothing
     }
-    ${emptyState(ctrl, a)}
+    ${emptyState(ctrl, t, a)}
     ${inventoryList(ctrl, pieces, a('picture'))}
     ${pictureViewer(ctrl, a('picture'))}`;
 };

@@ -1,0 +1,117 @@
+// The first-steps card of a young inventory: add a room, register an item, save a backup. Each
+// step is ticked off from the data itself (a room and an item in the database, an archive in the
+// Download folder), never from what the user was shown; the card goes once all three are done, or
+// for the rest of the run when the user hides it. The backup step waits until there is an item.
+import type { Device } from '../../app/device';
+import type { ScreenContext } from '../../app/screen';
+import { messageOf } from '../../common/errors';
+import { logStatementError, logTransactionError } from '../../store/transactions';
+import { lastBackup } from '../shared/backup-status';
+import { asNumber } from '../../store/values';
+import { FIRST_STEPS_TEXTS, ROOM_SUGGESTIONS, type FirstStepsKey } from './first-steps.texts';
+
+export type StepsDone = { room: boolean; item: boolean; backup: boolean };
+
+/** The steps done, from what the store and the Download folder hold. */
+export function stepsOf(rooms: number, items: number, newestBackup: Date | undefined): StepsDone {
+  return { room: rooms > 0, item: items > 0, backup: newestBackup !== undefined };
+}
+
+/** Whether the card is shown for these steps: while any is open. */
+export function showsCard(steps: StepsDone | undefined): boolean {
+  return steps !== undefined && !(steps.room && steps.item && steps.backup);
+}
+
+const hidden = new WeakSet<Device>();
+
+export class FirstSteps {
+  /** Undefined until both the counts and the Download folder have been read. */
+  steps: StepsDone | undefined;
+  readonly text: (key: FirstStepsKey) => string;
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.text = ctx.text.lookup(FIRST_STEPS_TEXTS);
+  }
+
+  get shown(): boolean {
+    return !hidden.has(this.ctx.device) && showsCard(this.steps);
+  }
+
+  /** The room names offered for one tap, in the current language. */
+  suggestions(): readonly string[] {
+    return ROOM_SUGGESTIONS[this.ctx.text.language];
+  }
+
+  /** Reads what is done: one transaction for the counts, then the Download folder. */
+  check(): void {
+    const { ctx } = this;
+    if (hidden.has(ctx.device)) return;
+    let rooms = 0;
+    let items = 0;
+    ctx.db.runTransaction(
+      (tx) =>
+        tx.queueStatement(
+          'countRoomsAndItems',
+          [],
+          (_tx, { rows }) => {
+            rooms = asNumber(rows[0]?.rooms);
+            items = asNumber(rows[0]?.items);
+          },
+          logStatementError('SELECT', ctx.log),
+        ),
+      logTransactionError(ctx.log),
+      () => {
+        const done = (newest: Date | undefined) => {
+          this.steps = stepsOf(rooms, items, newest);
+          ctx.changed();
+        };
+        // Without an item there is nothing to back up yet: the folder need not be read.
+        if (rooms === 0 || items === 0) {
+          done(undefined);
+          return;
+        }
+        lastBackup(ctx.device.files).then(done, (error: unknown) => {
+          ctx.log('The Download folder could not be read: ' + messageOf(error));
+        });
+      },
+    );
+  }
+
+  /** A suggested room, created with one tap; the Inventory then shows the first room. */
+  addRoom(name: string): void {
+    const { ctx } = this;
+    ctx.ui.showLoading();
+    ctx.db.runTransaction(
+      (tx) => {
+        tx.queueStatement('createRoomsTable', []);
+        tx.queueStatement('insertRoom', [name], undefined, logStatementError('INSERT', ctx.log));
+      },
+      (message) => {
+        logTransactionError(ctx.log)(message);
+        ctx.ui.hideLoading();
+      },
+      () => {
+        ctx.ui.hideLoading();
+        ctx.nav.go('tab.inventory', { roomId: 0 }, { noWayBack: true });
+      },
+    );
+  }
+
+  /** A room of another name: on the Rooms screen, as the Inventory's "Add room" does. */
+  otherRoom(): void {
+    this.ctx.nav.go('tab.rooms');
+  }
+
+  registerItem(): void {
+    this.ctx.nav.go('tab.putincreate');
+  }
+
+  saveBackup(): void {
+    this.ctx.nav.go('tab.dbsave');
+  }
+
+  hide(): void {
+    hidden.add(this.ctx.device);
+    this.ctx.changed();
+  }
+}
