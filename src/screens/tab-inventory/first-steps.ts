@@ -24,6 +24,13 @@ export function showsCard(steps: StepsDone | undefined): boolean {
 
 const hidden = new WeakSet<Device>();
 
+/**
+ * What the last check found, per app run: a screen built again (a room step, the way back from
+ * an item's page) shows the card from its first paint, so that it does not push the rows down
+ * under the user's finger, or off the place the way back scrolls to, once they are on screen.
+ */
+const lastFound = new WeakMap<Device, StepsDone>();
+
 export class FirstSteps {
   /** Undefined until both the counts and the Download folder have been read. */
   steps: StepsDone | undefined;
@@ -31,6 +38,7 @@ export class FirstSteps {
 
   constructor(private readonly ctx: ScreenContext) {
     this.text = ctx.text.lookup(FIRST_STEPS_TEXTS);
+    this.steps = lastFound.get(ctx.device);
   }
 
   get shown(): boolean {
@@ -63,6 +71,7 @@ export class FirstSteps {
       () => {
         const done = (newest: Date | undefined) => {
           this.steps = stepsOf(rooms, items, newest);
+          lastFound.set(ctx.device, this.steps);
           ctx.changed();
         };
         // Without an item there is nothing to back up yet: the folder need not be read.
