@@ -261,8 +261,7 @@ export class ItemCtrl {
       return;
     }
     const captured = this.image.uri;
-    const write = () => {
-      const loading = withLoading(ctx);
+    const write = (loading: Loading) => {
       if (captured === '') {
         this.writeItem(loading, id, name, barcode, undefined);
         return;
@@ -270,7 +269,7 @@ export class ItemCtrl {
       storeCapturedPicture(ctx, captured, (picture) => this.writeItem(loading, id, name, barcode, picture));
     };
     // A new code that another item already has is taken only once the user has said so.
-    if (barcode === this.item.barcode) write();
+    if (barcode === this.item.barcode) write(withLoading(ctx));
     else askBeforeSharingBarcode(ctx, barcode, id, write);
   }
 

@@ -17,7 +17,7 @@ import {
   storeCapturedPicture,
 } from '../shared/stock-steps';
 import { askBeforeSharingBarcode } from '../shared/duplicate-barcode';
-import { withLoading, type Loading } from '../shared/loading';
+import type { Loading } from '../shared/loading';
 
 export type PutincreateItem = {
   /** Without leading and trailing white space. */
@@ -167,8 +167,7 @@ export class PutincreateCtrl {
     const barcode = this.scan.result;
     const captured = this.image.uri;
     // A code another item already has is saved only once the user has said so.
-    askBeforeSharingBarcode(ctx, barcode, undefined, () => {
-      const loading = withLoading(ctx);
+    askBeforeSharingBarcode(ctx, barcode, undefined, (loading) => {
       trace('captured: ' + captured);
       trace('file: ' + captured.slice(captured.lastIndexOf('/') + 1));
       trace('new file name: ' + pictureFileName(ctx.device.now()));

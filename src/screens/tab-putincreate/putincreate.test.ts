@@ -335,6 +335,22 @@ describe('saveItem', () => {
       expect(app.nav.reloads).toBe(1);
     });
 
+    it('holds the loading indicator from the tap through the look-up, down only for the question', async () => {
+      const { ctrl } = await filled();
+      await addItem(app, 'Old soap', '4006381333931');
+      const before = app.ui.loadingCalls.length;
+      ctrl.saveItem();
+      await Promise.resolve();
+      await Promise.resolve();
+      // The look-up is still on its way to the store: the save is already under the indicator.
+      expect(app.ui.loading).toBe(true);
+      await app.settle();
+      expect(app.ui.loadingCalls.slice(before)).toEqual(['show', 'hide']);
+      app.ui.top.tap('Register anyway');
+      await app.settle();
+      expect(app.ui.loadingCalls.slice(before)).toEqual(['show', 'hide', 'show', 'hide']);
+    });
+
     it.each([
       ['"Put in Old soap" goes on to Put in by scan with the code', 'Put in Old soap', [{ state: 'tab.putinscan', params: { barcode: '4006381333931' }, noWayBack: false }]],
       ['Cancel keeps the fields and saves nothing', 'Cancel', []],
