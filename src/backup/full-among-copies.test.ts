@@ -45,6 +45,9 @@ describe('a save whose storage fills up among its picture copies', () => {
     await app.settle();
 
     expect(app.ui.openPopups.map((popup) => popup.title).sort()).toEqual(['Error exporting database', STORAGE_FULL_TEXTS.storage_full.en].sort());
+    expect(app.ui.openPopups.find((popup) => popup.title === 'Error exporting database')?.subtitle).toBe(
+      'There is not enough free space on this device. Your inventory was not changed.',
+    );
     expect(await downloads(app)).toEqual([]);
     const staged = Object.entries((await stagedPictures(app)) ?? {});
     expect(staged.length).toBeGreaterThan(0);

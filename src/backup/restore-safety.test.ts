@@ -6,6 +6,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { craftZip } from '../device/archive/zip-craft';
 import type { Entry, FileStore } from '../device/files/index';
+import { fillStorage } from '../testing/full-storage';
 import { createTestApp, nextStart as startAgain, type TestApp } from '../testing/harness';
 import {
   backupOf,
@@ -213,6 +214,20 @@ describe('an archive that is refused', () => {
       title: 'Fehler bei der Zurücksetzung des Archivs',
       subtitle: 'Die Datei ist kein ZIP-Archiv. Dein Inventar wurde nicht verändert.',
     });
+  });
+});
+
+describe('a restore on storage that fills up', () => {
+  // Room for nothing, for about the safety archive, and for that and the archive's copy: each
+  // run fails at another step, and each says why.
+  it.each([0, 1, 2.5])('with room for %s archives says that there is not enough space, and harms nothing', async (archives) => {
+    const before = await stored(app);
+    fillStorage(app, Math.floor(archives * good.length));
+    await restore(app, GOOD);
+    expect(app.ui.popups.find((popup) => popup.title === 'Error importing database')?.subtitle).toBe(
+      `There is not enough free space on this device. ${UNCHANGED}`,
+    );
+    expect(await stored(app)).toEqual(before);
   });
 });
 
