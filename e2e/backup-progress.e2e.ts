@@ -82,8 +82,8 @@ test.describe('progress on the loading indicator', () => {
     await expect(page.locator('body')).toHaveAttribute('data-loading', 'true');
     await expect(screens.popup(SAVED)).toBeVisible({ timeout: 60_000 });
     const seen = await page.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen);
-    // The packing reports from the storage worker.
-    expect(seen.some((line) => /^Writing the archive: [\d,]+ \/ 1,001$/.test(line))).toBe(true);
+    // The packing reports from the storage worker: the pictures, the database and the household file.
+    expect(seen.some((line) => /^Writing the archive: [\d,]+ \/ 1,002$/.test(line))).toBe(true);
     expect(seen.findIndex((line) => line.startsWith('Pictures:'))).toBeLessThan(seen.findIndex((line) => line.startsWith('Writing the archive:')));
     await expect(screens.progress).toBeHidden();
     await expect(page.locator('body')).not.toHaveAttribute('data-loading', 'true');
