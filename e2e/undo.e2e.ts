@@ -28,6 +28,8 @@ test('a deleted room comes back with its stock by Undo on the toast', async ({ p
   await rooms.removeButton('Kitchen').click();
   await frame.popupButton('Delete').click();
   await expect.poll(() => rooms.names()).toEqual(['Cellar']);
+  // The status region keeps no closed popup's question.
+  await expect(page.locator('#kel-live')).not.toContainText('Do you really want to delete the room');
   await expect(page.locator('ion-toast.kel-toast-action')).toContainText('Room deleted: Kitchen');
   await undoButton(page, 'Undo').click();
   await expect.poll(() => rooms.names()).toEqual(['Kitchen', 'Cellar']);
@@ -49,6 +51,13 @@ test('in Hungarian by keyboard: "+" then Undo on the toast puts the piece back',
   const undo = undoButton(page, 'Visszavonás');
   await undo.focus();
   await expect(undo).toBeFocused();
+  // Its focus ring stands out from the toast around it.
+  const ring = await undo.evaluate((button) => {
+    const style = getComputedStyle(button);
+    return { width: parseFloat(style.outlineWidth), style: style.outlineStyle };
+  });
+  expect(ring.width).toBeGreaterThanOrEqual(2);
+  expect(ring.style).not.toBe('none');
   await page.keyboard.press('Enter');
   await expect(inv.quantity('Szappan')).toHaveText('2 darab');
   await expect(page.locator('#kel-live')).toHaveText('Visszavonva');

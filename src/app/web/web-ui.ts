@@ -122,8 +122,12 @@ export class WebUi implements Ui {
           reported = true;
           popup.onClosed?.();
         };
+        const said = [popup.title, popup.subtitle ?? ''].join(' ').trim();
         void alert.onDidDismiss().then(() => {
           off();
+          // The status region keeps no closed popup's words: a reader who goes there later would
+          // hear a question that is no longer asked.
+          this.unannounce(said);
           closed();
         });
         if (closedEarly) {
@@ -135,7 +139,7 @@ export class WebUi implements Ui {
         // The field takes the focus, so typing goes straight into it; otherwise Ionic has put
         // the focus into the popup. Either way a screen reader hears the title at once.
         if (field) alert.querySelector('input')?.focus();
-        this.announce([popup.title, popup.subtitle ?? ''].join(' ').trim());
+        this.announce(said);
       });
   }
 
@@ -199,6 +203,17 @@ export class WebUi implements Ui {
     const shown = region;
     requestAnimationFrame(() => {
       shown.textContent = text;
+    });
+  }
+
+  /** Empties the live region if it still says `text` (or is about to). */
+  private unannounce(text: string): void {
+    const region = document.getElementById(LIVE_REGION_ID);
+    if (!region || text === '') return;
+    if (region.textContent === text) region.textContent = '';
+    // An announcement still waiting for its frame is dropped too.
+    requestAnimationFrame(() => {
+      if (region.textContent === text) region.textContent = '';
     });
   }
 

@@ -57,6 +57,9 @@ const CAMERA_MESSAGES = (t: (key: DeviceTextKey) => string): Record<CameraProble
   'camera-failed': t('cameraFailed'),
 });
 
+/** How long the camera reads nothing before the scanner says how to hold the code. */
+const HINT_AFTER_MS = 3000;
+
 class ScannerSession {
   private readonly t: (key: DeviceTextKey) => string;
   private readonly decoder: Decoder;
@@ -66,6 +69,9 @@ class ScannerSession {
   private readonly frame = el('div', { class: 'kel-frame', 'aria-hidden': 'true' });
   private readonly result = el('p', { class: 'kel-result', role: 'status', 'aria-live': 'assertive' });
   private readonly note = el('p', { class: 'kel-note', role: 'status' });
+  /** Said when the camera has read nothing for a while: how to hold the code. */
+  private readonly hint = el('p', { class: 'kel-hint', role: 'status' });
+  private hintTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly closeButton: HTMLButtonElement;
   private readonly flipButton: HTMLButtonElement;
   private readonly torchButton: HTMLButtonElement;
@@ -107,7 +113,7 @@ class ScannerSession {
     this.view.root.append(
       this.video,
       el('div', { class: 'kel-bar' }, [this.closeButton, this.flipButton, this.torchButton]),
-      el('div', { class: 'kel-middle' }, [el('p', { class: 'kel-prompt' }, [options.prompt]), this.frame, this.result, this.note]),
+      el('div', { class: 'kel-middle' }, [el('p', { class: 'kel-prompt' }, [options.prompt]), this.frame, this.result, this.note, this.hint]),
       el('div', { class: 'kel-tools' }, [form, pictureButton, fileInput]),
     );
 
@@ -181,7 +187,17 @@ class ScannerSession {
     this.torchButton.hidden = !(this.options.showTorchButton && torch);
     this.torchButton.setAttribute('aria-pressed', 'false');
     if (this.options.showFlipCameraButton) this.flipButton.hidden = (await videoInputs()).length < 2;
+    this.armHint();
     this.nextFrame();
+  }
+
+  /** Shows the hint once the camera has read nothing for a while; each read puts it off again. */
+  private armHint(): void {
+    clearTimeout(this.hintTimer);
+    this.hint.textContent = '';
+    this.hintTimer = setTimeout(() => {
+      if (!this.decided && this.stream !== null) this.hint.textContent = this.t('scanHint');
+    }, HINT_AFTER_MS);
   }
 
   private async flip(): Promise<void> {
@@ -236,6 +252,7 @@ class ScannerSession {
         full: answer.full,
         found: answer.found?.text ?? null,
       });
+      if (answer.found) this.armHint();
       const accepted = this.confirmer.offer(answer.found, answer.full);
       if (accepted !== null && !this.decided) return this.complete(accepted, true);
     } catch {
@@ -275,6 +292,7 @@ class ScannerSession {
     if (this.finished) return;
     this.finished = true;
     this.decided = true;
+    clearTimeout(this.hintTimer);
     stopStream(this.stream);
     this.stream = null;
     this.video.srcObject = null;

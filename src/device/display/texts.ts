@@ -12,6 +12,7 @@ export type DeviceTextKey =
   | 'decodePicture'
   | 'noCodeInPicture'
   | 'noCamera'
+  | 'scanHint'
   | 'permissionDenied'
   | 'cameraFailed'
   | 'takePhoto'
@@ -29,6 +30,7 @@ const TEXTS: Record<DeviceLanguage, Record<DeviceTextKey, string>> = {
     decodePicture: 'Decode a picture',
     noCodeInPicture: 'No barcode found in the picture',
     noCamera: 'No camera available',
+    scanHint: 'Hold the code inside the frame, a little further away',
     permissionDenied: 'Camera permission denied',
     cameraFailed: 'The camera could not be started',
     takePhoto: 'Take photo',
@@ -45,6 +47,7 @@ const TEXTS: Record<DeviceLanguage, Record<DeviceTextKey, string>> = {
     decodePicture: 'Code aus Bild lesen',
     noCodeInPicture: 'Kein Strichcode im Bild gefunden',
     noCamera: 'Keine Kamera verfügbar',
+    scanHint: 'Halte den Code in den Rahmen, etwas weiter weg',
     permissionDenied: 'Kamerazugriff verweigert',
     cameraFailed: 'Die Kamera konnte nicht gestartet werden',
     takePhoto: 'Foto aufnehmen',
@@ -61,6 +64,7 @@ const TEXTS: Record<DeviceLanguage, Record<DeviceTextKey, string>> = {
     decodePicture: 'Citește codul dintr-o poză',
     noCodeInPicture: 'Niciun cod de bare în poză',
     noCamera: 'Nicio cameră foto disponibilă',
+    scanHint: 'Țineți codul în interiorul cadrului, puțin mai departe',
     permissionDenied: 'Accesul la cameră a fost refuzat',
     cameraFailed: 'Camera nu a putut fi pornită',
     takePhoto: 'Fă poză',
@@ -77,6 +81,7 @@ const TEXTS: Record<DeviceLanguage, Record<DeviceTextKey, string>> = {
     decodePicture: 'Kép beolvasása',
     noCodeInPicture: 'A képen nincs vonalkód',
     noCamera: 'Nincs elérhető kamera',
+    scanHint: 'Tartsd a kódot a kereten belül, kicsit távolabb',
     permissionDenied: 'Nincs engedély a kamera használatára',
     cameraFailed: 'A kamerát nem sikerült elindítani',
     takePhoto: 'Fénykép készítése',

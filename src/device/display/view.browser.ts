@@ -89,7 +89,8 @@ const CSS = `
   box-shadow: 0 0 0 100vmax rgba(0,0,0,.45); }
 .kel-device p { position: relative; margin: 0; padding: 0 16px; text-align: center; text-shadow: 0 1px 2px #000; }
 .kel-device .kel-result { font-size: 20px; font-weight: 600; min-height: 1.4em; word-break: break-all; }
-.kel-device .kel-note:empty, .kel-device .kel-result:empty { display: none; }
+.kel-device .kel-note:empty, .kel-device .kel-result:empty, .kel-device .kel-hint:empty { display: none; }
+.kel-device .kel-hint { color: #fff; background: rgba(0, 0, 0, 0.6); padding: 4px 8px; border-radius: 4px; }
 .kel-device .kel-note { color: #ffd400; }
 .kel-device .kel-tools { position: relative; display: flex; flex-direction: column; gap: 8px; padding: 12px; background: rgba(0,0,0,.6); }
 .kel-device form { display: flex; gap: 8px; margin: 0; }
