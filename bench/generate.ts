@@ -83,3 +83,48 @@ export function planInventory(spec: InventorySpec): InventoryPlan {
   const pictureNames = Array.from({ length: spec.pictures }, (_, i) => `${start + i * 1371}.jpg`);
   return { rooms, items, stock, pictureNames };
 }
+
+/** The household lists' data on part of the rows: best-before dates and minimums. */
+export type HouseholdPlan = {
+  dates: { item: number; room: number; date: string }[];
+  minimums: { item: number; pieces: number }[];
+};
+
+/** The ISO calendar date `days` after `today` (an ISO date), counted on the calendar. */
+function isoAfter(today: string, days: number): string {
+  const [y, m, d] = today.split('-').map(Number) as [number, number, number];
+  const at = new Date(Date.UTC(y, m - 1, d + days));
+  return at.toISOString().slice(0, 10);
+}
+
+/**
+ * Every tenth stock row gets a best-before date from 20 days before `today` to 59 after (about a
+ * third of them past or within a week), every seventh item a minimum of 1 to 25 pieces (about
+ * half of those items fall short of it).
+ */
+export function planHousehold(plan: InventoryPlan, today: string): HouseholdPlan {
+  const dates = plan.stock
+    .filter((_, i) => i % 10 === 0)
+    .map((row, k) => ({ item: row.item, room: row.room, date: isoAfter(today, ((k * 37) % 80) - 20) }));
+  const minimums = plan.items
+    .map((_, i) => i + 1)
+    .filter((item) => item % 7 === 0)
+    .map((item) => ({ item, pieces: 1 + ((item * 13) % 25) }));
+  return { dates, minimums };
+}
+
+/** What Use soon lists with a horizon of `days`, and how many items the shopping list shows. */
+export function householdCounts(plan: InventoryPlan, household: HouseholdPlan, today: string, days = 7): { useSoon: number; shopping: number } {
+  const end = isoAfter(today, days);
+  const useSoon = household.dates.filter((d) => d.date <= end).length;
+  const held = new Map<number, number>();
+  for (const row of plan.stock) if (row.quantity > 0) held.set(row.item, (held.get(row.item) ?? 0) + row.quantity);
+  const shopping = household.minimums.filter((m) => (held.get(m.item) ?? 0) < m.pieces).length;
+  return { useSoon, shopping };
+}
+
+/** Today's local calendar date, as the app reads it. */
+export function localToday(): string {
+  const now = new Date();
+  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+}

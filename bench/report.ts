@@ -113,6 +113,8 @@ export function checkGoals(measured: Measured[]): Record<string, Goal[]> {
   };
   for (const id of ['tap', 'large-tap']) inFrames(id, 1);
   inFrames('enter', 2);
+  // The household lists open within two frames at 20,000 stock rows and more.
+  for (const id of ['use-soon', 'shopping-list']) inFrames(id, 2);
   inFrames('large-enter-2000', 2);
   under('scale-20000', 100);
   under('large-enter-20000', 100);

@@ -138,7 +138,8 @@ async function main(): Promise<void> {
     if (['enter', 'tap', 'search', 'scan', 'save', 'start'].some(wanted)) {
       await onProfile(async (a) => void measured.push(...(await runInventoryA(a, frames, ctx))));
     }
-    if (wanted('rooms')) await onProfile(async (b) => void measured.push(...(await runRooms(b, INVENTORY_B, ctx, false))));
+    // The household lists are opened on the scale inventory, after its rooms.
+    if (wanted('rooms') || wanted('lists')) await onProfile(async (b) => void measured.push(...(await runRooms(b, INVENTORY_B, ctx, false))));
     if (wanted('start')) await onProfile(async (s20) => void measured.push(...(await runStartLarge(s20, ctx))));
     if (wanted('first-visit')) {
       log('first visits at 4× CPU and Slow 4G, each in a fresh browser context');
@@ -209,6 +210,8 @@ async function main(): Promise<void> {
     'search',
     'search-20000',
     'search-everywhere',
+    'use-soon',
+    'shopping-list',
     'save',
     'restore',
     'scan-decode-640×480',

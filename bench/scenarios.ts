@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { AppPage, stepFigures, withHarness, type HarnessCall } from './app';
 import { MemoryProbe, newPage, type Profile } from './browser';
 import type { Frames } from './frames';
-import { planInventory, type InventoryPlan, type InventorySpec } from './generate';
+import { householdCounts, localToday, planHousehold, planInventory, type InventoryPlan, type InventorySpec } from './generate';
 import { figure, type Figure } from './stats';
 import { PssProbe } from './pss';
 import { startAgainstFloor } from './start';
@@ -36,7 +36,7 @@ export type Context = {
   /** Save and restore of the large inventory. */
   largeSlowRuns: number;
   log: (line: string) => void;
-  /** While iterating: only these scenarios (enter, tap, search, scan, save, start, rooms, copies); all when absent. */
+  /** While iterating: only these scenarios (enter, tap, search, scan, save, start, rooms, lists, copies); all when absent. */
   only?: ReadonlySet<string>;
 };
 
@@ -633,6 +633,10 @@ export async function runRooms(profile: Profile, spec: InventorySpec, ctx: Conte
   if (!large) {
     log('  search across rooms');
     out.push(await searchEverywhere(page, app, fewRuns));
+    if (wants(ctx, 'lists')) {
+      log('  Use soon and the shopping list');
+      out.push(...(await householdLists(page, app, plan, fewRuns)));
+    }
   } else if (wants(ctx, 'save')) {
     log('  save and restore');
     const probe = await MemoryProbe.attach(page);
@@ -666,6 +670,38 @@ export async function runRooms(profile: Profile, spec: InventorySpec, ctx: Conte
     );
   }
   await page.close();
+  return out;
+}
+
+/**
+ * Use soon and the shopping list opened from More on the scale inventory (22,200 stock rows, every
+ * tenth with a best-before date, every seventh item with a minimum), until the frame that shows
+ * all of the list's rows; back to More by the title bar's arrow between runs (not timed).
+ */
+export async function householdLists(page: Page, app: AppPage, plan: InventoryPlan, runs: number): Promise<Measured[]> {
+  const today = localToday();
+  const counts = householdCounts(plan, planHousehold(plan, today), today);
+  await app.tab('more');
+  const out: Measured[] = [];
+  for (const list of [
+    { id: 'use-soon', button: 'Use soon', view: 'tab-usesoon', selector: `ul.hh-list[data-rows="${counts.useSoon}"]`, what: `open Use soon: ${counts.useSoon.toLocaleString('en')} rows due within 7 days among 22,200 stock rows` },
+    { id: 'shopping-list', button: 'Shopping list', view: 'tab-shopping', selector: `ul.hh-list[data-needed="${counts.shopping}"]`, what: `open the shopping list: ${counts.shopping.toLocaleString('en')} items below their minimum among 22,200 stock rows` },
+  ]) {
+    const button = page.locator('ion-content[data-view="tab-more"] ion-button', { hasText: list.button });
+    const marks: Record<string, number>[] = [];
+    const at: FrameSeen[] = [];
+    const times = await repeat(runs, async (i) => {
+      const t = await app.measure({ kind: 'selector', selector: `ion-content[data-view="${list.view}"] ${list.selector}` }, 'click', () => app.clickNow(button));
+      if (i >= 0) {
+        marks.push(app.lastMarks());
+        at.push(app.frames.at(-1)!);
+      }
+      await page.locator('ion-button.kel-back').click();
+      await button.waitFor();
+      return t;
+    });
+    out.push({ id: list.id, what: list.what, ...framed(times, at, stepFigures(marks)) });
+  }
   return out;
 }
 

@@ -31,6 +31,10 @@ for (const width of [390, 320]) {
           { name: 'Tea', barcode: '111', room: 1, quantity: 3 },
           { name: 'Soap', barcode: '222', room: 1, quantity: 1 },
         ]),
+        // A row past its date (the Inventory's mark and notice), and an item short of its minimum.
+        ['setBestBefore', [1, 1, '2020-01-01']],
+        ['setMinimum', [2, 4]],
+        ['insertShoppingEntry', ['Bread']],
       ]);
       const frame = new FramePage(page);
       const inventory = new InventoryPage(page);
@@ -116,6 +120,17 @@ for (const width of [390, 320]) {
       });
       await expect.poll(() => backup.archives()).toHaveLength(1);
       await check(page, 'restore list', found);
+      for (const [button, state, ready] of [
+        ['Use soon', 'use soon', '.hh-row'],
+        ['Shopping list', 'shopping list', '.hh-entry'],
+        ['Print room labels', 'room labels', '.label'],
+      ] as const) {
+        await frame.tab('More').click();
+        await frame.screen.getByRole('button', { name: button, exact: true }).click();
+        await expect(frame.screen.locator(ready).first()).toBeVisible();
+        await check(page, state, found);
+        expect(await page.evaluate(() => document.documentElement.scrollWidth), state).toBeLessThanOrEqual(width);
+      }
       await frame.tab('More').click();
       await frame.screen.getByRole('button', { name: 'Select language', exact: true }).click();
       await check(page, 'language', found);

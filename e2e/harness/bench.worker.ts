@@ -2,7 +2,7 @@
 // the app's pool, the file store on the app's OPFS folder), so what it writes the app opens later
 // on the same origin. Besides the app's channels it offers the data generator and the raw
 // operations that the app's scenarios are measured against, run right here next to the storage.
-import { planInventory, random, type InventorySpec } from '../../bench/generate';
+import { localToday, planHousehold, planInventory, random, type InventorySpec } from '../../bench/generate';
 import { createFileStoreHost, FILE_STORE_ROOT } from '../../src/device/files/files.worker';
 import { expose } from '../../src/device/rpc';
 import { CATALOGUE } from '../../src/store/catalogue';
@@ -162,6 +162,10 @@ const bench = {
         await e.run(CATALOGUE.insertItem, [item.name, urls[item.picture] ?? `${where.persistentRoot}/${PICTURE_FOLDER}/missing.jpg`, item.barcode]);
       }
       for (const row of plan.stock) await e.run(CATALOGUE.insertStock, [row.item, row.room, row.quantity]);
+      // The household lists' data on part of the rows, so every scenario runs with it joined in.
+      const household = planHousehold(plan, localToday());
+      for (const { item, room, date } of household.dates) await e.run(CATALOGUE.setBestBefore, [item, room, date]);
+      for (const { item, pieces } of household.minimums) await e.run(CATALOGUE.setMinimum, [item, pieces]);
     });
     return { pictureBytes, ms: performance.now() - started };
   },

@@ -1,6 +1,13 @@
 // The statement catalogue: every SQL statement the app runs, by name, exactly as sent.
 // No SQL lives outside this folder; screens queue these by name with bound parameters.
 
+/**
+ * The last day "use soon" looks at, from the date bound (today): the stored number of days when it
+ * is a whole number from 0 to 365, else 7. SQLite's date() counts on the calendar, in no zone.
+ */
+const SOON_END =
+  "date(?, '+' || coalesce((SELECT CAST(value AS INTEGER) FROM household.preferences WHERE key = 'soon_days' AND value GLOB '[0-9]*' AND length(value) <= 3 AND CAST(value AS INTEGER) <= 365), 7) || ' days')";
+
 export const CATALOGUE = {
   createSettingsTable: 'CREATE TABLE IF NOT EXISTS settings (id INTEGER PRIMARY KEY AUTOINCREMENT, key TEXT, value TEXT)',
   createRoomsTable: 'CREATE TABLE IF NOT EXISTS rooms (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT)',
@@ -64,22 +71,34 @@ export const CATALOGUE = {
   deleteStrayBestBefore: 'DELETE FROM household.bestbefore WHERE item = ? AND room NOT IN (SELECT id FROM rooms)',
   /** The dated rows of one room up to the given date (the end of "soon"), for the Inventory's marks. */
   selectRoomBestBefore: 'SELECT item, date FROM household.bestbefore WHERE room = ? AND date <= ?',
-  /** How many stock rows with pieces are past their date (the date given is today). */
-  selectPastCount: 'SELECT count(DISTINCT bestbefore.rowid) AS past FROM household.bestbefore INNER JOIN items ON items.id = bestbefore.item INNER JOIN rooms ON rooms.id = bestbefore.room INNER JOIN stock ON stock.item = bestbefore.item AND stock.room = bestbefore.room WHERE date < ? AND quantity > 0',
   /**
-   * Every stock row with pieces whose date is on or before the one given, soonest first. Where a
-   * restored file holds two stock rows for one item and room, the last one counts, as everywhere.
+   * How many dated rows of existing items and rooms are past their date (the date given is
+   * today). A date lives only on a row with pieces (the last piece out removes it), so the stock
+   * table, which has no index to find a row by, is not read: the notice costs nothing on entry.
    */
-  selectUseSoon: 'SELECT bestbefore.item, bestbefore.room, date, items.name, rooms.name AS roomname, CAST(stock.quantity AS INTEGER) AS quantity, max(stock.id) AS stockid FROM household.bestbefore INNER JOIN items ON items.id = bestbefore.item INNER JOIN rooms ON rooms.id = bestbefore.room INNER JOIN stock ON stock.item = bestbefore.item AND stock.room = bestbefore.room WHERE date <= ? GROUP BY bestbefore.item, bestbefore.room HAVING quantity > 0 ORDER BY date ASC, items.name ASC, rooms.id ASC',
+  selectPastCount: 'SELECT count(*) AS past FROM household.bestbefore INNER JOIN items ON items.id = bestbefore.item INNER JOIN rooms ON rooms.id = bestbefore.room WHERE date < ?',
+  /**
+   * The dated rows up to the horizon of "use soon" from the date given (today): the stored number
+   * of days when it is one from 0 to 365, else 7; soonest first.
+   */
+  selectUseSoon: `SELECT bestbefore.item, bestbefore.room, date, items.name, rooms.name AS roomname FROM household.bestbefore INNER JOIN items ON items.id = bestbefore.item INNER JOIN rooms ON rooms.id = bestbefore.room WHERE date <= ${SOON_END} ORDER BY date ASC, items.name ASC, rooms.id ASC`,
+  /** The stock rows of the items dated up to that horizon, in id order (the last row of a room counts). */
+  selectDatedStock: `SELECT item, room, quantity FROM stock WHERE item IN (SELECT item FROM household.bestbefore WHERE date <= ${SOON_END}) ORDER BY id ASC`,
+  /**
+   * Removes the dates of rows that hold no pieces (a restored household file may name them): what
+   * the lists rely on when they leave the stock table unread.
+   */
+  deleteEmptyBestBefore: 'DELETE FROM household.bestbefore WHERE NOT EXISTS (SELECT 1 FROM stock WHERE stock.item = bestbefore.item AND stock.room = bestbefore.room AND quantity > 0)',
 
   selectMinimum: 'SELECT pieces FROM household.minimum WHERE item = ?',
   setMinimum: 'INSERT INTO household.minimum (item, pieces) VALUES (?, ?) ON CONFLICT (item) DO UPDATE SET pieces = excluded.pieces',
   deleteMinimum: 'DELETE FROM household.minimum WHERE item = ?',
   /**
-   * Every item whose whole pieces in all rooms (the last stock row of each existing room) fall
-   * short of its minimum, by name, with whether it has been ticked off.
+   * Every item whose whole pieces in all existing rooms fall short of its minimum, by name, with
+   * whether it has been ticked off. Every stock row with pieces counts, as the Inventory lists
+   * every one (a restored file may hold two for one room). One pass over the stock table.
    */
-  selectBelowMinimum: 'SELECT items.id, items.name, items.barcode, minimum.pieces AS minimum, coalesce(held.pieces, 0) AS held, ticked.item IS NOT NULL AS ticked FROM household.minimum INNER JOIN items ON items.id = minimum.item LEFT JOIN (SELECT item, sum(whole) AS pieces FROM (SELECT stock.item, CAST(stock.quantity AS INTEGER) AS whole, max(stock.id) FROM stock INNER JOIN rooms ON rooms.id = stock.room WHERE stock.item IN (SELECT item FROM household.minimum) GROUP BY stock.item, stock.room) WHERE whole > 0 GROUP BY item) AS held ON held.item = minimum.item LEFT JOIN household.ticked ON ticked.item = minimum.item WHERE coalesce(held.pieces, 0) < minimum.pieces ORDER BY items.name ASC, items.id ASC',
+  selectBelowMinimum: 'SELECT items.id, items.name, items.barcode, minimum.pieces AS minimum, coalesce(held.pieces, 0) AS held, ticked.item IS NOT NULL AS ticked FROM household.minimum INNER JOIN items ON items.id = minimum.item LEFT JOIN (SELECT stock.item, sum(CAST(stock.quantity AS INTEGER)) AS pieces FROM stock INNER JOIN rooms ON rooms.id = stock.room WHERE stock.quantity >= 1 AND stock.item IN (SELECT item FROM household.minimum) GROUP BY stock.item) AS held ON held.item = minimum.item LEFT JOIN household.ticked ON ticked.item = minimum.item WHERE coalesce(held.pieces, 0) < minimum.pieces ORDER BY items.name ASC, items.id ASC',
   selectTicks: 'SELECT item FROM household.ticked',
   insertTick: 'INSERT OR IGNORE INTO household.ticked (item) VALUES (?)',
   deleteTick: 'DELETE FROM household.ticked WHERE item = ?',

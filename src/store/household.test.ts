@@ -134,7 +134,7 @@ describe('best-before dates', () => {
     expect(await rows('selectItemBestBefore', [1])).toEqual([{ room: 1, date: '2028-01-01' }]);
   });
 
-  it('list the rows up to a date, soonest first, leaving out rows without pieces, of gone items and of gone rooms', async () => {
+  it('list the rows up to the horizon, soonest first, leaving out gone items and gone rooms; a date of an emptied row is removed', async () => {
     await run(
       ['insertStock', [1, 1, 2]],
       ['insertStock', [2, 1, 1]],
@@ -148,23 +148,32 @@ describe('best-before dates', () => {
       ['setBestBefore', [3, 9, '2027-01-02']],
       ['setBestBefore', [7, 1, '2027-01-02']],
     );
-    const soon = await rows('selectUseSoon', ['2027-01-08']);
-    expect(soon.map((row) => [row.name, row.roomname, row.quantity, row.date])).toEqual([
-      ['Milk', 'Kitchen', 1, '2027-01-03'],
-      ['Soap', 'Cellar', 5, '2027-01-08'],
+    // Only a restored file dates a row without pieces; the import removes such dates.
+    await run(['deleteEmptyBestBefore']);
+    expect((await rows('selectItemBestBefore', [2])).map((row) => row.room)).toEqual([1]);
+    // Seven days from 1 January unless the household set another horizon.
+    const soon = async () => (await rows('selectUseSoon', ['2027-01-01'])).map((row) => [row.name, row.roomname, row.date]);
+    expect(await soon()).toEqual([
+      ['Milk', 'Kitchen', '2027-01-03'],
+      ['Soap', 'Cellar', '2027-01-08'],
     ]);
+    for (const [days, expected] of [['9', 3], ['0', 0], ['400', 2], ['x', 2], ['-1', 2]] as const) {
+      await run(['setPreference', ['soon_days', days]]);
+      expect((await soon()).length, days).toBe(expected);
+    }
     expect(await rows('selectPastCount', ['2027-01-08'])).toEqual([{ past: 1 }]);
-    // The Inventory marks only the rows it lists; a date of a gone item marks nothing.
-    expect(await rows('selectRoomBestBefore', [1, '2027-01-05'])).toEqual([
-      { item: 2, date: '2027-01-03' },
-      { item: 7, date: '2027-01-02' },
-    ]);
+    // The dates of rows without a stock row with pieces went with the clean-up too.
+    expect(await rows('selectRoomBestBefore', [1, '2027-01-05'])).toEqual([{ item: 2, date: '2027-01-03' }]);
   });
 
-  it('take the last stock row of an item and room, as every screen does', async () => {
-    await run(['insertStock', [1, 1, 3]], ['insertStock', [1, 1, 0]], ['insertStock', [2, 1, 0]], ['insertStock', [2, 1, 2.7]]);
+  it('give the stock of the dated items in id order, so the last row of a room counts', async () => {
+    await run(['insertStock', [1, 1, 3]], ['insertStock', [1, 1, 0]], ['insertStock', [2, 1, 2.7]], ['insertStock', [3, 1, 9]]);
     await run(['setBestBefore', [1, 1, '2027-01-01']], ['setBestBefore', [2, 1, '2027-01-01']]);
-    expect((await rows('selectUseSoon', ['2027-01-01'])).map((row) => [row.name, row.quantity])).toEqual([['Milk', 2]]);
+    expect(await rows('selectDatedStock', ['2027-01-01'])).toEqual([
+      { item: 1, room: 1, quantity: 3 },
+      { item: 1, room: 1, quantity: 0 },
+      { item: 2, room: 1, quantity: 2.7 },
+    ]);
   });
 
   it('of rooms gone are removed by the next change of the item, and every date of a room by its deletion', async () => {
@@ -183,7 +192,7 @@ describe('the shopping list', () => {
       ['insertStock', [1, 1, 2]],
       ['insertStock', [1, 2, 1.9]],
       ['insertStock', [1, 9, 10]],
-      // Milk: 5, the last of two rows for the Kitchen, of 5: enough.
+      // Milk: two rows for the Kitchen (a restored file), 1 and 5, of 5: enough.
       ['insertStock', [2, 1, 1]],
       ['insertStock', [2, 1, 5]],
       // Soap: none at all, and a row below 0, of 1.

@@ -5,6 +5,7 @@ import type { Database as OoDatabase, Sqlite3Static } from '@sqlite.org/sqlite-w
 import { engineMessage, rowsOf, stopped, type BatchStatement, type ColumnarResult, type ColumnValues, type SqlEngine, type SqlValue, type StatementResult } from './engine';
 import { checkDatabaseHeader, checkDatabaseImage, DATABASE_HEADER_SIZE } from './image';
 import { createLock } from './lock';
+import { CATALOGUE } from './catalogue';
 import { clearHousehold } from './household';
 import { rebuildInventory, rebuildInventoryAt } from './rebuild';
 import { rebuildHouseholdAt, refuseHousehold } from './rebuild-household';
@@ -474,6 +475,8 @@ function importImage(sqlite3: Sqlite3Static, live: OoDatabase, rebuild: () => Oo
     // The household file's rows named the replaced inventory's ids; an archive's own household
     // file, where it has one, is imported next.
     if (schema === 'main') clearHousehold(live);
+    // A date lives only on a row with pieces, which the lists rely on.
+    else live.exec(CATALOGUE.deleteEmptyBestBefore);
   } finally {
     fresh.close();
   }

@@ -58,7 +58,7 @@ function openFromRow(ctrl: InventoryCtrl, r: InventoryRow, event: Event): void {
 /** A row's best-before mark: past its date, or due soon. */
 function dateMark(ctrl: InventoryCtrl, r: InventoryRow): TemplateResult | typeof nothing {
   const mark = ctrl.markOf(r);
-  return mark === undefined ? nothing : html` <span class=${'inv-mark inv-mark-' + mark}>${ctrl.markText(mark)}</span>`;
+  return mark === undefined ? nothing : html`<span class=${'inv-mark inv-mark-' + mark}>${ctrl.markText(mark)}</span>`;
 }
 
 function row(ctrl: InventoryCtrl, r: InventoryRow, index: number, count: number, pieces: string, picture: string): TemplateResult {
@@ -68,7 +68,7 @@ function row(ctrl: InventoryCtrl, r: InventoryRow, index: number, count: number,
     </button>
     <div class="inv-text">
       <h3 class="inv-name"><button class="inv-name-btn" type="button">${r.name}</button></h3>
-      <p class="inv-qty">${r.quantity} ${pieces}${dateMark(ctrl, r)}</p>
+      <p class="inv-qty">${r.quantity} ${pieces}</p>${dateMark(ctrl, r)}
     </div>
     <button class="inv-btn inv-plus" type="button" aria-label=${'+ ' + r.name} @click=${() => ctrl.putIn(r)}>+</button>
     <button class="inv-btn inv-minus" type="button" aria-label=${'- ' + r.name} @click=${() => ctrl.takeOut(r)}>-</button>

@@ -39,7 +39,7 @@ export const shoppingView: ScreenView<ShoppingCtrl> = (ctrl) => {
     ${ctrl.needed.length === 0
       ? nothing
       : html`<h2 class="hh-heading">${ctrl.text('below_minimum')}</h2>
-          <ul class="hh-list">${ctrl.needed.map((item) => neededRow(ctrl, item))}</ul>`}
+          <ul class="hh-list" data-needed=${ctrl.needed.length}>${ctrl.needed.map((item) => neededRow(ctrl, item))}</ul>`}
     ${ctrl.entries.length === 0
       ? nothing
       : html`<h2 class="hh-heading">${ctrl.text('own_entries')}</h2>

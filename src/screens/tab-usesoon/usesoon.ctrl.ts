@@ -1,11 +1,12 @@
 // Use soon: every stock row with pieces whose best-before date has passed or falls within the
 // next days (7 unless the household set another number), soonest first, across all rooms. A
 // row opens the item's page.
-import { addDays, daysBetween, localDate } from '../../app/calendar-date';
+import { daysBetween, localDate } from '../../app/calendar-date';
 import type { ScreenContext } from '../../app/screen';
+import type { SqlValue } from '../../store/engine';
 import { SOON_DAYS_KEY, SOON_DAYS_MAX } from '../../store/household';
 import { logStatementError, logTransactionError } from '../../store/transactions';
-import { asNumber, asText } from '../../store/values';
+import { asNumber, asText, integerPart } from '../../store/values';
 import { soonDaysOf } from '../shared/best-before';
 import { HOUSEHOLD_TEXTS } from '../shared/household.texts';
 import { USESOON_TEXTS } from './usesoon.texts';
@@ -45,40 +46,53 @@ export class UsesoonCtrl {
 
   /** The rows within the horizon, soonest first. */
   rows(): readonly SoonRow[] {
-    const end = addDays(this.today, this.days);
-    const within = this.all.findIndex((row) => row.date > end);
-    return within < 0 ? this.all : this.all.slice(0, within);
+    return this.all;
   }
 
-  /** One transaction, one round trip: the horizon and every row up to the furthest one. */
+  /**
+   * One transaction, one round trip: the horizon, the rows up to it and their stock. The stock is
+   * read apart (one pass over the stock table) rather than joined row by row, which its lack of an
+   * index would make a pass per dated row.
+   */
   private load(): void {
     const { ctx } = this;
-    const all: SoonRow[] = [];
+    const dated: Omit<SoonRow, 'quantity'>[] = [];
+    const pieces = new Map<string, number>();
     let days = soonDaysOf(undefined);
+    const failed = logStatementError('SELECT', ctx.log);
     ctx.db.runTransaction(
       (tx) => {
-        tx.queueStatement('selectPreference', [SOON_DAYS_KEY], (_tx, { rows }) => (days = soonDaysOf(rows[0]?.value)), logStatementError('SELECT', ctx.log));
+        tx.queueStatement('selectPreference', [SOON_DAYS_KEY], (_tx, { rows }) => (days = soonDaysOf(rows[0]?.value)), failed);
         tx.queueStatement(
           'selectUseSoon',
-          [addDays(this.today, SOON_DAYS_MAX)],
+          [this.today],
           (_tx, result) => {
-            const items = result.column?.('item');
-            const count = items?.length ?? result.rows.length;
-            const cell = (name: string, r: number) => (result.column?.(name) ?? result.rows.map((row) => row[name] ?? null))[r];
-            for (let r = 0; r < count; r += 1) {
-              const date = asText(cell('date', r));
-              all.push({
-                itemId: asNumber(cell('item', r)),
-                roomId: asNumber(cell('room', r)),
-                name: asText(cell('name', r)),
-                room: asText(cell('roomname', r)),
-                quantity: asNumber(cell('quantity', r)),
+            const column = (name: string) => result.column?.(name) ?? result.rows.map((row) => row[name] ?? null);
+            const [items, rooms, dates, names, roomNames] = ['item', 'room', 'date', 'name', 'roomname'].map(column) as ArrayLike<SqlValue>[];
+            for (let r = 0; r < items!.length; r += 1) {
+              const date = asText(dates![r]);
+              dated.push({
+                itemId: asNumber(items![r]),
+                roomId: asNumber(rooms![r]),
+                name: asText(names![r]),
+                room: asText(roomNames![r]),
                 date,
                 daysLeft: daysBetween(this.today, date),
               });
             }
           },
-          logStatementError('SELECT', ctx.log),
+          failed,
+        );
+        tx.queueStatement(
+          'selectDatedStock',
+          [this.today],
+          (_tx, result) => {
+            const column = (name: string) => result.column?.(name) ?? result.rows.map((row) => row[name] ?? null);
+            const [items, rooms, quantities] = ['item', 'room', 'quantity'].map(column) as ArrayLike<SqlValue>[];
+            // In id order: the last row of an item and room counts, as everywhere.
+            for (let r = 0; r < items!.length; r += 1) pieces.set(`${asNumber(items![r])}/${asNumber(rooms![r])}`, integerPart(quantities![r]));
+          },
+          failed,
         );
       },
       (message) => {
@@ -87,7 +101,11 @@ export class UsesoonCtrl {
         ctx.changed();
       },
       () => {
-        this.all = all;
+        this.all = [];
+        for (const row of dated) {
+          const quantity = pieces.get(`${row.itemId}/${row.roomId}`) ?? 0;
+          if (quantity > 0) this.all.push({ ...row, quantity });
+        }
         this.days = days;
         this.daysText = String(days);
         this.state = 'shown';
@@ -112,11 +130,7 @@ export class UsesoonCtrl {
     ctx.db.runTransaction(
       (tx) => tx.queueStatement('setPreference', [SOON_DAYS_KEY, String(days)], undefined, logStatementError('INSERT', ctx.log)),
       logTransactionError(ctx.log),
-      () => {
-        this.days = days;
-        this.daysText = String(days);
-        ctx.changed();
-      },
+      () => this.load(),
     );
   }
 

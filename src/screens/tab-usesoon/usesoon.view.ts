@@ -48,6 +48,6 @@ export const usesoonView: ScreenView<UsesoonCtrl> = (ctrl, v) => {
     </div>
     ${rows.length === 0
       ? html`<p class="hh-note" role="status">${ctrl.text('nothing_soon')}</p>`
-      : html`<ul class="hh-list">${rows.map((row) => soonRow(ctrl, row, v, today))}</ul>`}
+      : html`<ul class="hh-list" data-rows=${rows.length}>${rows.map((row) => soonRow(ctrl, row, v, today))}</ul>`}
   `;
 };
