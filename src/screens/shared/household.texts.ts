@@ -47,7 +47,7 @@ export const HOUSEHOLD_TEXTS: TextsOf<HouseholdTextKey> = {
   },
 };
 
-export type HouseholdCountKey = 'days_left' | 'days_past' | 'past_notice' | 'missing';
+export type HouseholdCountKey = 'days_left' | 'days_past' | 'past_notice' | 'missing' | 'show_more';
 
 export const HOUSEHOLD_COUNTS: PluralsOf<HouseholdCountKey> = {
   days_left: {
@@ -68,6 +68,12 @@ export const HOUSEHOLD_COUNTS: PluralsOf<HouseholdCountKey> = {
     ro: { one: '{n} articol a depășit data de expirare', few: '{n} articole au depășit data de expirare', other: '{n} de articole au depășit data de expirare' },
     hu: { one: '{n} tétel minőségmegőrzési ideje lejárt', other: '{n} tétel minőségmegőrzési ideje lejárt' },
   },
+  show_more: {
+    en: { one: 'Show {n} more', other: 'Show {n} more' },
+    de: { one: '{n} weiteren zeigen', other: '{n} weitere zeigen' },
+    ro: { one: 'Arată încă {n}', few: 'Arată încă {n}', other: 'Arată încă {n}' },
+    hu: { one: 'További {n} megjelenítése', other: 'További {n} megjelenítése' },
+  },
   missing: {
     en: { one: '{n} missing', other: '{n} missing' },
     de: { one: '{n} fehlt', other: '{n} fehlen' },
@@ -75,3 +81,6 @@ export const HOUSEHOLD_COUNTS: PluralsOf<HouseholdCountKey> = {
     hu: { one: '{n} hiányzik', other: '{n} hiányzik' },
   },
 };
+
+/** A long list shows this many rows at first, and the rest at a tap: it opens at once however long it is. */
+export const FIRST_ROWS = 100;

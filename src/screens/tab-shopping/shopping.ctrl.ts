@@ -7,7 +7,7 @@ import { ENTRY_MAX_LENGTH } from '../../store/household';
 import { logStatementError, logTransactionError } from '../../store/transactions';
 import { asNumber, asText } from '../../store/values';
 import { plural } from '../../text/plural';
-import { HOUSEHOLD_COUNTS, HOUSEHOLD_TEXTS } from '../shared/household.texts';
+import { FIRST_ROWS, HOUSEHOLD_COUNTS, HOUSEHOLD_TEXTS } from '../shared/household.texts';
 import { SHOPPING_TEXTS } from './shopping.texts';
 
 export type NeededItem = { itemId: number; name: string; barcode: string; missing: number; ticked: boolean };
@@ -21,11 +21,31 @@ export class ShoppingCtrl {
   entries: OwnEntry[] = [];
   /** The new entry's field as typed. */
   entryText = '';
+  /** Whether every item below its minimum is shown, or only the first of a long list. */
+  showAll = false;
 
   constructor(private readonly ctx: ScreenContext) {}
 
   text(key: keyof typeof SHOPPING_TEXTS): string {
     return this.ctx.text.lookup(SHOPPING_TEXTS)(key);
+  }
+
+  /** The items the list shows now. */
+  shownNeeded(): readonly NeededItem[] {
+    return this.showAll ? this.needed : this.needed.slice(0, FIRST_ROWS);
+  }
+
+  /** The button that shows the rest, when some are held back; empty when none are. */
+  moreText(): string {
+    const rest = this.needed.length - this.shownNeeded().length;
+    if (rest <= 0) return '';
+    const language = this.ctx.text.language;
+    return plural(language, HOUSEHOLD_COUNTS.show_more[language], rest);
+  }
+
+  showMore(): void {
+    this.showAll = true;
+    this.ctx.changed();
   }
 
   listTitle(): string {

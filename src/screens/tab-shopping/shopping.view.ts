@@ -1,5 +1,6 @@
 // The shopping list: items below their minimum (each with "Put in"), the typed entries, a field
-// for a new one, and the list's actions.
+// for a new one, and the list's actions. Rows are plain elements: a list of a thousand items
+// would otherwise build a thousand Ionic buttons before it shows.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { live } from 'lit-html/directives/live.js';
@@ -14,9 +15,9 @@ function neededRow(ctrl: ShoppingCtrl, item: NeededItem): TemplateResult {
       <input id=${id} type="checkbox" .checked=${live(item.ticked)} @change=${(e: Event) => ctrl.tickItem(item, (e.target as HTMLInputElement).checked)} />
       <span><span class="hh-main">${item.name}</span><br /><span class="hh-sub">${ctrl.missingText(item)}</span></span>
     </label>
-    <ion-button size="small" color=${ifDefined(STYLE_COLOR.positive)} aria-label=${`${ctrl.text('put_in')}: ${item.name}`} @click=${() => ctrl.putIn(item)}
-      >${ctrl.text('put_in')}</ion-button
-    >
+    <button class="hh-put-in" type="button" aria-label=${`${ctrl.text('put_in')}: ${item.name}`} @click=${() => ctrl.putIn(item)}>
+      ${ctrl.text('put_in')}
+    </button>
   </li>`;
 }
 
@@ -39,7 +40,8 @@ export const shoppingView: ScreenView<ShoppingCtrl> = (ctrl) => {
     ${ctrl.needed.length === 0
       ? nothing
       : html`<h2 class="hh-heading">${ctrl.text('below_minimum')}</h2>
-          <ul class="hh-list" data-needed=${ctrl.needed.length}>${ctrl.needed.map((item) => neededRow(ctrl, item))}</ul>`}
+          <ul class="hh-list" data-needed=${ctrl.needed.length}>${ctrl.shownNeeded().map((item) => neededRow(ctrl, item))}</ul>
+          ${ctrl.moreText() === '' ? nothing : html`<ion-button expand="block" fill="outline" @click=${() => ctrl.showMore()}>${ctrl.moreText()}</ion-button>`}`}
     ${ctrl.entries.length === 0
       ? nothing
       : html`<h2 class="hh-heading">${ctrl.text('own_entries')}</h2>

@@ -8,7 +8,8 @@ import { SOON_DAYS_KEY, SOON_DAYS_MAX } from '../../store/household';
 import { logStatementError, logTransactionError } from '../../store/transactions';
 import { asNumber, asText, integerPart } from '../../store/values';
 import { soonDaysOf } from '../shared/best-before';
-import { HOUSEHOLD_TEXTS } from '../shared/household.texts';
+import { FIRST_ROWS, HOUSEHOLD_COUNTS, HOUSEHOLD_TEXTS } from '../shared/household.texts';
+import { plural } from '../../text/plural';
 import { USESOON_TEXTS } from './usesoon.texts';
 
 export type SoonRow = { itemId: number; roomId: number; name: string; room: string; quantity: number; date: string; daysLeft: number };
@@ -44,9 +45,30 @@ export class UsesoonCtrl {
     this.ctx.whenReady(() => this.load());
   }
 
+  /** Rows shown: the first ones of a long list until the user asks for all. */
+  showAll = false;
+
   /** The rows within the horizon, soonest first. */
   rows(): readonly SoonRow[] {
     return this.all;
+  }
+
+  /** The rows the list shows now. */
+  shownRows(): readonly SoonRow[] {
+    return this.showAll ? this.all : this.all.slice(0, FIRST_ROWS);
+  }
+
+  /** The button that shows the rest, when some are held back; empty when none are. */
+  moreText(): string {
+    const rest = this.all.length - this.shownRows().length;
+    if (rest <= 0) return '';
+    const language = this.ctx.text.language;
+    return plural(language, HOUSEHOLD_COUNTS.show_more[language], rest);
+  }
+
+  showMore(): void {
+    this.showAll = true;
+    this.ctx.changed();
   }
 
   /**

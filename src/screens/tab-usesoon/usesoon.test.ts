@@ -85,6 +85,19 @@ describe('Use soon', () => {
     expect((await enter()).days).toBe(7);
   });
 
+  it('shows the first hundred rows of a long list at once and the rest at a tap, in the current language', async () => {
+    const kitchen = await addRoom(app, 'Kitchen');
+    for (let i = 0; i < 103; i += 1) await dated(`Item ${String(i).padStart(3, '0')}`, kitchen, 1, '2019-03-08');
+    const ctrl = await enter();
+    expect(ctrl.shownRows()).toHaveLength(100);
+    expect(ctrl.moreText()).toBe('Show 3 more');
+    app.text.use('de');
+    expect(ctrl.moreText()).toBe('3 weitere zeigen');
+    ctrl.showMore();
+    expect(ctrl.shownRows()).toHaveLength(103);
+    expect(ctrl.moreText()).toBe('');
+  });
+
   it('opens the item page of a tapped row', async () => {
     const kitchen = await addRoom(app, 'Kitchen');
     const milk = await dated('Milk', kitchen, 1, '2019-03-07');

@@ -1,5 +1,5 @@
 // The Use soon list: the horizon field, then one row per stock row, soonest first.
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { formatDate } from '../../app/calendar-date';
 import type { ScreenView, ViewContext } from '../../app/view';
@@ -48,6 +48,7 @@ export const usesoonView: ScreenView<UsesoonCtrl> = (ctrl, v) => {
     </div>
     ${rows.length === 0
       ? html`<p class="hh-note" role="status">${ctrl.text('nothing_soon')}</p>`
-      : html`<ul class="hh-list" data-rows=${rows.length}>${rows.map((row) => soonRow(ctrl, row, v, today))}</ul>`}
+      : html`<ul class="hh-list" data-rows=${rows.length}>${ctrl.shownRows().map((row) => soonRow(ctrl, row, v, today))}</ul>
+          ${ctrl.moreText() === '' ? nothing : html`<ion-button expand="block" fill="outline" @click=${() => ctrl.showMore()}>${ctrl.moreText()}</ion-button>`}`}
   `;
 };
