@@ -11,6 +11,7 @@ import { addItem, addRoom, addStock, createTables, itemRows, stockRows } from '.
 import { RoomsCtrl } from './tab-rooms/rooms.ctrl';
 import { TakeoutCtrl } from './tab-takeout/takeout.ctrl';
 import { UNDO_TEXTS } from './shared/undo.texts';
+import { CATALOGUE } from '../store/catalogue';
 
 let app: TestApp;
 
@@ -34,7 +35,7 @@ async function has(folder: string): Promise<boolean> {
 }
 
 /** Kitchen (1): Soap 2.5 (stock 1), Salt 4 (stock 2). Cellar (2): Soap 1 (stock 3). Soap's picture on file. */
-async function household(): Promise<{ soap: number; salt: number; kitchen: number; cellar: number }> {
+async function householdRows(): Promise<{ soap: number; salt: number; kitchen: number; cellar: number }> {
   const kitchen = await addRoom(app, 'Kitchen');
   const cellar = await addRoom(app, 'Cellar');
   const soap = await addItem(app, 'Soap', '111', PICTURE);
@@ -61,7 +62,7 @@ async function undoNow(): Promise<void> {
   await app.settle();
 }
 
-type Ids = Awaited<ReturnType<typeof household>>;
+type Ids = Awaited<ReturnType<typeof householdRows>>;
 type Slip = [name: string, slip: (ids: Ids) => Promise<void>, toast: string, meanwhile: (ids: Ids) => Promise<unknown>];
 
 /** Another screen changes the stock a slip left. */
@@ -150,7 +151,7 @@ const slips: Slip[] = [
 
 describe('undo', () => {
   it.each(slips)('takes back %s exactly, stored fractions and ids included', async (_, slip, toast) => {
-    const ids = await household();
+    const ids = await householdRows();
     const before = await everything();
     await slip(ids);
     await app.settle();
@@ -167,7 +168,7 @@ describe('undo', () => {
   });
 
   it.each(slips)('after %s, says so and writes nothing when the data changed meanwhile', async (_, slip, _toast, meanwhile) => {
-    const ids = await household();
+    const ids = await householdRows();
     await slip(ids);
     await app.settle();
     await meanwhile(ids);
@@ -180,7 +181,7 @@ describe('undo', () => {
   });
 
   it('changes nothing and says so when the undo itself fails', async () => {
-    const ids = await household();
+    const ids = await householdRows();
     await (await mounted(RoomsCtrl)).showDetelePopup(ids.kitchen, 'Kitchen');
     app.ui.top.tap('Delete');
     await app.settle();
@@ -194,7 +195,7 @@ describe('undo', () => {
   });
 
   it('offers only the latest change: a later toast lets the earlier undo expire', async () => {
-    const ids = await household();
+    const ids = await householdRows();
     const inv = await mounted(InventoryCtrl, { roomId: String(ids.kitchen) });
     inv.putIn(inv.inventories[0]!);
     await app.settle();
@@ -206,9 +207,59 @@ describe('undo', () => {
   });
 });
 
+describe('what the household file keeps', () => {
+  async function household(): Promise<unknown> {
+    return {
+      dates: await app.sql('SELECT item, room, date FROM household.bestbefore ORDER BY item, room'),
+      minimum: await app.sql('SELECT item, pieces FROM household.minimum ORDER BY item'),
+      ticked: await app.sql('SELECT item FROM household.ticked ORDER BY item'),
+    };
+  }
+
+  async function dated(): Promise<Ids> {
+    const ids = await householdRows();
+    for (const statement of ['createBestBeforeTable', 'createMinimumTable', 'createTickedTable'] as const) await app.sql(CATALOGUE[statement]);
+    await app.sql(CATALOGUE.setBestBefore, [ids.soap, ids.kitchen, '2027-01-05']);
+    await app.sql(CATALOGUE.setBestBefore, [ids.soap, ids.cellar, '2027-03-01']);
+    await app.sql(CATALOGUE.setMinimum, [ids.soap, 6]);
+    await app.sql(CATALOGUE.insertTick, [ids.soap]);
+    return ids;
+  }
+
+  it.each([
+    [
+      'deleting the item brings back its dates, minimum and tick',
+      async ({ soap }: Ids) => (await mounted(ItemCtrl, { itemId: String(soap) })).deleteItem(),
+    ],
+    [
+      '"-" down to 0, which cleared the date, brings the date back',
+      async ({ soap, cellar }: Ids) => (await mounted(ItemCtrl, { itemId: String(soap) })).takeOut(cellar),
+    ],
+    [
+      'a move that cleared the source and dated the target brings both back',
+      async ({ soap, kitchen, cellar }: Ids) => {
+        const c = await mounted(ItemCtrl, { itemId: String(soap) });
+        c.chooseFrom(cellar);
+        c.chooseTo(kitchen);
+        c.inputMoveQuantity('1');
+        c.movePieces();
+      },
+    ],
+  ])('undoing %s', async (_, slip) => {
+    const ids = await dated();
+    const before = [await everything(), await household()];
+    await slip(ids);
+    await app.settle();
+    expect([await everything(), await household()]).not.toEqual(before);
+    await undoNow();
+    expect([await everything(), await household()]).toEqual(before);
+    expect(app.logs).toEqual([]);
+  });
+});
+
 describe("a deleted item's picture", () => {
   async function deleteSoap(): Promise<void> {
-    const { soap } = await household();
+    const { soap } = await householdRows();
     (await mounted(ItemCtrl, { itemId: String(soap) })).deleteItem();
     await app.settle();
   }

@@ -22,9 +22,18 @@ export type StockRowValues = { id: number; item: number; room: number; quantity:
 /** A stock row's quantity before and after the change. */
 export type QuantityChange = { id: number; before: SqlValue; after: SqlValue };
 
+/** An item's best-before date in a room before a change (null: it had none), from the household file. */
+export type DateSnapshot = { item: number; room: number; date: string | null };
+
+/** What the household file kept of a deleted item: its dates, its minimum, whether it was ticked off. */
+export type HouseholdOfItem = { dates: DateSnapshot[]; minimum: number | null; ticked: boolean };
+
 export type Change =
-  /** "+", "-", Take out, a move: quantities changed, and a stock row the move made for its target. */
-  | { kind: 'stock'; changed: QuantityChange[]; inserted: StockRowValues[] }
+  /**
+   * "+", "-", Take out, a move: quantities changed, a stock row the move made for its target, and
+   * the dates of the rooms whose date the change may have set or cleared.
+   */
+  | { kind: 'stock'; changed: QuantityChange[]; inserted: StockRowValues[]; dates?: DateSnapshot[] }
   | { kind: 'room-deleted'; room: { id: number; name: SqlValue }; stock: StockRowValues[] }
   | {
       kind: 'item-deleted';
@@ -32,6 +41,7 @@ export type Change =
       stock: StockRowValues[];
       /** The picture's file name in the held folder, when the deletion moved it there. */
       heldPicture?: string;
+      household?: HouseholdOfItem;
     };
 
 type Check = { statement: StatementName; params: Param[]; holds: (rows: readonly SqlRow[]) => boolean };
@@ -70,6 +80,7 @@ export function reversalOf(change: Change): Reversal {
         writes: [
           ...change.changed.map((row): Write => ({ statement: 'updateStockQuantity', params: [row.before as Param, row.id] })),
           ...change.inserted.map((row): Write => ({ statement: 'deleteStockRow', params: [row.id] })),
+          ...restoreDates(change.dates),
         ],
       };
     case 'room-deleted':
@@ -95,9 +106,65 @@ export function reversalOf(change: Change): Reversal {
             params: [change.item.id, change.item.name as Param, change.item.picture as Param, change.item.barcode as Param],
           },
           ...change.stock.map(restoreStock),
+          ...restoreHousehold(change.item.id, change.household),
         ],
       };
   }
+}
+
+function restoreDates(dates: readonly DateSnapshot[] | undefined): Write[] {
+  return (dates ?? []).map((d): Write =>
+    d.date === null
+      ? { statement: 'deleteBestBefore', params: [d.item, d.room] }
+      : { statement: 'setBestBefore', params: [d.item, d.room, d.date] },
+  );
+}
+
+function restoreHousehold(id: number, household: HouseholdOfItem | undefined): Write[] {
+  if (!household) return [];
+  return [
+    ...restoreDates(household.dates),
+    ...(household.minimum === null ? [] : [{ statement: 'setMinimum', params: [id, household.minimum] } satisfies Write]),
+    ...(household.ticked ? [{ statement: 'insertTick', params: [id] } satisfies Write] : []),
+  ];
+}
+
+/**
+ * Queues a read of the item's dates in these rooms, before a change that may set or clear them;
+ * they land in `into` for the change's undo.
+ */
+export function queueDateSnapshot(tx: Transaction, log: (line: string) => void, item: number, rooms: readonly number[], into: DateSnapshot[]): void {
+  tx.queueStatement(
+    'selectItemBestBefore',
+    [item],
+    (_tx, { rows }) => {
+      for (const room of new Set(rooms)) {
+        const row = rows.find((r) => Number(r.room) === room);
+        into.push({ item, room, date: row ? String(row.date) : null });
+      }
+    },
+    logStatementError('SELECT', log),
+  );
+}
+
+/** Queues the reads of what the household file keeps of an item, before the item is deleted. */
+export function queueHouseholdSnapshot(tx: Transaction, log: (line: string) => void, item: number, into: HouseholdOfItem): void {
+  tx.queueStatement(
+    'selectItemBestBefore',
+    [item],
+    (_tx, { rows }) => into.dates.push(...rows.map((r) => ({ item, room: Number(r.room), date: String(r.date) }))),
+    logStatementError('SELECT', log),
+  );
+  tx.queueStatement(
+    'selectMinimum',
+    [item],
+    (_tx, { rows }) => {
+      const row = rows[0];
+      into.minimum = row ? Number(row.pieces) : null;
+    },
+    logStatementError('SELECT', log),
+  );
+  tx.queueStatement('selectTicks', [], (_tx, { rows }) => (into.ticked = rows.some((r) => Number(r.item) === item)), logStatementError('SELECT', log));
 }
 
 function unique(values: number[]): number[] {
@@ -122,7 +189,7 @@ export function queueReversal(tx: Transaction, reversal: Reversal, log: (line: s
       return;
     }
     for (const write of writes) {
-      const kind = write.statement === 'deleteStockRow' ? 'DELETE' : write.statement === 'updateStockQuantity' ? 'UPDATE' : 'INSERT';
+      const kind = write.statement.startsWith('delete') ? 'DELETE' : write.statement === 'updateStockQuantity' ? 'UPDATE' : 'INSERT';
       tx2.queueStatement(write.statement, write.params, undefined, logStatementError(kind, log));
     }
   };

@@ -9,7 +9,7 @@ import type { SqlValue, StatementResult } from '../../store/engine';
 import { rebuidImagePath } from '../../store/pictures';
 import { logStatementError, logTransactionError, statementsOf } from '../../store/transactions';
 import { asId, asText, integerPart } from '../../store/values';
-import { offerUndo, type QuantityChange } from '../shared/undo';
+import { offerUndo, queueDateSnapshot, type DateSnapshot, type QuantityChange } from '../shared/undo';
 import { piecesText } from '../shared/undo.texts';
 import { BackupReminder } from './backup-reminder';
 import { BestBeforeMarks, type DateMark } from './best-before-marks';
@@ -385,6 +385,7 @@ export class InventoryCtrl {
     const loading = withLoading(ctx);
     const shownBefore = row.quantity;
     let written: QuantityChange | undefined;
+    const dates: DateSnapshot[] = [];
     // Shown at once, from the quantity on the row: the tap's outcome is then in the very next frame,
     // whereas the storage's answers to work begun by a tap come a frame or more later. The stored
     // quantity, once read, has the last word.
@@ -410,6 +411,7 @@ export class InventoryCtrl {
               undefined,
               logStatementError('UPDATE', ctx.log),
             );
+            if (quantity <= 0) queueDateSnapshot(tx2, ctx.log, row.itemId, [row.roomId], dates);
             queueDateOnTakeOut(tx2, ctx.log, row.itemId, row.roomId, quantity);
           },
           logStatementError('SELECT', ctx.log),
@@ -419,7 +421,7 @@ export class InventoryCtrl {
       loading.failed(() => this.setQuantity(row, shownBefore)),
       loading.done(() => {
         if (written) {
-          offerUndo(ctx, `${row.name}: ${piecesText(ctx.text.language, written.after as number)}`, { kind: 'stock', changed: [written], inserted: [] });
+          offerUndo(ctx, `${row.name}: ${piecesText(ctx.text.language, written.after as number)}`, { kind: 'stock', changed: [written], inserted: [], dates });
         }
       }),
     );

@@ -21,7 +21,18 @@ import { askBeforeSharingBarcode } from '../shared/duplicate-barcode';
 import { asNumber, asText, integerPart } from '../../store/values';
 import { withLoading, type Loading } from '../shared/loading';
 import { ITEM_TEXTS } from './item.texts';
-import { holdPicture, offerUndo, stockRowOf, type Change, type QuantityChange, type StockRowValues } from '../shared/undo';
+import {
+  holdPicture,
+  offerUndo,
+  queueDateSnapshot,
+  queueHouseholdSnapshot,
+  stockRowOf,
+  type Change,
+  type DateSnapshot,
+  type HouseholdOfItem,
+  type QuantityChange,
+  type StockRowValues,
+} from '../shared/undo';
 import { UNDO_TEXTS, movedText, named, piecesText } from '../shared/undo.texts';
 import { isCalendarDate } from '../../app/calendar-date';
 import { MINIMUM_MAX } from '../../store/household';
@@ -312,6 +323,7 @@ export class ItemCtrl {
     if (this.state !== 'shown' || id === undefined || !room) return;
     const loading = withLoading(ctx);
     let written: QuantityChange | undefined;
+    const dates: DateSnapshot[] = [];
     ctx.db.runTransaction(
       (tx) =>
         tx.queueStatement(
@@ -323,6 +335,11 @@ export class ItemCtrl {
             const quantity = next(integerPart(last.quantity));
             written = { id: asNumber(last.id), before: last.quantity ?? null, after: quantity };
             tx2.queueStatement('updateStockQuantity', [quantity, last.id], undefined, logStatementError('UPDATE', ctx.log));
+            // Taking out every piece clears the date, as everywhere; the undo puts it back.
+            if (quantity <= 0) {
+              queueDateSnapshot(tx2, ctx.log, id, [roomId], dates);
+              queueDateOnTakeOut(tx2, ctx.log, id, roomId, quantity);
+            }
           },
           logStatementError('SELECT', ctx.log),
         ),
@@ -331,8 +348,9 @@ export class ItemCtrl {
         if (!written) return;
         // A room taken down to 0 stays listed, at 0, until the page is entered again.
         room.quantity = written.after as number;
+        if (room.quantity <= 0) this.dates.delete(roomId);
         ctx.changed();
-        offerUndo(ctx, `${room.name}: ${piecesText(ctx.text.language, room.quantity)}`, { kind: 'stock', changed: [written], inserted: [] });
+        offerUndo(ctx, `${room.name}: ${piecesText(ctx.text.language, room.quantity)}`, { kind: 'stock', changed: [written], inserted: [], dates });
       }),
     );
   }
@@ -448,7 +466,7 @@ export class ItemCtrl {
     }
     const loading = withLoading(ctx);
     let short: number | undefined;
-    const change: Change & { kind: 'stock' } = { kind: 'stock', changed: [], inserted: [] };
+    const change: Change & { kind: 'stock'; dates: DateSnapshot[] } = { kind: 'stock', changed: [], inserted: [], dates: [] };
     const sourceDate = this.dates.get(from) ?? '';
     ctx.db.runTransaction(
       (tx) => {
@@ -489,6 +507,8 @@ export class ItemCtrl {
           }
         };
         tx.queueStatement('createStockTable', []);
+        // The move may set the target's date and clear the source's: both as they were, for its undo.
+        queueDateSnapshot(tx, ctx.log, id, [from, to], change.dates);
         readSource();
       },
       loading.failed(),
@@ -530,6 +550,7 @@ export class ItemCtrl {
     let shared = false;
     let item: (Change & { kind: 'item-deleted' })['item'] | undefined;
     const stock: StockRowValues[] = [];
+    const household: HouseholdOfItem = { dates: [], minimum: null, ticked: false };
     const loading = withLoading(ctx);
     ctx.db.runTransaction(
       (tx) => {
@@ -544,6 +565,7 @@ export class ItemCtrl {
         );
         tx.queueStatement('selectItemStock', [id], (_tx, { rows }) => stock.push(...rows.map(stockRowOf)), logStatementError('SELECT', ctx.log));
         if (picture !== '') this.queueSharingCheck(tx, id, picture, () => (shared = true));
+        queueHouseholdSnapshot(tx, ctx.log, id, household);
         tx.queueStatement('deleteItemStock', [id], undefined, logStatementError('DELETE', ctx.log));
         // What the household lists kept of it goes in the same transaction.
         tx.queueStatement('deleteItemBestBefore', [id], undefined, logStatementError('DELETE', ctx.log));
@@ -556,7 +578,7 @@ export class ItemCtrl {
         // Back where the page was opened from (the Inventory with its search, or a list).
         ctx.nav.back();
         if (!item) return;
-        const deleted = { kind: 'item-deleted' as const, item, stock };
+        const deleted = { kind: 'item-deleted' as const, item, stock, household };
         const message = named(ctx.text.lookup(UNDO_TEXTS)('item_deleted'), this.item.name);
         if (picture === '' || shared) {
           offerUndo(ctx, message, deleted);

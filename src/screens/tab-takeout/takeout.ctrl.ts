@@ -7,7 +7,7 @@ import { rebuidImagePath } from '../../store/pictures';
 import { logStatementError, logTransactionError } from '../../store/transactions';
 import { lookUpItem, readBarcodeText } from '../shared/stock-steps';
 import { asNumber, asText, integerPart } from '../../store/values';
-import { offerUndo, type QuantityChange } from '../shared/undo';
+import { offerUndo, queueDateSnapshot, type DateSnapshot, type QuantityChange } from '../shared/undo';
 import { withLoading } from '../shared/loading';
 import { queueDateOnTakeOut } from '../shared/best-before';
 import { takeRoomLabel } from '../shared/room-label';
@@ -83,6 +83,7 @@ export class TakeoutCtrl {
     const roomId = row.roomId;
     const name = this.item.name;
     let written: QuantityChange | undefined;
+    const dates: DateSnapshot[] = [];
     const loading = withLoading(ctx);
     ctx.db.runTransaction(
       (tx) => {
@@ -98,6 +99,7 @@ export class TakeoutCtrl {
             trace('idToUpdate (stock): ' + asText(last.id));
             tx.queueStatement('updateStockQuantity', [quantity, last.id], undefined, logStatementError('UPDATE', ctx.log));
             written = { id: asNumber(last.id), before: last.quantity ?? null, after: quantity };
+            if (itemId !== undefined && quantity <= 0) queueDateSnapshot(tx, ctx.log, itemId, [roomId], dates);
             if (itemId !== undefined) queueDateOnTakeOut(tx, ctx.log, itemId, roomId, quantity);
           },
           logStatementError('SELECT', ctx.log),
@@ -107,7 +109,7 @@ export class TakeoutCtrl {
       loading.done(() => {
         ctx.nav.reload();
         const message = `${ctx.text.lookup(A11Y_TEXTS)('taken_out')}: ${name}`;
-        if (written) offerUndo(ctx, message, { kind: 'stock', changed: [written], inserted: [] });
+        if (written) offerUndo(ctx, message, { kind: 'stock', changed: [written], inserted: [], dates });
         else ctx.ui.toast(message);
       }),
     );
