@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test as base } from '@playwright/test';
 import bwipjs from 'bwip-js/node';
+import { HOUSEHOLD_TEXTS } from '../src/screens/shared/household.texts';
 import { By, byText, startDisplay, startWebKit, until, waitFor, type WebKitSession } from './fixtures/webkitgtk';
 
 const test = base.extend<{ webkit: (language?: string) => Promise<WebKitSession> }, { display: string }>({
@@ -178,11 +179,19 @@ test('every screen, on the page that keeps the data in memory', async ({ webkit 
     await (await byText(driver, 'ion-alert button', 'OK')).click();
     await waitFor(driver, "document.querySelector('ion-alert') === null");
   });
+  await test.step('the household lists: Use soon, Shopping list, room labels', async () => {
+    for (const key of ['use_soon', 'shopping_list', 'room_labels'] as const) {
+      await (await tab('More')).click();
+      await title('More');
+      await (await button(HOUSEHOLD_TEXTS[key].en)).click();
+      await title(HOUSEHOLD_TEXTS[key].en);
+    }
+  });
   await test.step('the item page, from the inventory row', async () => {
     await (await tab('Inventory')).click();
     await title('Inventory');
-    await (await byText(driver, '*', 'Rice')).click();
-    await byText(driver, '*', '4006381333931');
+    await (await byText(driver, '.inv-name button', 'Rice')).click();
+    await byText(driver, '.item-barcode', '4006381333931');
   });
   expect(await driver.executeScript('return window.kelErrors')).toEqual([]);
 });

@@ -19,6 +19,7 @@ import { definePictureElement } from '../../src/device/display/picture.browser';
 import { layoutFor } from '../../src/device/files/layout';
 import { createVolumeFileStore, layoutFolders } from '../../src/device/files/store';
 import { createOpfsVolume } from '../../src/device/files/volume.opfs';
+import { attachHousehold } from '../../src/store/household';
 import { createSqliteEngine } from '../../src/store/sqlite-engine';
 import { createDatabase } from '../../src/store/transactions';
 import { SCREENS } from '../../src/screens/index';
@@ -30,7 +31,9 @@ type Seed = { rooms: string[]; items: { name: string; barcode: string; room: num
 async function start(seed: Seed): Promise<void> {
   const root = document.getElementById('app')!;
   const sqlite3 = await sqlite3InitModule();
-  const engine = createSqliteEngine(sqlite3, new sqlite3.oo1.DB('/memory-app.db', 'c'));
+  const sqliteDb = new sqlite3.oo1.DB('/memory-app.db', 'c');
+  attachHousehold(sqliteDb, '/memory-household.db');
+  const engine = createSqliteEngine(sqlite3, sqliteDb);
   const disk = new MemoryDisk(false);
   const volume = createOpfsVolume(disk.root);
   for (const path of layoutFolders(layoutFor('Android'))) await volume.mkdir(path);
