@@ -163,7 +163,8 @@ export async function runApp(root: HTMLElement, storageWorker: LateWorker, facts
       late.updateNotice?.remove();
       loading.hide();
       worker.terminate();
-      showStorageNotice(root, noticeLanguage(text), error);
+      // No language was read from the storage that failed to open: the browser's is the user's.
+      showStorageNotice(root, browserLanguage(), error);
       ended();
     },
   });
