@@ -217,6 +217,38 @@ describe('an archive that is refused', () => {
   });
 });
 
+describe('a restore whose pictures cannot be put back at once', () => {
+  it('does not claim that the inventory is unchanged, and the next start puts them back', async () => {
+    const before = await stored(app);
+    const ctrl = await openRestore(app);
+    // The second picture copy fails, and so does putting the kept pictures back.
+    let copies = 0;
+    const files = app.device.files;
+    app.device.files = new Proxy(files, {
+      get(target, key, receiver) {
+        const value = Reflect.get(target, key, receiver) as unknown;
+        if (typeof value !== 'function') return value;
+        return (...args: unknown[]) => {
+          if (key === 'copyFile' && (args[1] as Entry).url.endsWith(`/files/files/${PICTURE_FOLDER}`) && ++copies === 2) {
+            return Promise.reject(new Error('the copy failed'));
+          }
+          if (key === 'settleSetAside' && args[0] === false) return Promise.reject(new Error('the storage is gone'));
+          return (value as (...a: unknown[]) => unknown).apply(target, args);
+        };
+      },
+    });
+    tapRestore(app, ctrl, 0);
+    await app.settle();
+
+    expect(ending(app)).toEqual({ title: 'Error importing database' });
+    expect(await inventory(app)).toEqual(before.db);
+    expect(await pictures(app)).not.toEqual(before.pictures);
+    // No run is cut, yet the record of what was kept aside is there for the start to finish.
+    expect(await startAgain(app, { folder: STAGING_FOLDER, keptFolders: [STAGED_PICTURE_FOLDER] })).toBeUndefined();
+    expect(await stored(app)).toEqual(before);
+  });
+});
+
 describe('a restore on storage that fills up', () => {
   // Room for nothing, for about the safety archive, and for that and the archive's copy: each
   // run fails at another step, and each says why.
