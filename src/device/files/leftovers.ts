@@ -1,6 +1,7 @@
 // What a killed page leaves behind, removed at the next start before anything else touches the
 // folders: the partial files of cut writes, wherever they lie, and, when the work journal tells of
-// a save or restore that was cut, what that run had staged and the files it made for itself.
+// a save or restore that was cut, what that run had staged and the files it made for itself. The
+// pictures a restore kept aside go back to the picture folder, unless its database was in place.
 import type { InterruptedWork } from './index';
 import { PARTIAL_PREFIX } from './layout';
 import { interruptedWorkOf, readJournal } from './work-journal';

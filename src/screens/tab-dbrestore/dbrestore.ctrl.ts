@@ -1,8 +1,9 @@
 // The Database restore screen: lists the archives in the Download folder and puts the chosen
-// one's pictures and database file back in place. The database file goes in through the
-// databases folder, which checks it and imports it into the open connection, so a bad file
-// leaves the live database as it was. A restore replaces everything, so it asks first, runs one
-// at a time, and saves the inventory it replaces as an archive of its own before it starts.
+// one's pictures and database files back in place. The database files are checked before any
+// picture is touched, and go in through the databases folder, which imports them into the open
+// connection; the pictures they replace are kept aside until they are in, so a refused, failed or
+// cut restore leaves the inventory as it was. A restore replaces everything, so it asks first,
+// runs one at a time, and saves the inventory it replaces as an archive of its own before it starts.
 import { trace } from '../../app/log';
 import type { Controller, ScreenContext } from '../../app/screen';
 import type { Device } from '../../app/device';
