@@ -44,6 +44,13 @@ for (const width of [390, 320]) {
 
       await page.goto('./');
       await inventory.ready();
+      // The first-steps card stands before the rows until a backup is made; checked, then put away,
+      // so that the rows are on screen on the smallest phone too.
+      const firstSteps = page.locator('.inv-first-steps-hide');
+      if (await firstSteps.isVisible()) {
+        await check(page, 'inventory, first steps', found);
+        await firstSteps.click();
+      }
       await expect(inventory.quantity('Tea')).toHaveText('3 pieces');
       await check(page, 'inventory', found);
       await inventory.search.fill('nothing like it');
