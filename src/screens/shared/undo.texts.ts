@@ -53,7 +53,8 @@ export function piecesText(language: Language, count: number): string {
 
 /** "Moved 2 pieces of Soap to Cellar". */
 export function movedText(language: Language, count: number, item: string, room: string): string {
-  return plural(language, COUNTED.moved[language], count).replace('{item}', () => item).replace('{room}', () => room);
+  // In one pass: a name that holds "{room}" stays as typed.
+  return plural(language, COUNTED.moved[language], count).replace(/\{item\}|\{room\}/g, (found) => (found === '{item}' ? item : room));
 }
 
 /** A text with "{name}" in it, the name written in (taken as it is, whatever it holds). */

@@ -16,7 +16,7 @@ export function elsewhereEntries(ctrl: InventoryCtrl): readonly ListEntry[] {
   return rows.length === 0 ? [] : [ELSEWHERE_HEADING, ...rows];
 }
 
-export function elsewhereEntry(ctrl: InventoryCtrl, entry: ListEntry, pieces: string): TemplateResult {
+export function elsewhereEntry(ctrl: InventoryCtrl, entry: ListEntry): TemplateResult {
   if (entry === ELSEWHERE_HEADING) {
     return html`<li class="inv-elsewhere-head"><h2>${ctrl.elsewhere.heading()}</h2></li>`;
   }
@@ -24,7 +24,7 @@ export function elsewhereEntry(ctrl: InventoryCtrl, entry: ListEntry, pieces: st
   return html`<li class="inv-elsewhere">
     <button type="button" class="inv-elsewhere-btn" @click=${() => ctrl.openItem(row)}>
       <span class="inv-elsewhere-name">${row.name}</span>
-      <span class="inv-elsewhere-where">${row.roomName} · ${row.quantity} ${pieces}</span>
+      <span class="inv-elsewhere-where">${row.roomName} · ${ctrl.piecesOf(row.quantity)}</span>
     </button>
   </li>`;
 }

@@ -156,7 +156,7 @@ export function defineInventoryList(): void {
           // already in the page take the new rows' values instead of being built anew.
           keyFunction: (_, index) => index,
           renderItem: (r, i) =>
-            i < shown.length ? row(ctrl, r as InventoryRow, i, shown.length, pieces, picture) : elsewhereEntry(ctrl, r, pieces),
+            i < shown.length ? row(ctrl, r as InventoryRow, i, shown.length, pieces, picture) : elsewhereEntry(ctrl, r),
           layout: LAYOUT,
         }),
         this.list,

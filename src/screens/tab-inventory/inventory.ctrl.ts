@@ -361,6 +361,11 @@ export class InventoryCtrl {
     this.ctx.nav.go('tab.inventory', { roomId }, { noWayBack: true });
   }
 
+  /** "1 piece", "2 pieces" in the current language's own forms, for the lines beyond the Part's rows. */
+  piecesOf(count: number): string {
+    return piecesText(this.ctx.text.language, count);
+  }
+
   /** An empty room's button: Put in by scan. */
   scanItem(): void {
     this.ctx.nav.go('tab.putinscan');
