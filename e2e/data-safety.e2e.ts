@@ -15,11 +15,6 @@ function notice(page: Page, kind: 'backup' | 'home-screen') {
 /** Something to back up: the reminder waits until there is an item. */
 const SOAP = itemStatements([{ name: 'Soap', barcode: '111', room: 1, quantity: 1 }]);
 
-/** While the first steps are shown they name the backup themselves; hidden, the reminder does. */
-async function hideFirstSteps(page: Page, label = 'Hide the first steps'): Promise<void> {
-  await page.locator('section.inv-first-steps').getByRole('button', { name: label, exact: true }).click();
-}
-
 function moreLines(page: Page) {
   return page.locator('ion-content[data-view="tab-more"] .more-status p');
 }
@@ -32,9 +27,6 @@ test.describe('guarding the data in the browser', () => {
     await page.goto('./');
     await inventory.ready();
     const reminder = notice(page, 'backup');
-    await expect(page.locator('section.inv-first-steps')).toContainText('Save a backup');
-    await expect(reminder).toHaveCount(0);
-    await hideFirstSteps(page);
     await expect(reminder).toHaveText(/No backup yet: save one so that your inventory is safe\./);
 
     await screens.moreTab.click();
@@ -64,7 +56,6 @@ test.describe('guarding the data in the browser', () => {
     const inventory = new InventoryPage(page);
     await page.goto('./');
     await inventory.ready();
-    await hideFirstSteps(page);
     const reminder = notice(page, 'backup');
     await reminder.getByRole('button', { name: 'Dismiss', exact: true }).click();
     await expect(reminder).toHaveCount(0);
@@ -74,7 +65,6 @@ test.describe('guarding the data in the browser', () => {
     await expect(reminder).toHaveCount(0);
     await page.reload();
     await inventory.ready();
-    await hideFirstSteps(page);
     await expect(reminder).toBeVisible();
   });
 });
@@ -94,8 +84,6 @@ test.describe('on an iPhone in a Safari tab', () => {
     await expect(home).toHaveText(/Add hozzá az alkalmazást a Főképernyőhöz .* Készíts biztonsági mentést is\./);
     await home.getByRole('button', { name: 'Elrejtés', exact: true }).click();
     await expect(home).toHaveCount(0);
-    await expect(page.locator('section.inv-first-steps')).toContainText('Készíts biztonsági mentést');
-    await hideFirstSteps(page, 'Első lépések elrejtése');
     await expect(notice(page, 'backup')).toBeVisible();
   });
 });

@@ -1,6 +1,6 @@
 // A first start followed through the first-steps card, in German at 320 px: a room by one tap, an
-// item registered with a typed code and a photo, a backup saved; each step ticks itself off and the
-// card goes once all three are done. An empty room says what to do.
+// item registered with a typed code and a photo, then the backup the Inventory's notice asks for;
+// each step ticks itself off. An empty room says what to do.
 import { expect, test, type Browser } from '@playwright/test';
 import { openCameraBrowser } from './fixtures/camera-browser';
 import { makeClip } from './fixtures/clips';
@@ -57,9 +57,12 @@ test('a newcomer gets from an empty app to a first backup through the first step
 
   await frame.tab('Inventar').click();
   await expect(inv.row('Reis')).toBeVisible();
-  await expect(steps.nth(1)).toContainText('(erledigt)');
   await expect(page.locator('.inv-empty-room')).toHaveCount(0);
-  await card.getByRole('button', { name: 'Datenbank speichern', exact: true }).click();
+  // A room and an item: the card has done its part, and the backup notice takes the last step.
+  await expect(card).toHaveCount(0);
+  const reminder = page.locator('[data-notice="backup"]');
+  await expect(reminder).toContainText('Noch keine Sicherheitskopie');
+  await reminder.getByRole('button', { name: 'Jetzt sichern', exact: true }).click();
   await expect(frame.popupTitle).toContainText('Sicherheitskopie gespeichert im Download Ordner');
   await frame.popupButton('OK').click();
 
@@ -67,5 +70,5 @@ test('a newcomer gets from an empty app to a first backup through the first step
   await expect(inv.row('Reis')).toBeVisible();
   await frame.expectNoLoading();
   await expect(card).toHaveCount(0);
-  await expect(page.locator('[data-notice="backup"]')).toHaveCount(0);
+  await expect(reminder).toHaveCount(0);
 });

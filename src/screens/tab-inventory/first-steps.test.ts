@@ -32,7 +32,9 @@ describe('first steps', () => {
   it.each([
     ['an empty inventory', 0, 0, undefined, { room: false, item: false, backup: false }, true],
     ['a room', 1, 0, undefined, { room: true, item: false, backup: false }, true],
-    ['a room and an item', 2, 5, undefined, { room: true, item: true, backup: false }, true],
+    // From here the Inventory's backup notice carries the last step.
+    ['a room and an item', 2, 5, undefined, { room: true, item: true, backup: false }, false],
+    ['an item and no room (its room deleted)', 0, 1, undefined, { room: false, item: true, backup: false }, true],
     ['an item and a backup', 1, 1, new Date(2019, 2, 7), { room: true, item: true, backup: true }, false],
   ] as const)('from %s', (_, rooms, items, backup, steps, card) => {
     expect(stepsOf(rooms, items, backup)).toEqual(steps);
@@ -58,16 +60,16 @@ describe('first steps', () => {
     ctrl = await enter();
     expect(ctrl.firstSteps.steps).toEqual({ room: true, item: true, backup: true });
     expect(ctrl.firstSteps.shown).toBe(false);
+    expect(ctrl.reminder.due).toBeUndefined();
   });
 
-  it('asks for the backup once there is an item, and hides the "no backup yet" notice meanwhile', async () => {
+  it('hand the backup to the Inventory\'s notice once there are a room and an item', async () => {
     await createTables(app);
     await addStock(app, await addItem(app, 'Soap', '111'), await addRoom(app, 'Kitchen'), 1);
     const ctrl = await enter();
     expect(ctrl.firstSteps.steps).toEqual({ room: true, item: true, backup: false });
+    expect(ctrl.firstSteps.shown).toBe(false);
     expect(ctrl.reminder.due).toBe('none');
-    ctrl.firstSteps.saveBackup();
-    expect(app.nav.last?.state).toBe('tab.dbsave');
   });
 
   it('make a suggested room in the language shown with one tap, and show it', async () => {

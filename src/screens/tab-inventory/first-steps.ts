@@ -1,7 +1,9 @@
 // The first-steps card of a young inventory: add a room, register an item, save a backup. Each
 // step is ticked off from the data itself (a room and an item in the database, an archive in the
-// Download folder), never from what the user was shown; the card goes once all three are done, or
-// for the rest of the run when the user hides it. The backup step waits until there is an item.
+// Download folder), never from what the user was shown. The backup step waits until there is an
+// item; from then on the Inventory's one-line backup notice ("No backup yet", "Save now") carries
+// it, so the card goes once there are a room and an item (or for the rest of the run when the user
+// hides it) and leaves the rows their room on a small screen.
 import type { Device } from '../../app/device';
 import type { ScreenContext } from '../../app/screen';
 import { messageOf } from '../../common/errors';
@@ -17,9 +19,9 @@ export function stepsOf(rooms: number, items: number, newestBackup: Date | undef
   return { room: rooms > 0, item: items > 0, backup: newestBackup !== undefined };
 }
 
-/** Whether the card is shown for these steps: while any is open. */
+/** Whether the card is shown for these steps: until there are a room and an item. */
 export function showsCard(steps: StepsDone | undefined): boolean {
-  return steps !== undefined && !(steps.room && steps.item && steps.backup);
+  return steps !== undefined && !(steps.room && steps.item);
 }
 
 const hidden = new WeakSet<Device>();

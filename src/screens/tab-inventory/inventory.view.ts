@@ -35,13 +35,10 @@ function emptyState(ctrl: InventoryCtrl, t: TextLookup, a: (key: A11yKey) => str
   return nothing;
 }
 
-/**
- * The "no backup yet" notice waits while there is nothing to back up, and gives way to the first
- * steps, which name the backup themselves.
- */
+/** The "no backup yet" notice waits while there is nothing to back up (the first steps say so). */
 function waitsForBackup(ctrl: InventoryCtrl): boolean {
   const steps = ctrl.firstSteps.steps;
-  return steps !== undefined && (!steps.item || ctrl.firstSteps.shown);
+  return steps !== undefined && !steps.item;
 }
 
 export const inventoryView: ScreenView<InventoryCtrl> = (ctrl, { t, a }) => {
