@@ -4,7 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { CACHE_ID } from './src/device/storage-names.ts';
 
 /**
- * The app's own modules (app-root.ts and what it imports), which the entry loads only once it has
+ * The app's own modules (app-root.ts and what it imports, at once or later), which the entry loads only once it has
  * started the storage worker, are asked for at once by the page itself when it is not served by the
  * service worker (a first visit, an emptied cache): over a slow network they then arrive while the
  * entry comes and runs, and are evaluated only when it imports them. From the service worker's
@@ -29,7 +29,7 @@ function preloadAppModules(): Plugin {
           if (scripts.has(fileName) || !chunk || chunk.type !== 'chunk' || chunk.isEntry) return;
           scripts.add(fileName);
           for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-          for (const name of chunk.imports) walk(name);
+          for (const name of [...chunk.imports, ...chunk.dynamicImports]) walk(name);
         };
         walk(root.fileName);
         const links = [...[...scripts].map((file) => ['modulepreload', file]), ...[...styles].map((file) => ['preload', file])];

@@ -5,7 +5,6 @@ import { BACK_PRIORITY, BackKey } from './app/back-key';
 import type { Device } from './app/device';
 import { Shell } from './app/shell';
 import { topForeignOverlay } from './app/web/foreign-overlays';
-import { setUpIonic } from './app/web/ionic';
 import { LoadingOverlay } from './app/web/loading';
 import { removeBootShellUnder } from './app/web/boot-shell';
 import { WebUi } from './app/web/web-ui';
@@ -139,7 +138,10 @@ export async function runApp(root: HTMLElement, storageWorker: LateWorker, facts
     now: () => new Date(),
   };
 
-  setUpIonic();
+  // Ionic's components come as a module of their own, evaluated in a task of its own: the page's
+  // main thread is never held up long in one go while the first screen is being built.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  (await import('./app/web/ionic')).setUpIonic();
   const shell = new Shell({
     screens: SCREENS,
     ui: webUi,
