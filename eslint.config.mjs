@@ -14,7 +14,7 @@ const noViews = {
 };
 const interfacesOnly = {
   group: ['**/*.browser', '**/*.node', '**/*.worker', '**/app/web/**'],
-  message: 'screens use device interfaces; only main.ts and the test harness pick implementations',
+  message: 'screens use device interfaces; only the composition root (app-root.ts) and the test harness pick implementations',
 };
 const noEngine = {
   group: ['@sqlite.org/*', '**/store/sqlite-engine', '**/store/deferred-engine', '**/store/engine.*'],

@@ -43,18 +43,40 @@ export function processTree(root: number): number[] {
   return out;
 }
 
-/** Bytes of the processes' proportional set sizes, summed. */
-export function pssBytes(pids: readonly number[]): number {
-  let kb = 0;
+/** The kind of a browser process, as its command line says (`--type=renderer`, ...; none: the browser itself). */
+function kindOf(pid: number): string {
+  try {
+    const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    const type = args.find((a) => a.startsWith('--type='))?.slice('--type='.length);
+    if (!type) return 'browser';
+    const service = args.find((a) => a.startsWith('--utility-sub-type='))?.split('.').at(-2);
+    return type === 'utility' && service ? `utility (${service})` : type;
+  } catch {
+    return 'gone';
+  }
+}
+
+/** Bytes of the processes' proportional set sizes, summed, and by kind of process. */
+export function pssByKind(pids: readonly number[]): { total: number; kinds: Record<string, number> } {
+  const kinds: Record<string, number> = {};
+  let total = 0;
   for (const pid of pids) {
     try {
       const match = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
-      if (match) kb += Number(match[1]);
+      if (!match) continue;
+      const bytes = Number(match[1]) * 1024;
+      total += bytes;
+      const kind = kindOf(pid);
+      kinds[kind] = (kinds[kind] ?? 0) + bytes;
     } catch {
       // gone meanwhile
     }
   }
-  return kb * 1024;
+  return { total, kinds };
+}
+
+export function pssBytes(pids: readonly number[]): number {
+  return pssByKind(pids).total;
 }
 
 /** Samples the browser's summed PSS (its process tree looked up anew each time: processes come and go). */
@@ -70,26 +92,50 @@ export class PssProbe {
   }
 
   bytes(): number {
-    return pssBytes(processTree(this.root));
+    return this.sample().total;
+  }
+
+  private sample(): { total: number; kinds: Record<string, number> } {
+    return pssByKind(processTree(this.root));
+  }
+
+  /** At the highest sum since `start`: each kind of process's share, against `idleKinds`. */
+  peakKinds: Record<string, number> = {};
+  /** Each kind's share when `idle` last ran. */
+  idleKinds: Record<string, number> = {};
+
+  /** The peak's shares over idle, e.g. "browser +40 MB, renderer +30 MB". */
+  peakSharesText(): string {
+    return Object.entries(this.peakKinds)
+      .map(([kind, bytes]) => [kind, Math.round((bytes - (this.idleKinds[kind] ?? 0)) / 1024 / 1024)] as const)
+      .sort((a, b) => b[1] - a[1])
+      .map(([kind, mb]) => `${kind} ${mb < 0 ? '−' : '+'}${Math.abs(mb)} MB`)
+      .join(', ');
   }
 
   /** The median of a few samples, a tenth of a second apart. */
   async idle(): Promise<number> {
-    const samples: number[] = [];
+    const samples: { total: number; kinds: Record<string, number> }[] = [];
     for (let i = 0; i < 5; i += 1) {
-      samples.push(this.bytes());
+      samples.push(this.sample());
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    return samples.sort((a, b) => a - b)[2]!;
+    const middle = samples.sort((a, b) => a.total - b.total)[2]!;
+    this.idleKinds = middle.kinds;
+    return middle.total;
   }
 
   start(everyMs = 100): void {
-    this.peak = this.bytes();
+    this.peak = 0;
     const tick = () => {
-      this.peak = Math.max(this.peak, this.bytes());
+      const now = this.sample();
+      if (now.total > this.peak) {
+        this.peak = now.total;
+        this.peakKinds = now.kinds;
+      }
       if (this.timer !== undefined) this.timer = setTimeout(tick, everyMs);
     };
-    this.timer = setTimeout(tick, everyMs);
+    this.timer = setTimeout(tick, 0);
   }
 
   /** The highest sum seen since `start`. */

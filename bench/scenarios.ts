@@ -429,6 +429,8 @@ async function saveAndRestore(
   const savePeaks: number[] = [];
   const savePss: number[] = [];
   const restorePss: number[] = [];
+  let savePssShares = '';
+  let restorePssShares = '';
   const save = await repeat(fewRuns, async (i) => {
     // Archive names are made to the second: two saves in one second would share one.
     await new Promise((resolve) => setTimeout(resolve, 1100));
@@ -438,7 +440,10 @@ async function saveAndRestore(
     const peak = await probe.stop();
     const pssPeak = pss?.stop();
     if (i >= 0) savePeaks.push(peak - idle);
-    if (i >= 0 && pssPeak !== undefined) savePss.push(pssPeak - pssIdle);
+    if (i >= 0 && pssPeak !== undefined) {
+      savePss.push(pssPeak - pssIdle);
+      if (pssPeak - pssIdle >= Math.max(...savePss)) savePssShares = pss!.peakSharesText();
+    }
     if (i >= 0 && peak - idle >= Math.max(...savePeaks)) saveShares = shares(probe.peakShares);
     await app.closeAlert();
     await rawRun('save', i >= 0);
@@ -462,7 +467,10 @@ async function saveAndRestore(
     const peak = await probe.stop();
     const pssPeak = pss?.stop();
     if (i >= 0) restorePeaks.push(peak - idle);
-    if (i >= 0 && pssPeak !== undefined) restorePss.push(pssPeak - pssIdle);
+    if (i >= 0 && pssPeak !== undefined) {
+      restorePss.push(pssPeak - pssIdle);
+      if (pssPeak - pssIdle >= Math.max(...restorePss)) restorePssShares = pss!.peakSharesText();
+    }
     if (i >= 0 && peak - idle >= Math.max(...restorePeaks)) restoreShares = shares(probe.peakShares);
     await app.closeAlert();
     await page.locator('.inv-title', { hasText: plan.rooms[0]! }).waitFor();
@@ -486,7 +494,8 @@ async function saveAndRestore(
     const f = figure(runs);
     return { [`the one-pass floor: ${how}`]: f, 'ratio to the one-pass floor': (figure(app).median / f.median).toFixed(2) };
   };
-  const pssDetail = (peaks: number[]): Measured['detail'] => (peaks.length > 0 ? { [PSS_PEAK]: figure(peaks) } : {});
+  const pssDetail = (peaks: number[], shares: string): Measured['detail'] =>
+    peaks.length > 0 ? { [PSS_PEAK]: figure(peaks), 'at the highest PSS, by kind of process': shares } : {};
   return [
     {
       id: 'save',
@@ -504,7 +513,7 @@ async function saveAndRestore(
         ...failedNote,
         'peak memory over the idle app': figure(savePeaks),
         'at the highest peak': saveShares,
-        ...pssDetail(savePss),
+        ...pssDetail(savePss, savePssShares),
         ...onePass(floor.oneSave, save, 'the files read and appended into one archive file, each byte read once and written once'),
         'its steps in the storage worker, once, before the app opened': steps(raw.saveSteps),
       },
@@ -523,7 +532,7 @@ async function saveAndRestore(
         ...failedNote,
         'peak memory over the idle app': figure(restorePeaks),
         'at the highest peak': restoreShares,
-        ...pssDetail(restorePss),
+        ...pssDetail(restorePss, restorePssShares),
         ...onePass(floor.oneRestore, restore, "a save's one-pass floor, then that archive read once and its entries written once into place"),
         'its steps in the storage worker, once, before the app opened': steps(raw.restoreSteps),
       },
