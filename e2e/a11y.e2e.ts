@@ -19,6 +19,13 @@ async function check(page: Page, state: string, found: Found): Promise<void> {
   if (findings.length > 0) found[state] = findings;
 }
 
+/** The local calendar date `days` from today. */
+function inDays(days: number): string {
+  const at = new Date();
+  at.setDate(at.getDate() + days);
+  return `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
+}
+
 for (const width of [390, 320]) {
   for (const scheme of ['light', 'dark'] as const) {
     test(`no serious violation on any screen at ${width} px, ${scheme}`, async ({ page, context }) => {
@@ -31,8 +38,10 @@ for (const width of [390, 320]) {
           { name: 'Tea', barcode: '111', room: 1, quantity: 3 },
           { name: 'Soap', barcode: '222', room: 1, quantity: 1 },
         ]),
-        // A row past its date (the Inventory's mark and notice), and an item short of its minimum.
-        ['setBestBefore', [1, 1, '2020-01-01']],
+        // A row due in three days in a room the walk does not enter (Use soon lists it), and an
+        // item short of its minimum.
+        ['insertStock', [2, 3, 1]],
+        ['setBestBefore', [2, 3, inDays(3)]],
         ['setMinimum', [2, 4]],
         ['insertShoppingEntry', ['Bread']],
       ]);
