@@ -53,13 +53,16 @@ for (const width of [390, 320]) {
 
       await page.goto('./');
       await inventory.ready();
-      // The first-steps card stands before the rows until a backup is made; checked, then put away,
-      // so that the rows are on screen on the smallest phone too.
+      // With no backup yet, the first-steps card stands before the rows; checked, then put away, so
+      // that the rows are on screen on the smallest phone too.
       const firstSteps = page.locator('.inv-first-steps-hide');
-      if (await firstSteps.isVisible()) {
-        await check(page, 'inventory, first steps', found);
-        await firstSteps.click();
-      }
+      await firstSteps.waitFor();
+      await check(page, 'inventory, first steps', found);
+      await firstSteps.click();
+      await expect(page.locator('.inv-first-steps')).toHaveCount(0);
+      // The notices above (in a Safari tab, the Home screen one too) can push the rows under the fold
+      // of the smallest phone, where the list does not build them: scroll down to them.
+      await frame.screen.evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
       await expect(inventory.quantity('Tea')).toHaveText('3 pieces');
       await check(page, 'inventory', found);
       await inventory.search.fill('nothing like it');

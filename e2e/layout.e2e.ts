@@ -76,9 +76,8 @@ test.describe('320 px wide', () => {
     }));
     expect(heading.height).toBeLessThanOrEqual(3 * heading.font * 1.5);
     expect(await inViewport(page, inventory.search)).toBe(true);
-    // The first-steps card comes before the rows while a step is left; put away, the rows follow the search.
-    const hide = page.locator('.inv-first-steps-hide');
-    if (await hide.isVisible()) await hide.click();
+    // With no backup yet the first-steps card comes before the rows; put away, the rows follow the search.
+    await page.locator('.inv-first-steps-hide').click();
     await expect(page.locator('.inv-first-steps')).toHaveCount(0);
     const row = inventory.rows.first();
     const rowBox = (await row.boundingBox())!;
