@@ -46,10 +46,11 @@ export function processTree(root: number): number[] {
 /** The kind of a browser process, as its command line says (`--type=renderer`, ...; none: the browser itself). */
 function kindOf(pid: number): string {
   try {
-    const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    // Chromium's child processes rewrite their command line as one string, spaces between.
+    const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
     const type = args.find((a) => a.startsWith('--type='))?.slice('--type='.length);
     if (!type) return 'browser';
-    const service = args.find((a) => a.startsWith('--utility-sub-type='))?.split('.').at(-2);
+    const service = args.find((a) => a.startsWith('--utility-sub-type='))?.split('.').at(-1);
     return type === 'utility' && service ? `utility (${service})` : type;
   } catch {
     return 'gone';
