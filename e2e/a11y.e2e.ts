@@ -38,8 +38,9 @@ for (const width of [390, 320]) {
           { name: 'Tea', barcode: '111', room: 1, quantity: 3 },
           { name: 'Soap', barcode: '222', room: 1, quantity: 1 },
         ]),
-        // A row due in three days in a room the walk does not enter (Use soon lists it), and an
-        // item short of its minimum.
+        // A row past its date (the Inventory's mark and notice), one due in three days in a room
+        // the walk does not enter (Use soon lists both), and an item short of its minimum.
+        ['setBestBefore', [1, 1, '2020-01-01']],
         ['insertStock', [2, 3, 1]],
         ['setBestBefore', [2, 3, inDays(3)]],
         ['setMinimum', [2, 4]],
