@@ -47,7 +47,7 @@ describe('first steps', () => {
     expect(ctrl.firstSteps.shown).toBe(true);
 
     await createTables(app);
-    const kitchen = await addRoom(app, 'Kitchen');
+    await addRoom(app, 'Kitchen');
     ctrl = await enter();
     expect(ctrl.firstSteps.steps).toEqual({ room: true, item: false, backup: false });
 
@@ -56,9 +56,16 @@ describe('first steps', () => {
     ctrl = await enter();
     expect(ctrl.firstSteps.steps).toEqual({ room: true, item: false, backup: false });
 
-    await addStock(app, await addItem(app, 'Soap', '111'), kitchen, 1);
+    // An item whose room is gone: the card is back, its backup step read from the folder.
+    const soap = await addItem(app, 'Soap', '111');
+    await app.sql('DELETE FROM rooms');
     ctrl = await enter();
-    expect(ctrl.firstSteps.steps).toEqual({ room: true, item: true, backup: true });
+    expect(ctrl.firstSteps.steps).toEqual({ room: false, item: true, backup: true });
+    expect(ctrl.firstSteps.shown).toBe(true);
+
+    await addStock(app, soap, await addRoom(app, 'Hall'), 1);
+    ctrl = await enter();
+    expect(ctrl.firstSteps.steps).toEqual({ room: true, item: true, backup: undefined });
     expect(ctrl.firstSteps.shown).toBe(false);
     expect(ctrl.reminder.due).toBeUndefined();
   });
@@ -67,7 +74,7 @@ describe('first steps', () => {
     await createTables(app);
     await addStock(app, await addItem(app, 'Soap', '111'), await addRoom(app, 'Kitchen'), 1);
     const ctrl = await enter();
-    expect(ctrl.firstSteps.steps).toEqual({ room: true, item: true, backup: false });
+    expect(ctrl.firstSteps.steps).toEqual({ room: true, item: true, backup: undefined });
     expect(ctrl.firstSteps.shown).toBe(false);
     expect(ctrl.reminder.due).toBe('none');
   });

@@ -12,7 +12,8 @@ import { lastBackup } from '../shared/backup-status';
 import { asNumber } from '../../store/values';
 import { FIRST_STEPS_TEXTS, ROOM_SUGGESTIONS, type FirstStepsKey } from './first-steps.texts';
 
-export type StepsDone = { room: boolean; item: boolean; backup: boolean };
+/** `backup` is undefined where the Download folder was not read: the card did not need it. */
+export type StepsDone = { room: boolean; item: boolean; backup: boolean | undefined };
 
 /** The steps done, from what the store and the Download folder hold. */
 export function stepsOf(rooms: number, items: number, newestBackup: Date | undefined): StepsDone {
@@ -52,10 +53,18 @@ export class FirstSteps {
     return ROOM_SUGGESTIONS[this.ctx.text.language];
   }
 
-  /** Reads what is done: one transaction for the counts, then the Download folder. */
-  check(): void {
+  /**
+   * Reads what is done: one transaction for the counts, then, only where the card still shows
+   * the backup step with its button (an item but no room), the Download folder. A room that shows
+   * rows has a room and an item: nothing need be read, and the entry costs nothing more.
+   */
+  check(roomHasRows = false): void {
     const { ctx } = this;
     if (hidden.has(ctx.device)) return;
+    if (roomHasRows) {
+      this.found({ room: true, item: true, backup: undefined });
+      return;
+    }
     let rooms = 0;
     let items = 0;
     ctx.db.runTransaction(
@@ -71,21 +80,25 @@ export class FirstSteps {
         ),
       logTransactionError(ctx.log),
       () => {
-        const done = (newest: Date | undefined) => {
-          this.steps = stepsOf(rooms, items, newest);
-          lastFound.set(ctx.device, this.steps);
-          ctx.changed();
-        };
-        // Without an item there is nothing to back up yet: the folder need not be read.
-        if (rooms === 0 || items === 0) {
-          done(undefined);
+        // Without an item there is nothing to back up yet; with a room as well the card is gone
+        // and the Inventory's backup notice has the step: the folder need not be read.
+        if (items === 0 || rooms > 0) {
+          this.found({ ...stepsOf(rooms, items, undefined), backup: items === 0 ? false : undefined });
           return;
         }
-        lastBackup(ctx.device.files).then(done, (error: unknown) => {
-          ctx.log('The Download folder could not be read: ' + messageOf(error));
-        });
+        lastBackup(ctx.device.files).then(
+          (newest) => this.found(stepsOf(rooms, items, newest)),
+          (error: unknown) => ctx.log('The Download folder could not be read: ' + messageOf(error)),
+        );
       },
     );
+  }
+
+  private found(steps: StepsDone): void {
+    const before = this.steps;
+    this.steps = steps;
+    lastFound.set(this.ctx.device, steps);
+    if (!before || before.room !== steps.room || before.item !== steps.item || before.backup !== steps.backup) this.ctx.changed();
   }
 
   /** A suggested room, created with one tap; the Inventory then shows the first room. */

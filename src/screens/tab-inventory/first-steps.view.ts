@@ -51,7 +51,7 @@ export function firstStepsView(steps: FirstSteps, t: TextLookup): TemplateResult
           : nothing,
       )}
       ${step(
-        done.backup,
+        done.backup === true,
         m('save_a_backup'),
         m,
         done.item

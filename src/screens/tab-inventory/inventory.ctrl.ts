@@ -242,7 +242,7 @@ export class InventoryCtrl {
       // room's rows are in, it does not hold them up.
       () => {
         this.reminder.check();
-        this.firstSteps.check();
+        this.firstSteps.check(this.inventories.length > 0);
       },
       // Only a room named by its id is known before the room transaction: the first room's id is
       // what that transaction finds.
