@@ -7,7 +7,20 @@ import { CATALOGUE } from '../../src/store/catalogue';
 
 async function run(): Promise<void> {
   const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_VFS_NAME, directory: POOL_FOLDER });
+  // As the app installs it: a failed install must never clear the pool, and the page before (the
+  // app's, a moment ago) may still hold its files, so a held pool is tried again for a while.
+  const options = { name: POOL_VFS_NAME, directory: POOL_FOLDER, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+  const install = () => sqlite3.installOpfsSAHPoolVfs(options as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
+  const until = performance.now() + 4000;
+  let pool: Awaited<ReturnType<typeof install>> | undefined;
+  while (!pool) {
+    try {
+      pool = await install();
+    } catch (error) {
+      if (performance.now() > until) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
   const db = new pool.OpfsSAHPoolDb('/quorlin_inventory.db');
   db.exec('PRAGMA journal_mode = TRUNCATE');
   db.exec('PRAGMA synchronous = FULL');
