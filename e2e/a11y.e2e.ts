@@ -54,12 +54,7 @@ for (const width of [390, 320]) {
 
       await page.goto('./');
       await inventory.ready();
-      // With no backup yet, the first-steps card stands before the rows; checked, then put away, so
-      // that the rows are on screen on the smallest phone too.
-      const firstSteps = page.locator('.inv-first-steps-hide');
-      await firstSteps.waitFor();
-      await check(page, 'inventory, first steps', found);
-      await firstSteps.click();
+      // With a room and an item the first-steps card has gone (it is checked on its own, below).
       await expect(page.locator('.inv-first-steps')).toHaveCount(0);
       // The notices above (in a Safari tab, the Home screen one too) can push the rows under the fold
       // of the smallest phone, where the list does not build them: scroll down to them.
@@ -159,3 +154,23 @@ for (const width of [390, 320]) {
     });
   }
 }
+
+test('no serious violation on the first-steps card and an empty room, at 320 px, light and dark', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  const found: Found = {};
+  await page.goto('./');
+  await page.getByRole('heading', { name: 'English', exact: true }).click();
+  const card = page.locator('section.inv-first-steps');
+  await expect(card).toBeVisible();
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await check(page, `first steps, no room, ${scheme}`, found);
+  }
+  await card.getByRole('button', { name: 'Pantry', exact: true }).click();
+  await expect(page.locator('.inv-empty-room')).toBeVisible();
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await check(page, `first steps, empty room, ${scheme}`, found);
+  }
+  expect(found).toEqual({});
+});
