@@ -7,7 +7,8 @@ import { ENTRY_MAX_LENGTH } from '../../store/household';
 import { logStatementError, logTransactionError } from '../../store/transactions';
 import { asNumber, asText } from '../../store/values';
 import { plural } from '../../text/plural';
-import { FIRST_ROWS, HOUSEHOLD_COUNTS, HOUSEHOLD_TEXTS } from '../shared/household.texts';
+import { FirstRows } from '../shared/first-rows';
+import { HOUSEHOLD_COUNTS, HOUSEHOLD_TEXTS } from '../shared/household.texts';
 import { SHOPPING_TEXTS } from './shopping.texts';
 
 export type NeededItem = { itemId: number; name: string; barcode: string; missing: number; ticked: boolean };
@@ -21,8 +22,8 @@ export class ShoppingCtrl {
   entries: OwnEntry[] = [];
   /** The new entry's field as typed. */
   entryText = '';
-  /** Whether every item below its minimum is shown, or only the first of a long list. */
-  showAll = false;
+  /** The first rows of a long list until the user asks for all. */
+  readonly firstRows = new FirstRows(() => this.ctx.changed());
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -32,20 +33,16 @@ export class ShoppingCtrl {
 
   /** The items the list shows now. */
   shownNeeded(): readonly NeededItem[] {
-    return this.showAll ? this.needed : this.needed.slice(0, FIRST_ROWS);
+    return this.firstRows.of(this.needed);
   }
 
   /** The button that shows the rest, when some are held back; empty when none are. */
   moreText(): string {
-    const rest = this.needed.length - this.shownNeeded().length;
-    if (rest <= 0) return '';
-    const language = this.ctx.text.language;
-    return plural(language, HOUSEHOLD_COUNTS.show_more[language], rest);
+    return this.firstRows.moreText(this.needed, this.ctx.text);
   }
 
   showMore(): void {
-    this.showAll = true;
-    this.ctx.changed();
+    this.firstRows.showMore();
   }
 
   listTitle(): string {

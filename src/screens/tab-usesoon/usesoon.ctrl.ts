@@ -8,8 +8,8 @@ import { SOON_DAYS_KEY, SOON_DAYS_MAX } from '../../store/household';
 import { logStatementError, logTransactionError } from '../../store/transactions';
 import { asNumber, asText, integerPart } from '../../store/values';
 import { soonDaysOf } from '../shared/best-before';
-import { FIRST_ROWS, HOUSEHOLD_COUNTS, HOUSEHOLD_TEXTS } from '../shared/household.texts';
-import { plural } from '../../text/plural';
+import { FirstRows } from '../shared/first-rows';
+import { HOUSEHOLD_TEXTS } from '../shared/household.texts';
 import { USESOON_TEXTS } from './usesoon.texts';
 
 export type SoonRow = { itemId: number; roomId: number; name: string; room: string; quantity: number; date: string; daysLeft: number };
@@ -45,8 +45,8 @@ export class UsesoonCtrl {
     this.ctx.whenReady(() => this.load());
   }
 
-  /** Rows shown: the first ones of a long list until the user asks for all. */
-  showAll = false;
+  /** The first rows of a long list until the user asks for all. */
+  readonly firstRows = new FirstRows(() => this.ctx.changed());
 
   /** The rows within the horizon, soonest first. */
   rows(): readonly SoonRow[] {
@@ -55,20 +55,16 @@ export class UsesoonCtrl {
 
   /** The rows the list shows now. */
   shownRows(): readonly SoonRow[] {
-    return this.showAll ? this.all : this.all.slice(0, FIRST_ROWS);
+    return this.firstRows.of(this.all);
   }
 
   /** The button that shows the rest, when some are held back; empty when none are. */
   moreText(): string {
-    const rest = this.all.length - this.shownRows().length;
-    if (rest <= 0) return '';
-    const language = this.ctx.text.language;
-    return plural(language, HOUSEHOLD_COUNTS.show_more[language], rest);
+    return this.firstRows.moreText(this.all, this.ctx.text);
   }
 
   showMore(): void {
-    this.showAll = true;
-    this.ctx.changed();
+    this.firstRows.showMore();
   }
 
   /**
