@@ -4,22 +4,13 @@
 // across. Other tables, columns, triggers and preferences the app does not know stay behind.
 import type { Database as OoDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { engineMessage } from './engine';
+import { ARCHIVE, rebuildFrom, tablesIn } from './scratch-rebuild';
 import { ENTRY_MAX_LENGTH, HOUSEHOLD_CREATE_STATEMENTS, HOUSEHOLD_SCHEMA, HOUSEHOLD_TABLES, MINIMUM_MAX, SOON_DAYS_KEY, SOON_DAYS_MAX } from './household';
 
-const ARCHIVE = 'archive';
 const EXACT = Number.MAX_SAFE_INTEGER;
 
 export function refuseHousehold(reason: string): Error {
   return new Error(`Not a household file: ${reason}`);
-}
-
-function onArchive<T>(work: () => T): T {
-  try {
-    return work();
-  } catch (error) {
-    if (error instanceof Error && error.message.startsWith('Not a household file: ')) throw error;
-    throw refuseHousehold(engineMessage(error));
-  }
 }
 
 /** An id as the inventory gives them: a whole number from 1 within the exact range. */
@@ -58,44 +49,19 @@ const TAKEN_ROWS: Readonly<Record<string, string>> = { preferences: `key = '${SO
  * on. The caller closes the result.
  */
 export function rebuildHouseholdAt(sqlite3: Sqlite3Static, memory: number, size: number): OoDatabase {
-  const { capi, wasm } = sqlite3;
-  let fresh: OoDatabase;
-  try {
-    fresh = new sqlite3.oo1.DB(':memory:', 'c');
-  } catch (error) {
-    wasm.dealloc(memory);
-    throw error;
-  }
-  let handed = false;
-  try {
-    const pointer = fresh.pointer;
-    if (pointer === undefined) throw new Error('Could not open a scratch database');
-    fresh.exec(`ATTACH ':memory:' AS ${HOUSEHOLD_SCHEMA}`);
-    fresh.exec(`ATTACH ':memory:' AS ${ARCHIVE}`);
-    handed = true;
-    const rc = capi.sqlite3_deserialize(pointer, ARCHIVE, memory, size, size, capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY);
-    if (rc !== capi.SQLITE_OK) throw refuseHousehold(capi.sqlite3_errmsg(pointer) || `cannot be opened (code ${rc})`);
-    const tables = onArchive(() => checkArchive(fresh));
-    for (const sql of HOUSEHOLD_CREATE_STATEMENTS) fresh.exec(sql);
-    onArchive(() => copyRows(fresh, tables));
-    fresh.exec(`DETACH ${ARCHIVE}`);
-    return fresh;
-  } catch (error) {
-    if (!handed) wasm.dealloc(memory);
-    fresh.close();
-    throw error;
-  }
+  return rebuildFrom(sqlite3, memory, size, {
+    refuse: refuseHousehold,
+    schemas: [HOUSEHOLD_SCHEMA],
+    check: checkArchive,
+    create: HOUSEHOLD_CREATE_STATEMENTS,
+    copy: copyRows,
+  });
 }
 
 function checkArchive(db: OoDatabase): string[] {
   const verdict = db.selectValues(`PRAGMA ${ARCHIVE}.integrity_check`).map(String);
   if (verdict.length !== 1 || verdict[0] !== 'ok') throw refuseHousehold(`damaged (${verdict.slice(0, 3).join('; ')})`);
-  const tables = Object.keys(HOUSEHOLD_TABLES).filter((table) => {
-    const kind = db.selectValue(`SELECT type FROM ${ARCHIVE}.sqlite_schema WHERE name = ? COLLATE NOCASE`, [table]);
-    if (kind !== undefined && kind !== 'table') throw refuseHousehold(`its ${table} is a ${String(kind)}, not a table`);
-    return kind === 'table';
-  });
-  if (tables.length === 0) throw refuseHousehold(`it has none of the tables ${Object.keys(HOUSEHOLD_TABLES).join(', ')}`);
+  const tables = tablesIn(db, Object.keys(HOUSEHOLD_TABLES), refuseHousehold);
   for (const table of tables) {
     const names = new Set(db.selectObjects('SELECT name FROM pragma_table_info(?, ?)', [table, ARCHIVE]).map((row) => String(row.name).toLowerCase()));
     const missing = (HOUSEHOLD_TABLES[table] as readonly string[]).filter((column) => !names.has(column));

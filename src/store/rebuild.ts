@@ -5,6 +5,7 @@
 import type { Database as OoDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { CATALOGUE } from './catalogue';
 import { engineMessage } from './engine';
+import { ARCHIVE, rebuildFrom, tablesIn } from './scratch-rebuild';
 
 /** The four tables and their columns, in the order of the create statements. */
 export const INVENTORY_TABLES: Readonly<Record<string, readonly string[]>> = {
@@ -23,20 +24,9 @@ const CREATE_STATEMENTS = [
 
 /** Integers beyond it come out of the engine as numbers that are no longer exact; "+" would round them. */
 const EXACT = Number.MAX_SAFE_INTEGER;
-const ARCHIVE = 'archive';
 
 export function refuse(reason: string): Error {
   return new Error(`Not an inventory database: ${reason}`);
-}
-
-/** Runs a step on the archive; an engine failure there is the file's fault. */
-function onArchive<T>(work: () => T): T {
-  try {
-    return work();
-  } catch (error) {
-    if (error instanceof Error && error.message.startsWith('Not an inventory database: ')) throw error;
-    throw refuse(engineMessage(error));
-  }
 }
 
 /**
@@ -53,55 +43,12 @@ export function rebuildInventory(sqlite3: Sqlite3Static, image: Uint8Array): OoD
  * `size` bytes. The memory is SQLite's from here on: freed with the archive, whatever the outcome.
  */
 export function rebuildInventoryAt(sqlite3: Sqlite3Static, memory: number, size: number): OoDatabase {
-  const { capi, wasm } = sqlite3;
-  let fresh: OoDatabase;
-  try {
-    fresh = new sqlite3.oo1.DB(':memory:', 'c');
-  } catch (error) {
-    wasm.dealloc(memory);
-    throw error;
-  }
-  let handed = false;
-  try {
-    const pointer = fresh.pointer;
-    if (pointer === undefined) throw new Error('Could not open a scratch database');
-    fresh.exec(`ATTACH ':memory:' AS ${ARCHIVE}`);
-    // Freed by SQLite when the archive is detached or the database closes, and also when deserialising fails.
-    handed = true;
-    const rc = capi.sqlite3_deserialize(
-      pointer,
-      ARCHIVE,
-      memory,
-      size,
-      size,
-      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY,
-    );
-    if (rc !== capi.SQLITE_OK) throw refuse(capi.sqlite3_errmsg(pointer) || `cannot be opened (code ${rc})`);
-    const tables = onArchive(() => checkArchive(fresh));
-    for (const sql of CREATE_STATEMENTS) fresh.exec(sql);
-    onArchive(() => copyRows(fresh, tables));
-    fresh.exec(`DETACH ${ARCHIVE}`);
-    return fresh;
-  } catch (error) {
-    if (!handed) wasm.dealloc(memory);
-    fresh.close();
-    throw error;
-  }
+  return rebuildFrom(sqlite3, memory, size, { refuse, schemas: [], check: checkArchive, create: CREATE_STATEMENTS, copy: copyRows });
 }
 
-/**
- * The four tables the file holds. A missing one comes out empty, as the app's own create statements
- * would make it; something else under a table's name (a view, say), or a file with none of the
- * four, is no inventory database.
- */
+/** The four tables the file holds; a missing one comes out empty, as the app's create statements make it. */
 function tablesOf(db: OoDatabase): string[] {
-  const tables = Object.keys(INVENTORY_TABLES).filter((table) => {
-    const kind = db.selectValue(`SELECT type FROM ${ARCHIVE}.sqlite_schema WHERE name = ? COLLATE NOCASE`, [table]);
-    if (kind !== undefined && kind !== 'table') throw refuse(`its ${table} is a ${String(kind)}, not a table`);
-    return kind === 'table';
-  });
-  if (tables.length === 0) throw refuse(`it has none of the tables ${Object.keys(INVENTORY_TABLES).join(', ')}`);
-  return tables;
+  return tablesIn(db, Object.keys(INVENTORY_TABLES), refuse);
 }
 
 function checkArchive(db: OoDatabase): string[] {
