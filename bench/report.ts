@@ -277,7 +277,7 @@ export function whereTheTimeGoes(report: Report): string[] {
       .map(([name, value]) => `${name}: ${isFigure(value) ? ms(value.median) : String(value)}`);
     const raw = m.raw ? `; ${m.rawWhat ?? 'raw'}: ${ms(m.raw.median)}` : '';
     lines.push(
-      `**${m.id}** (${missed.map((g) => g.text).join('; ')}): ${ms(m.app.median)}${m.frames ? `, ${framesText(m)}` : ''}${raw}${steps.length > 0 ? `; on the way: ${steps.join('; ')}` : ''}.`,
+      `**${m.id}** (${missed.map((g) => g.text).join('; ')}): ${unitOf(m)(m.app.median)}${m.frames ? `, ${framesText(m)}` : ''}${raw}${steps.length > 0 ? `; on the way: ${steps.join('; ')}` : ''}.`,
     );
   }
   return lines;
@@ -293,7 +293,7 @@ export function fillNotes(notes: string, report: Report): string {
   return notes.replace(/\{\{([^}|]+)(?:\|([^}]+))?\}\}/g, (_, id: string, what: string | undefined) => {
     const m = by.get(id.trim());
     if (!m) return '(not measured)';
-    if (what === undefined) return ms(m.app.median);
+    if (what === undefined) return unitOf(m)(m.app.median);
     if (what === 'raw') return m.raw ? ms(m.raw.median) : '(not measured)';
     if (what === 'frames') return framesText(m) || '(not measured)';
     const value = m.detail?.[what.trim()];
