@@ -69,3 +69,23 @@ export function bestBeforeField(options: {
     <span class="kel-date-shown" id=${id + '-shown'} aria-live="polite">${shown}</span>
   </div>`;
 }
+
+/** What a stock screen that takes pieces in offers its best-before field. */
+export type DatedStockScreen = {
+  readonly language: string;
+  readonly bestBefore: string;
+  householdText(key: 'best_before' | 'best_before_none'): string;
+  inputBestBefore(date: string): void;
+};
+
+/** The optional best-before date of the pieces a stock screen puts in. */
+export function stockBestBeforeField(id: string, ctrl: DatedStockScreen): TemplateResult {
+  return bestBeforeField({
+    id,
+    label: ctrl.householdText('best_before') + ': ',
+    none: ctrl.householdText('best_before_none'),
+    language: ctrl.language,
+    value: ctrl.bestBefore,
+    onDate: (date) => ctrl.inputBestBefore(date),
+  });
+}

@@ -4,7 +4,7 @@ import { STYLE_COLOR } from '../../app/view';
 import type { ScreenView } from '../../app/view';
 import { STOCK_STYLES, numberField, roomChooser, textField } from '../shared/stock-fields.view';
 import type { PutincreateCtrl } from './putincreate.ctrl';
-import { BEST_BEFORE_STYLES, bestBeforeField } from '../shared/best-before-field.view';
+import { BEST_BEFORE_STYLES, stockBestBeforeField } from '../shared/best-before-field.view';
 
 export const putincreateView: ScreenView<PutincreateCtrl> = (ctrl, { t }) => html`${STOCK_STYLES}${BEST_BEFORE_STYLES}
   <ion-list>
@@ -28,14 +28,7 @@ export const putincreateView: ScreenView<PutincreateCtrl> = (ctrl, { t }) => htm
     </ion-item>
     <ion-item>${roomChooser(t('room') + ': ', ctrl.rooms, ctrl.item.room, (room) => ctrl.chooseRoom(room), t('cancel'))}</ion-item>
     <ion-item>
-      ${bestBeforeField({
-        id: 'putincreate-best-before',
-        label: ctrl.householdText('best_before') + ': ',
-        none: ctrl.householdText('best_before_none'),
-        language: ctrl.language,
-        value: ctrl.bestBefore,
-        onDate: (date) => ctrl.inputBestBefore(date),
-      })}
+      ${stockBestBeforeField('putincreate-best-before', ctrl)}
     </ion-item>
   </ion-list>
   <ion-button expand="block" color=${ifDefined(STYLE_COLOR.positive)} @click=${() => ctrl.saveItem()}>

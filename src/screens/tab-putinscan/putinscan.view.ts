@@ -4,7 +4,7 @@ import { STYLE_COLOR } from '../../app/view';
 import type { ScreenView } from '../../app/view';
 import type { PutinscanCtrl } from './putinscan.ctrl';
 import { STOCK_STYLES, numberField, roomChooser, scannedItem } from '../shared/stock-fields.view';
-import { BEST_BEFORE_STYLES, bestBeforeField } from '../shared/best-before-field.view';
+import { BEST_BEFORE_STYLES, stockBestBeforeField } from '../shared/best-before-field.view';
 
 export const putinscanView: ScreenView<PutinscanCtrl> = (ctrl, { t }) => html`${STOCK_STYLES}${BEST_BEFORE_STYLES}
   ${scannedItem(t('scan_barcode'), t('item_name'), ctrl.item, ctrl.image.src, () => ctrl.scanBarcode())}
@@ -14,14 +14,7 @@ export const putinscanView: ScreenView<PutinscanCtrl> = (ctrl, { t }) => html`${
     </ion-item>
     <ion-item>${roomChooser(t('room') + ': ', ctrl.rooms, ctrl.item.room, (room) => ctrl.chooseRoom(room), t('cancel'))}</ion-item>
     <ion-item>
-      ${bestBeforeField({
-        id: 'putinscan-best-before',
-        label: ctrl.householdText('best_before') + ': ',
-        none: ctrl.householdText('best_before_none'),
-        language: ctrl.language,
-        value: ctrl.bestBefore,
-        onDate: (date) => ctrl.inputBestBefore(date),
-      })}
+      ${stockBestBeforeField('putinscan-best-before', ctrl)}
     </ion-item>
   </ion-list>
   <ion-button expand="block" color=${ifDefined(STYLE_COLOR.positive)} @click=${() => ctrl.addItem()}>
